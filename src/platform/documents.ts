@@ -1,0 +1,100 @@
+// Documents and temporary directories under virtual absolute paths ("/documents/photos/<uuid>.jpg").
+// Records keep these paths; the bytes live in IndexedDB in the browser.
+
+import { StorageError } from './errors';
+
+export const DOCUMENTS_DIR = '/documents';
+export const TEMP_DIR = '/tmp';
+
+export type DocumentStore = {
+  documentsDir(): string;
+  tempDir(): string;
+  write(path: string, bytes: Uint8Array, mimeType?: string): Promise<void>;
+  read(path: string): Promise<Uint8Array>;
+  copy(from: string, to: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Paths of the files directly inside a directory, sorted. */
+  list(dir: string): Promise<string[]>;
+  remove(path: string): Promise<void>;
+  mimeTypeOf(path: string): string;
+};
+
+export function joinPath(dir: string, name: string): string {
+  return `${dir.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
+}
+
+/** The extension with its dot, as written ("a.b.JPG" gives ".JPG"), or "" when none. */
+export function extensionOf(path: string): string {
+  const base = path.slice(path.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return dot > 0 ? base.slice(dot) : '';
+}
+
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const MIME: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.pdf': 'application/pdf',
+  '.json': 'application/json',
+  '.txt': 'text/plain',
+};
+
+export function mimeTypeForPath(path: string): string {
+  return MIME[extensionOf(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export function normalisePath(path: string): string {
+  if (!path.startsWith('/')) throw new StorageError('storage', `Путь должен быть абсолютным: ${path}`);
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') throw new StorageError('storage', `Недопустимый путь: ${path}`);
+    parts.push(part);
+  }
+  return '/' + parts.join('/');
+}
+
+function notFound(path: string): StorageError {
+  return new StorageError('storage', `Файл не найден: ${path}`);
+}
+
+export function createMemoryDocumentStore(): DocumentStore & { files: Map<string, Uint8Array> } {
+  const files = new Map<string, Uint8Array>();
+  return {
+    files,
+    documentsDir: () => DOCUMENTS_DIR,
+    tempDir: () => TEMP_DIR,
+    write(path, bytes) {
+      files.set(normalisePath(path), bytes.slice());
+      return Promise.resolve();
+    },
+    read(path) {
+      const b = files.get(normalisePath(path));
+      return b ? Promise.resolve(b.slice()) : Promise.reject(notFound(path));
+    },
+    copy(from, to) {
+      const b = files.get(normalisePath(from));
+      if (!b) return Promise.reject(notFound(from));
+      files.set(normalisePath(to), b.slice());
+      return Promise.resolve();
+    },
+    exists: (path) => Promise.resolve(files.has(normalisePath(path))),
+    list(dir) {
+      const prefix = normalisePath(dir) + '/';
+      return Promise.resolve(
+        [...files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/')).sort(),
+      );
+    },
+    remove(path) {
+      files.delete(normalisePath(path));
+      return Promise.resolve();
+    },
+    mimeTypeOf: mimeTypeForPath,
+  };
+}

@@ -1,0 +1,46 @@
+// The one place that holds the platform services. The browser entry installs the real ones;
+// tests install in-memory twins with installPlatform(createMemoryPlatform()).
+
+import { cryptoUuid, systemClock, type Clock, type UuidSource } from './clock';
+import { createFakeDevices, type Devices, type FakeDevices } from './devices';
+import { createMemoryDocumentStore, type DocumentStore } from './documents';
+import { createMemoryKeyValueStore, type KeyValueStore, type MemoryKeyValueStore } from './keyValueStore';
+import { createMemorySecureStore, type SecureStore } from './secureStore';
+
+export type Platform = Devices & {
+  kv: KeyValueStore;
+  documents: DocumentStore;
+  secure: SecureStore;
+  clock: Clock;
+  uuid: UuidSource;
+};
+
+export type MemoryPlatform = Platform &
+  FakeDevices & {
+    kv: MemoryKeyValueStore;
+    documents: ReturnType<typeof createMemoryDocumentStore>;
+    secure: ReturnType<typeof createMemorySecureStore>;
+  };
+
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  const devices = createFakeDevices();
+  return Object.assign(devices, {
+    kv: createMemoryKeyValueStore(),
+    documents: createMemoryDocumentStore(),
+    secure: createMemorySecureStore(),
+    clock: systemClock,
+    uuid: cryptoUuid,
+    ...overrides,
+  }) as MemoryPlatform;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) current = createMemoryPlatform();
+  return current;
+}

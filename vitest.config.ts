@@ -1,0 +1,36 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+const define = { __APP_VERSION__: JSON.stringify('1.0.0'), __APP_BUILD__: JSON.stringify('1') };
+// The colour library ships ESM without file extensions that Node cannot resolve on its own.
+const server = { deps: { inline: ['@material/material-color-utilities'] } };
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  test: {
+    reporters: process.env.CI_JSON ? ['default', ['json', { outputFile: 'e2e/.reports/unit.json' }]] : ['default'],
+    projects: [
+      {
+        define,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          server,
+        },
+      },
+      {
+        plugins: [react()],
+        define,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/testSetup.ts'],
+          server,
+        },
+      },
+    ],
+  },
+});
