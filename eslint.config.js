@@ -6,7 +6,7 @@ import globals from 'globals';
 // Pure rules and records must stay testable in Node: no React, MUI or browser platform code.
 const pureRestriction = {
   patterns: [
-    { group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'], message: 'Pure modules import no UI.' },
+    { group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'], message: 'Pure modules import no UI.', allowTypeImports: true },
     { group: ['**/platform/browser*'], message: 'Pure modules take platform services as arguments.' },
   ],
 };
@@ -51,7 +51,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['vite.config.ts', 'vitest.config.ts', 'eslint.config.js'],
+    files: ['vite.config.ts', 'vitest*.config.ts', 'eslint.config.js', 'e2e/globalSetup.ts', 'bench/globalSetup.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
 );

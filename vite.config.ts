@@ -31,7 +31,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
-      includeAssets: ['icons/*.png'],
+      includeAssets: ['icons/*.png', 'fonts/*.ttf'],
       manifest: {
         name: 'ЗМР TUMRA — Электролаборатория до 1000 В',
         short_name: 'ЗМР TUMRA',
@@ -58,5 +58,5 @@ export default defineConfig({
       },
     }),
   ],
-  publicDir: 'public',
+  publicDir: 'assets',
 });

@@ -60,7 +60,13 @@ export function normalisePath(path: string): string {
   return '/' + parts.join('/');
 }
 
-function notFound(path: string): StorageError {
+/** The prefix every path inside a directory starts with ("/" for the root). */
+export function directoryPrefix(dir: string): string {
+  const normal = normalisePath(dir);
+  return normal === '/' ? '/' : normal + '/';
+}
+
+export function notFound(path: string): StorageError {
   return new StorageError('storage', `Файл не найден: ${path}`);
 }
 
@@ -86,7 +92,7 @@ export function createMemoryDocumentStore(): DocumentStore & { files: Map<string
     },
     exists: (path) => Promise.resolve(files.has(normalisePath(path))),
     list(dir) {
-      const prefix = normalisePath(dir) + '/';
+      const prefix = directoryPrefix(dir);
       return Promise.resolve(
         [...files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/')).sort(),
       );

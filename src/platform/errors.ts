@@ -43,13 +43,34 @@ export function isAppError(error: unknown, code?: ErrorCode): error is AppError 
   return error instanceof AppError && (code === undefined || error.code === code);
 }
 
+export const QUOTA_MESSAGE = 'Недостаточно места в памяти устройства';
+
+/** Browsers name a full disk differently; IndexedDB reports it on the aborted transaction. */
+export function isQuotaError(error: unknown): boolean {
+  if (error instanceof AppError) return error.code === 'quota';
+  if (!(error instanceof Error)) return false;
+  return error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
+/** Any failure of a storage backend as a StorageError; our own errors pass through unchanged. */
+export function toStorageError(error: unknown): AppError {
+  if (error instanceof AppError) return error;
+  if (isQuotaError(error)) return new StorageError('quota', QUOTA_MESSAGE, { cause: error });
+  // An aborted IndexedDB transaction may carry no error at all.
+  const message = error == null ? 'Ошибка хранилища данных' : errorMessage(error);
+  return new StorageError('storage', message, { cause: error });
+}
+
 /** The text a screen shows after "Ошибка: " or "Не удалось …: ". Unknown errors still give something readable. */
 export function errorMessage(error: unknown): string {
   if (error instanceof AppError) return error.message;
   if (error instanceof Error) {
-    if (error.name === 'QuotaExceededError') return 'Недостаточно места в памяти устройства';
+    if (isQuotaError(error)) return QUOTA_MESSAGE;
     return error.message || error.name;
   }
   if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') {
+    return error.message;
+  }
   return String(error);
 }

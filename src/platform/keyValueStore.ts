@@ -1,6 +1,7 @@
 // The app's preferences store: typed values under string keys, all async.
 // A value keeps its type: reading a key through another type's getter gives null.
 
+import { toStorageError } from './errors';
 import { createKeyedQueue } from './keyedQueue';
 
 export type StoredValue =
@@ -32,7 +33,10 @@ export type KeyValueBackend = {
 };
 
 export function createKeyValueStore(backend: KeyValueBackend): KeyValueStore {
-  const queue = createKeyedQueue();
+  const queued = createKeyedQueue();
+  // A full disk or a broken database must reach the save that caused it, as a StorageError.
+  const queue = <T>(key: string, work: () => Promise<T>): Promise<T> =>
+    queued(key, work).catch((error: unknown) => Promise.reject(toStorageError(error)));
   const read = (key: string) => queue(key, () => backend.read(key));
   const write = (key: string, value: StoredValue) => queue(key, () => backend.write(key, value));
   return {
@@ -63,7 +67,7 @@ export function createKeyValueStore(backend: KeyValueBackend): KeyValueStore {
     async containsKey(key) {
       return (await read(key)) !== undefined;
     },
-    keys: () => backend.keys(),
+    keys: () => backend.keys().catch((error: unknown) => Promise.reject(toStorageError(error))),
   };
 }
 

@@ -6,7 +6,7 @@ export function createKeyedQueue(): KeyedQueue {
   const tails = new Map<string, Promise<unknown>>();
   return <T>(key: string, work: () => Promise<T>): Promise<T> => {
     const previous = tails.get(key) ?? Promise.resolve();
-    const run = previous.then(work, work);
+    const run = previous.then(() => work());
     const tail = run.catch(() => undefined);
     tails.set(key, tail);
     void tail.then(() => {

@@ -1,0 +1,121 @@
+// Documents and temporary files in IndexedDB: one record per virtual absolute path holding the bytes
+// and their MIME type. Bytes (not Blobs) are stored because some mobile browsers lose Blobs in IndexedDB.
+
+import { createStore, del, get, promisifyRequest, type UseStore } from 'idb-keyval';
+import {
+  directoryPrefix,
+  DOCUMENTS_DIR,
+  mimeTypeForPath,
+  normalisePath,
+  notFound,
+  TEMP_DIR,
+  type DocumentStore,
+} from './documents';
+import { StorageError, toStorageError, type AppError } from './errors';
+import { platform } from './platform';
+
+export const DOCUMENTS_DATABASE = 'elab-documents';
+export const DOCUMENTS_OBJECT_STORE = 'files';
+
+type FileRecord = { bytes: Uint8Array; mimeType: string };
+
+function fileRecord(path: string, record: unknown): FileRecord {
+  if (
+    typeof record === 'object' &&
+    record !== null &&
+    'bytes' in record &&
+    record.bytes instanceof Uint8Array &&
+    'mimeType' in record &&
+    typeof record.mimeType === 'string'
+  ) {
+    return { bytes: record.bytes, mimeType: record.mimeType };
+  }
+  throw new StorageError('storage', `Файл повреждён: ${path}`);
+}
+
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw toStorageError(error);
+  }
+}
+
+export function createBrowserDocumentStore(options: { store?: UseStore } = {}): DocumentStore {
+  const store = options.store ?? createStore(DOCUMENTS_DATABASE, DOCUMENTS_OBJECT_STORE);
+
+  return {
+    documentsDir: () => DOCUMENTS_DIR,
+    tempDir: () => TEMP_DIR,
+    write(path, bytes, mimeType) {
+      const key = normalisePath(path);
+      // A copy: the caller may reuse its buffer, and a view would clone its whole underlying buffer.
+      const record: FileRecord = { bytes: bytes.slice(), mimeType: mimeType ?? mimeTypeForPath(key) };
+      return guarded(() =>
+        store('readwrite', (s) => {
+          s.put(record, key);
+          return promisifyRequest(s.transaction);
+        }),
+      );
+    },
+    read(path) {
+      const key = normalisePath(path);
+      return guarded(async () => {
+        const record: unknown = await get(key, store);
+        if (record === undefined) throw notFound(path);
+        return fileRecord(path, record).bytes;
+      });
+    },
+    copy(from, to) {
+      const source = normalisePath(from);
+      const target = normalisePath(to);
+      // One transaction: the copy sees the source as it is, never half of a concurrent write.
+      return guarded(() =>
+        store('readwrite', (s) => {
+          const request = s.get(source);
+          let failure: AppError | null = null;
+          request.onsuccess = () => {
+            const record: unknown = request.result;
+            try {
+              s.put(fileRecord(from, record === undefined ? null : record), target);
+            } catch (error) {
+              failure = record === undefined ? notFound(from) : toStorageError(error);
+            }
+          };
+          return promisifyRequest(s.transaction).then(() => {
+            if (failure) throw failure;
+          });
+        }),
+      );
+    },
+    exists(path) {
+      const key = normalisePath(path);
+      return guarded(() => store('readonly', (s) => promisifyRequest(s.count(key)))).then((n) => n > 0);
+    },
+    list(dir) {
+      const prefix = directoryPrefix(dir);
+      return guarded(async () => {
+        const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
+        const found = await store('readonly', (s) => promisifyRequest(s.getAllKeys(range)));
+        return found
+          .filter((k): k is string => typeof k === 'string')
+          .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+          .sort();
+      });
+    },
+    remove(path) {
+      const key = normalisePath(path);
+      return guarded(() => del(key, store));
+    },
+    mimeTypeOf: mimeTypeForPath,
+  };
+}
+
+/** An object URL for showing a stored picture; the caller revokes it (useDocumentUrl does). */
+export async function documentObjectUrl(
+  path: string,
+  documents: DocumentStore = platform().documents,
+): Promise<string> {
+  const bytes = await documents.read(path);
+  return URL.createObjectURL(new Blob([bytes.slice()], { type: documents.mimeTypeOf(path) }));
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { decimalProduct, formatFixed, roundedProduct, roundHalfAwayFromZero } from './decimal';
+
+describe('formatFixed', () => {
+  it.each([
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [0.5, 0, '1'],
+    [-0.4, 0, '0'],
+    [1.005, 2, '1.01'],
+    [1.015, 2, '1.02'],
+    [0.125, 2, '0.13'],
+    [-0.125, 2, '-0.13'],
+    [3.2, 2, '3.20'],
+    [0.1 + 0.2, 2, '0.30'],
+    [7, 2, '7.00'],
+    [4.16, 1, '4.2'],
+    [1e21, 0, '1000000000000000000000'],
+    [1.5e-7, 7, '0.0000002'],
+    [-1e-9, 2, '0.00'],
+  ] satisfies [number, number, string][])('%s with %s decimals is %s', (x, decimals, text) => {
+    expect(formatFixed(x, decimals)).toBe(text);
+  });
+
+  it('leaves non-finite values as their text', () => {
+    expect(formatFixed(Number.NaN, 2)).toBe('NaN');
+    expect(roundHalfAwayFromZero(Number.POSITIVE_INFINITY)).toBe(Number.POSITIVE_INFINITY);
+  });
+});
+
+describe('roundHalfAwayFromZero', () => {
+  it.each([
+    [2.5, 0, 3],
+    [-2.5, 0, -3],
+    [230 / 0.49, 0, 469],
+    [0.4949, 2, 0.49],
+    [0.495, 2, 0.5],
+    [16.9, 0, 17],
+  ] satisfies [number, number, number][])('%s to %s places is %s', (x, decimals, rounded) => {
+    expect(roundHalfAwayFromZero(x, decimals)).toBe(rounded);
+  });
+});
+
+describe('decimal-exact products', () => {
+  it.each([
+    [[10, 5, 1.1], 55],
+    [[16, 10, 1.1], 176],
+    [[63, 10, 1.1], 693],
+    [[6.3, 5], 31.5],
+    [[2.55, 50], 127.5],
+    [[0.1, 3], 0.3],
+  ] satisfies [number[], number][])('%j multiplies to %s', (factors, expected) => {
+    expect(decimalProduct(...factors)).toBe(expected);
+  });
+
+  it('binary multiplication misses the exact values that the norms state', () => {
+    expect(10 * 5 * 1.1).not.toBe(55);
+    expect(Math.round(2.55 * 50)).toBe(127);
+  });
+
+  it.each([
+    [[2.55, 50], 0, 128],
+    [[2.55, 16], 0, 41],
+    [[2.55, 10], 0, 26],
+    [[2.55, -50], 0, -128],
+    [[1.15, 1.1], 2, 1.27],
+  ] satisfies [number[], number, number][])('%j rounded to %s places is %s', (factors, decimals, expected) => {
+    expect(roundedProduct(factors, decimals)).toBe(expected);
+  });
+});

@@ -1,0 +1,76 @@
+// Decimal-exact arithmetic for norms and roundings. Binary doubles miss the decimal values engineers
+// reason in: 10·5·1.1 is 55.00000000000001 and 2.55·50 is 127.49999999999999, so a current of exactly
+// 55 A would fail its norm and a test current of 127.5 A would round down. We work on the shortest
+// decimal text of each number instead, which is the value the user typed or the constant we wrote.
+
+type Decimal = { readonly negative: boolean; readonly digits: bigint; readonly scale: number };
+
+const NUMBER_TEXT = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+function toDecimal(x: number): Decimal {
+  const m = NUMBER_TEXT.exec(String(x));
+  if (!m) throw new RangeError(`Not a finite number: ${x}`);
+  const [, sign, whole, fraction = '', exponentText] = m;
+  const exponent = exponentText === undefined ? 0 : Number(exponentText);
+  let digits = BigInt(whole + fraction);
+  let scale = fraction.length - exponent;
+  if (scale < 0) {
+    digits *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { negative: sign === '-', digits, scale };
+}
+
+function multiply(a: Decimal, b: Decimal): Decimal {
+  return { negative: a.negative !== b.negative, digits: a.digits * b.digits, scale: a.scale + b.scale };
+}
+
+/** Rounds to `decimals` places, halves away from zero. */
+function round(d: Decimal, decimals: number): Decimal {
+  if (d.scale <= decimals) {
+    return { ...d, digits: d.digits * 10n ** BigInt(decimals - d.scale), scale: decimals };
+  }
+  const divisor = 10n ** BigInt(d.scale - decimals);
+  const quotient = d.digits / divisor;
+  const rest = d.digits % divisor;
+  return { ...d, digits: 2n * rest >= divisor ? quotient + 1n : quotient, scale: decimals };
+}
+
+function fixedText(d: Decimal): string {
+  const text = d.digits.toString().padStart(d.scale + 1, '0');
+  const whole = text.slice(0, text.length - d.scale);
+  const body = d.scale > 0 ? `${whole}.${text.slice(text.length - d.scale)}` : whole;
+  return d.negative && d.digits !== 0n ? `-${body}` : body;
+}
+
+function product(factors: readonly number[]): Decimal {
+  return factors.map(toDecimal).reduce(multiply, { negative: false, digits: 1n, scale: 0 });
+}
+
+/**
+ * Fixed-point text of x with exactly `decimals` places (a point as separator), halves away from zero
+ * on the decimal value: formatFixed(1.005, 2) is "1.01", formatFixed(-2.5, 0) is "-3".
+ */
+export function formatFixed(x: number, decimals: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  return fixedText(round(toDecimal(x), decimals));
+}
+
+/** x rounded to `decimals` places, halves away from zero on the decimal value. */
+export function roundHalfAwayFromZero(x: number, decimals = 0): number {
+  if (!Number.isFinite(x)) return x;
+  return Number(formatFixed(x, decimals));
+}
+
+/** The exact decimal product of the factors (10·5·1.1 is 55), as the nearest number. */
+export function decimalProduct(...factors: number[]): number {
+  if (!factors.every(Number.isFinite)) return factors.reduce((a, b) => a * b, 1);
+  const p = product(factors);
+  return Number(fixedText(p));
+}
+
+/** The exact decimal product rounded to `decimals` places, halves away from zero: 2.55·50 gives 128. */
+export function roundedProduct(factors: readonly number[], decimals = 0): number {
+  if (!factors.every(Number.isFinite)) return factors.reduce((a, b) => a * b, 1);
+  return Number(fixedText(round(product(factors), decimals)));
+}
