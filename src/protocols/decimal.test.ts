@@ -64,7 +64,10 @@ describe('decimal-exact products', () => {
     [[2.55, 10], 0, 26],
     [[2.55, -50], 0, -128],
     [[1.15, 1.1], 2, 1.27],
-  ] satisfies [number[], number, number][])('%j rounded to %s places is %s', (factors, decimals, expected) => {
-    expect(roundedProduct(factors, decimals)).toBe(expected);
-  });
+  ] satisfies [number[], number, number][])(
+    '%j rounded to %s places is %s',
+    (factors, decimals, expected) => {
+      expect(roundedProduct(factors, decimals)).toBe(expected);
+    },
+  );
 });

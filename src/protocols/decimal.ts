@@ -22,7 +22,11 @@ function toDecimal(x: number): Decimal {
 }
 
 function multiply(a: Decimal, b: Decimal): Decimal {
-  return { negative: a.negative !== b.negative, digits: a.digits * b.digits, scale: a.scale + b.scale };
+  return {
+    negative: a.negative !== b.negative,
+    digits: a.digits * b.digits,
+    scale: a.scale + b.scale,
+  };
 }
 
 /** Rounds to `decimals` places, halves away from zero. */
