@@ -1,0 +1,106 @@
+import { createElement } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { canPop, currentRoutes, maybePop, onHistoryBack, pop, push, replace, resetStack, setGuard } from './routeStack';
+
+/** A history stand-in that behaves like the browser: back() fires popstate asynchronously. */
+function fakeHistory() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const h = {
+    entries,
+    get index() {
+      return index;
+    },
+    pushState(data: unknown) {
+      entries.splice(index + 1, entries.length, data);
+      index++;
+    },
+    replaceState(data: unknown) {
+      entries[index] = data;
+    },
+    back() {
+      if (index === 0) return;
+      index--;
+      queueMicrotask(() => void onHistoryBack());
+    },
+    /** The user presses the back button. */
+    userBack() {
+      index--;
+      return onHistoryBack();
+    },
+  };
+  return h;
+}
+
+const el = (name: string) => createElement('div', null, name);
+const live = () => currentRoutes().filter((r) => !r.leaving);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let history: ReturnType<typeof fakeHistory>;
+
+beforeEach(() => {
+  history = fakeHistory();
+  resetStack(el('root'), history);
+});
+
+describe('route stack', () => {
+  it('hands back the popped result and keeps history in step', async () => {
+    const waiting = push<string>(el('child'));
+    expect(history.index).toBe(1);
+    pop('done');
+    await expect(waiting).resolves.toBe('done');
+    await flush();
+    expect(history.index).toBe(0);
+    expect(live()).toHaveLength(1);
+  });
+
+  it('never pops the root', () => {
+    expect(canPop()).toBe(false);
+    pop('x');
+    expect(live()).toHaveLength(1);
+  });
+
+  it('replace ends the replaced route so its waiter resumes', async () => {
+    const first = push(el('form'));
+    const second = replace<string>(el('workspace'));
+    await expect(first).resolves.toBeUndefined();
+    expect(history.index).toBe(1);
+    pop('closed');
+    await expect(second).resolves.toBe('closed');
+  });
+
+  it('the back button pops the top route with no result', async () => {
+    const waiting = push(el('child'));
+    await history.userBack();
+    await expect(waiting).resolves.toBeUndefined();
+    expect(live()).toHaveLength(1);
+  });
+
+  it.each([
+    { answer: false, closes: false },
+    { answer: true, closes: true },
+  ] satisfies { answer: boolean; closes: boolean }[])('a guard answering $answer decides', async ({ answer, closes }) => {
+    void push(el('editor'));
+    const top = live()[1];
+    setGuard(top.id, () => Promise.resolve(answer));
+    expect(await maybePop()).toBe(closes);
+    expect(live()).toHaveLength(closes ? 1 : 2);
+  });
+
+  it('a page refusing the back gesture keeps its history entry', async () => {
+    void push(el('editor'));
+    setGuard(live()[1].id, () => false);
+    await history.userBack();
+    expect(live()).toHaveLength(2);
+    expect(history.index).toBe(1);
+  });
+
+  it('programmatic pops are not taken for user back presses', async () => {
+    void push(el('a'));
+    void push(el('b'));
+    pop();
+    await flush();
+    expect(live()).toHaveLength(2);
+    expect(history.index).toBe(1);
+  });
+});
