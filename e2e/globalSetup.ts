@@ -4,6 +4,8 @@ import type { TestProject } from 'vitest/node';
 import { serveDirectory } from './staticServer';
 
 declare module 'vitest' {
+  // Declaration merging needs an interface here.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
   export interface ProvidedContext {
     baseUrl: string;
   }
