@@ -51,7 +51,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['vite.config.ts', 'vitest*.config.ts', 'eslint.config.js', 'e2e/globalSetup.ts', 'bench/globalSetup.ts'],
+    files: ['vite.config.ts', 'vitest*.config.ts', 'eslint.config.js', 'e2e/globalSetup.ts', 'bench/vite.config.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
 );
