@@ -1,7 +1,7 @@
 // Documents and temporary files in IndexedDB: one record per virtual absolute path holding the bytes
 // and their MIME type. Bytes (not Blobs) are stored because some mobile browsers lose Blobs in IndexedDB.
 
-import { createStore, del, get, promisifyRequest, type UseStore } from 'idb-keyval';
+import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import {
   directoryPrefix,
   DOCUMENTS_DIR,
@@ -33,45 +33,41 @@ function fileRecord(path: string, record: unknown): FileRecord {
   throw new StorageError('storage', `Файл повреждён: ${path}`);
 }
 
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw toStorageError(error);
-  }
+function guarded<T>(work: () => Promise<T>): Promise<T> {
+  return Promise.resolve()
+    .then(work)
+    .catch((error: unknown) => Promise.reject(toStorageError(error)));
 }
 
 export function createBrowserDocumentStore(options: { store?: UseStore } = {}): DocumentStore {
   const store = options.store ?? createStore(DOCUMENTS_DATABASE, DOCUMENTS_OBJECT_STORE);
 
+  // Paths are checked inside guarded(), so a bad one rejects the promise rather than throwing at the call.
   return {
     documentsDir: () => DOCUMENTS_DIR,
     tempDir: () => TEMP_DIR,
-    write(path, bytes, mimeType) {
-      const key = normalisePath(path);
-      // A copy: the caller may reuse its buffer, and a view would clone its whole underlying buffer.
-      const record: FileRecord = { bytes: bytes.slice(), mimeType: mimeType ?? mimeTypeForPath(key) };
-      return guarded(() =>
-        store('readwrite', (s) => {
-          s.put(record, key);
-          return promisifyRequest(s.transaction);
-        }),
-      );
-    },
-    read(path) {
-      const key = normalisePath(path);
-      return guarded(async () => {
-        const record: unknown = await get(key, store);
+    write: (path, bytes, mimeType) =>
+      guarded(() => {
+        const key = normalisePath(path);
+        // A copy: the caller may reuse its buffer, and a view would clone its whole underlying buffer.
+        const record: FileRecord = {
+          bytes: bytes.slice(),
+          mimeType: mimeType ?? mimeTypeForPath(key),
+        };
+        return set(key, record, store);
+      }),
+    read: (path) =>
+      guarded(async () => {
+        const record: unknown = await get(normalisePath(path), store);
         if (record === undefined) throw notFound(path);
         return fileRecord(path, record).bytes;
-      });
-    },
-    copy(from, to) {
-      const source = normalisePath(from);
-      const target = normalisePath(to);
-      // One transaction: the copy sees the source as it is, never half of a concurrent write.
-      return guarded(() =>
-        store('readwrite', (s) => {
+      }),
+    copy: (from, to) =>
+      guarded(() => {
+        const source = normalisePath(from);
+        const target = normalisePath(to);
+        // One transaction: the copy sees the source as it is, never half of a concurrent write.
+        return store('readwrite', (s) => {
           const request = s.get(source);
           let failure: AppError | null = null;
           request.onsuccess = () => {
@@ -85,28 +81,24 @@ export function createBrowserDocumentStore(options: { store?: UseStore } = {}): 
           return promisifyRequest(s.transaction).then(() => {
             if (failure) throw failure;
           });
-        }),
-      );
-    },
-    exists(path) {
-      const key = normalisePath(path);
-      return guarded(() => store('readonly', (s) => promisifyRequest(s.count(key)))).then((n) => n > 0);
-    },
-    list(dir) {
-      const prefix = directoryPrefix(dir);
-      return guarded(async () => {
+        });
+      }),
+    exists: (path) =>
+      guarded(async () => {
+        const key = normalisePath(path);
+        return (await store('readonly', (s) => promisifyRequest(s.count(key)))) > 0;
+      }),
+    list: (dir) =>
+      guarded(async () => {
+        const prefix = directoryPrefix(dir);
         const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
         const found = await store('readonly', (s) => promisifyRequest(s.getAllKeys(range)));
         return found
           .filter((k): k is string => typeof k === 'string')
           .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
           .sort();
-      });
-    },
-    remove(path) {
-      const key = normalisePath(path);
-      return guarded(() => del(key, store));
-    },
+      }),
+    remove: (path) => guarded(() => del(normalisePath(path), store)),
     mimeTypeOf: mimeTypeForPath,
   };
 }

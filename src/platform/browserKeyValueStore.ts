@@ -18,9 +18,14 @@ function storedValue(key: string, cell: unknown): StoredValue {
   if (typeof cell === 'object' && cell !== null && 'type' in cell && 'value' in cell) {
     const { type, value } = cell;
     if (type === 'string' && typeof value === 'string') return { type, value };
-    if (type === 'int' && typeof value === 'number' && Number.isSafeInteger(value)) return { type, value };
+    if (type === 'int' && typeof value === 'number' && Number.isSafeInteger(value))
+      return { type, value };
     if (type === 'bool' && typeof value === 'boolean') return { type, value };
-    if (type === 'stringList' && Array.isArray(value) && value.every((v) => typeof v === 'string')) {
+    if (
+      type === 'stringList' &&
+      Array.isArray(value) &&
+      value.every((v) => typeof v === 'string')
+    ) {
       return { type, value: value.map(String) };
     }
   }

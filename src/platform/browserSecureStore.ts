@@ -2,7 +2,7 @@
 // and kept in the same database: script can use the key but never read it out. Each value has its own
 // random IV and is bound to its key name, so a changed or moved ciphertext fails to open.
 
-import { createStore, del, get, promisifyRequest, type UseStore } from 'idb-keyval';
+import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { StorageError, toStorageError } from './errors';
 import { createKeyedQueue } from './keyedQueue';
 import type { SecureStore } from './secureStore';
@@ -113,10 +113,7 @@ export function createBrowserSecureStore(options: { store?: UseStore } = {}): Se
           encoder.encode(value),
         );
         const record: Sealed = { iv, data: new Uint8Array(data) };
-        await store('readwrite', (s) => {
-          s.put(record, valueEntry(key));
-          return promisifyRequest(s.transaction);
-        });
+        await set(valueEntry(key), record, store);
       }),
     delete: (key) => guarded(key, () => del(valueEntry(key), store)),
   };

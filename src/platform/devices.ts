@@ -29,11 +29,17 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed';
 
 export type ShareSheet = { shareFile(request: ShareRequest): Promise<ShareOutcome> };
 
-export type Clipboard = { readText(): Promise<string | null>; writeText(text: string): Promise<void> };
+export type Clipboard = {
+  readText(): Promise<string | null>;
+  writeText(text: string): Promise<void>;
+};
 
 export type UrlLauncher = { launch(url: string): Promise<boolean> };
 
-export type Haptics = { impact(kind: 'light' | 'medium' | 'heavy'): void; vibrate(ms: number): void };
+export type Haptics = {
+  impact(kind: 'light' | 'medium' | 'heavy'): void;
+  vibrate(ms: number): void;
+};
 
 export type Orientation = { lockPortrait(): Promise<void> };
 
@@ -82,7 +88,9 @@ export function createFakeDevices(): FakeDevices {
     share: {
       shareFile(request) {
         calls.push({ kind: 'share', args: request });
-        return fake.nextShare instanceof Error ? Promise.reject(fake.nextShare) : Promise.resolve(fake.nextShare);
+        return fake.nextShare instanceof Error
+          ? Promise.reject(fake.nextShare)
+          : Promise.resolve(fake.nextShare);
       },
     },
     clipboard: {

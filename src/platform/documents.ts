@@ -50,7 +50,8 @@ export function mimeTypeForPath(path: string): string {
 }
 
 export function normalisePath(path: string): string {
-  if (!path.startsWith('/')) throw new StorageError('storage', `Путь должен быть абсолютным: ${path}`);
+  if (!path.startsWith('/'))
+    throw new StorageError('storage', `Путь должен быть абсолютным: ${path}`);
   const parts: string[] = [];
   for (const part of path.split('/')) {
     if (part === '' || part === '.') continue;
@@ -70,37 +71,45 @@ export function notFound(path: string): StorageError {
   return new StorageError('storage', `Файл не найден: ${path}`);
 }
 
+/** Runs synchronous work as a promise, so a bad path rejects instead of throwing at the call. */
+function settle<T>(work: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(work()));
+}
+
 export function createMemoryDocumentStore(): DocumentStore & { files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>();
   return {
     files,
     documentsDir: () => DOCUMENTS_DIR,
     tempDir: () => TEMP_DIR,
-    write(path, bytes) {
-      files.set(normalisePath(path), bytes.slice());
-      return Promise.resolve();
-    },
-    read(path) {
-      const b = files.get(normalisePath(path));
-      return b ? Promise.resolve(b.slice()) : Promise.reject(notFound(path));
-    },
-    copy(from, to) {
-      const b = files.get(normalisePath(from));
-      if (!b) return Promise.reject(notFound(from));
-      files.set(normalisePath(to), b.slice());
-      return Promise.resolve();
-    },
-    exists: (path) => Promise.resolve(files.has(normalisePath(path))),
-    list(dir) {
-      const prefix = directoryPrefix(dir);
-      return Promise.resolve(
-        [...files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/')).sort(),
-      );
-    },
-    remove(path) {
-      files.delete(normalisePath(path));
-      return Promise.resolve();
-    },
+    write: (path, bytes) =>
+      settle(() => {
+        files.set(normalisePath(path), bytes.slice());
+      }),
+    read: (path) =>
+      settle(() => {
+        const b = files.get(normalisePath(path));
+        if (!b) throw notFound(path);
+        return b.slice();
+      }),
+    copy: (from, to) =>
+      settle(() => {
+        const b = files.get(normalisePath(from));
+        if (!b) throw notFound(from);
+        files.set(normalisePath(to), b.slice());
+      }),
+    exists: (path) => settle(() => files.has(normalisePath(path))),
+    list: (dir) =>
+      settle(() => {
+        const prefix = directoryPrefix(dir);
+        return [...files.keys()]
+          .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+          .sort();
+      }),
+    remove: (path) =>
+      settle(() => {
+        files.delete(normalisePath(path));
+      }),
     mimeTypeOf: mimeTypeForPath,
   };
 }

@@ -55,7 +55,8 @@ export function createKeyValueStore(backend: KeyValueBackend): KeyValueStore {
       return v?.type === 'int' ? v.value : null;
     },
     setInt(key, value) {
-      if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`not an integer: ${value}`));
+      if (!Number.isSafeInteger(value))
+        return Promise.reject(new RangeError(`not an integer: ${value}`));
       return write(key, { type: 'int', value });
     },
     async getBool(key) {
@@ -78,7 +79,9 @@ export type MemoryKeyValueStore = KeyValueStore & {
   raw: Map<string, StoredValue>;
 };
 
-export function createMemoryKeyValueStore(initial?: Record<string, StoredValue>): MemoryKeyValueStore {
+export function createMemoryKeyValueStore(
+  initial?: Record<string, StoredValue>,
+): MemoryKeyValueStore {
   const raw = new Map<string, StoredValue>(Object.entries(initial ?? {}));
   let failure: Error | null = null;
   const clone = (v: StoredValue): StoredValue =>

@@ -75,11 +75,17 @@ export function parseLocalDateTime(text: string): LocalDateTime {
     if (zone !== 'Z' && zone !== 'z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digitsOnly = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digitsOnly.slice(0, 2)) * 60 + Number(digitsOnly.slice(2) || '0'));
+      offsetMinutes =
+        sign * (Number(digitsOnly.slice(0, 2)) * 60 + Number(digitsOnly.slice(2) || '0'));
     }
     const instant = new Date(0);
     instant.setUTCFullYear(result.year, result.month - 1, result.day);
-    instant.setUTCHours(result.hour, result.minute - offsetMinutes, result.second, result.millisecond);
+    instant.setUTCHours(
+      result.hour,
+      result.minute - offsetMinutes,
+      result.second,
+      result.millisecond,
+    );
     result = { ...fromDate(instant), microsecond: result.microsecond };
   }
   return result;
@@ -116,7 +122,14 @@ export function toDate(t: LocalDateTime): Date {
   return d;
 }
 
-export function localDate(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): LocalDateTime {
+export function localDate(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+): LocalDateTime {
   return { year, month, day, hour, minute, second, millisecond: 0, microsecond: 0 };
 }
 

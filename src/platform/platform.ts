@@ -4,7 +4,11 @@
 import { cryptoUuid, systemClock, type Clock, type UuidSource } from './clock';
 import { createFakeDevices, type Devices, type FakeDevices } from './devices';
 import { createMemoryDocumentStore, type DocumentStore } from './documents';
-import { createMemoryKeyValueStore, type KeyValueStore, type MemoryKeyValueStore } from './keyValueStore';
+import {
+  createMemoryKeyValueStore,
+  type KeyValueStore,
+  type MemoryKeyValueStore,
+} from './keyValueStore';
 import { createMemorySecureStore, type SecureStore } from './secureStore';
 
 export type Platform = Devices & {
