@@ -68,15 +68,18 @@ export function parseLocalDateTime(text: string): LocalDateTime {
     throw new FormatError(`Неверная дата: «${text}»`);
   }
   let result: LocalDateTime = { ...fields, millisecond, microsecond };
-  if (fields.hour === 24) result = addMilliseconds({ ...result, hour: 0 }, 24 * 3600_000);
+  // "24:00" is the midnight that ends the day; calendar arithmetic, so no DST shift can move it.
+  if (fields.hour === 24) result = addDays({ ...result, hour: 0 }, 1);
   if (zone) {
     // A zoned text names an instant: convert it to this device's local wall time.
     let offsetMinutes = 0;
     if (zone !== 'Z' && zone !== 'z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digitsOnly = zone.slice(1).replace(':', '');
-      offsetMinutes =
-        sign * (Number(digitsOnly.slice(0, 2)) * 60 + Number(digitsOnly.slice(2) || '0'));
+      const hours = Number(digitsOnly.slice(0, 2));
+      const minutes = Number(digitsOnly.slice(2) || '0');
+      if (hours > 23 || minutes > 59) throw new FormatError(`Неверная дата: «${text}»`);
+      offsetMinutes = sign * (hours * 60 + minutes);
     }
     const instant = new Date(0);
     instant.setUTCFullYear(result.year, result.month - 1, result.day);
@@ -153,9 +156,10 @@ export function addMilliseconds(t: LocalDateTime, ms: number): LocalDateTime {
   return { ...fromDate(d), microsecond: t.microsecond };
 }
 
-/** Adds calendar days in local time (a DST change keeps the wall-clock time). */
+/** Adds calendar days to the wall-clock date; the time of day stays as written, across DST changes too. */
 export function addDays(t: LocalDateTime, days: number): LocalDateTime {
-  const d = toDate(t);
-  d.setDate(d.getDate() + days);
-  return { ...fromDate(d), microsecond: t.microsecond };
+  // UTC has no DST, so the calendar step never lands in a skipped local hour.
+  const d = new Date(0);
+  d.setUTCFullYear(t.year, t.month - 1, t.day + days);
+  return { ...t, year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
