@@ -9,9 +9,10 @@ import {
   parseInstallationConfig,
   type Circuit,
   type InstallationConfig,
+  type ProtectiveDevice,
 } from './config';
 
-const minimalDevice = {
+const minimalDevice: ProtectiveDevice = {
   type: 'av',
   brand: '',
   model: '',
@@ -43,7 +44,7 @@ describe('reading with defaults', () => {
         name: '',
         phases: 1,
         phase: 'L1',
-        breaker: { ...minimalDevice, type: 'av' },
+        breaker: minimalDevice,
         cable: { type: 'ВВГнг-LS', section: 2.5, cores: 3, length: 0 },
         parentId: null,
       }),
