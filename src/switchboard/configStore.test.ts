@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../platform/platform';
+import type { StoredValue } from '../platform/keyValueStore';
+import {
+  createCircuit,
+  createInstallationConfig,
+  createSwitchboard,
+  encodeInstallationConfig,
+  type InstallationConfig,
+} from './config';
+import {
+  installationConfigKey,
+  loadInstallationConfig,
+  saveInstallationConfig,
+  unreadableInstallationConfigKey,
+} from './configStore';
+
+let p: MemoryPlatform;
+
+beforeEach(() => {
+  p = createMemoryPlatform();
+  installPlatform(p);
+});
+
+function oneBoard(name: string): InstallationConfig {
+  const config = createInstallationConfig();
+  const board = createSwitchboard('b1', name);
+  board.circuits.push(
+    createCircuit({
+      id: 'c1',
+      number: '1',
+      name: 'Розетки',
+      phases: 1,
+      phase: 'L1',
+      breaker: {
+        type: 'avdt',
+        brand: '',
+        model: '',
+        ratedCurrent: 16,
+        tripClass: 'C',
+        diffCurrent: 30,
+        poles: 2,
+      },
+      cable: { type: 'ВВГнг-LS', section: 2.5, cores: 3, length: 0 },
+      parentId: null,
+    }),
+  );
+  board.circuits[0].insulL_PE = 999;
+  config.panels.push(board);
+  return config;
+}
+
+const key = 'elconfig_r1';
+
+function rejection(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => expect.unreachable('expected a failure'),
+    (error: unknown) => error,
+  );
+}
+
+it('keys a configuration by "elconfig_" and the report id', () => {
+  expect(installationConfigKey('r1')).toBe(key);
+});
+
+describe('loading', () => {
+  it.each([
+    { label: 'no key', cell: undefined },
+    { label: 'an empty text', cell: { type: 'string', value: '' } },
+    { label: 'an empty object', cell: { type: 'string', value: '{}' } },
+  ] satisfies { label: string; cell: StoredValue | undefined }[])(
+    'gives an empty configuration for $label',
+    async ({ cell }) => {
+      if (cell) p.kv.raw.set(key, cell);
+      await expect(loadInstallationConfig('r1')).resolves.toEqual(createInstallationConfig());
+    },
+  );
+
+  it('gives back what was saved, as the encoded text', async () => {
+    await saveInstallationConfig('r1', oneBoard('ЩР-1'));
+    expect(p.kv.raw.get(key)).toEqual({
+      type: 'string',
+      value: encodeInstallationConfig(oneBoard('ЩР-1')),
+    });
+    await expect(loadInstallationConfig('r1')).resolves.toEqual(oneBoard('ЩР-1'));
+  });
+
+  it('sees a save that was started before it', async () => {
+    const saving = saveInstallationConfig('r1', oneBoard('first'));
+    const loading = loadInstallationConfig('r1');
+    await saving;
+    expect((await loading).panels[0].name).toBe('first');
+  });
+
+  it('keeps the order of quick saves: the last one wins', async () => {
+    await Promise.all(['a', 'b', 'c'].map((name) => saveInstallationConfig('r1', oneBoard(name))));
+    expect((await loadInstallationConfig('r1')).panels[0].name).toBe('c');
+  });
+});
+
+const validText = encodeInstallationConfig(oneBoard('ЩР-1'));
+const unreadable = [
+  { label: 'text that is not JSON', cell: { type: 'string', value: '{"panels":[{"id":' } },
+  {
+    label: 'an apparatus kind "switch"',
+    cell: { type: 'string', value: validText.replace('"avdt"', '"switch"') },
+  },
+  { label: 'white space', cell: { type: 'string', value: ' ' } },
+  { label: 'a value of another type', cell: { type: 'stringList', value: [validText] } },
+] satisfies { label: string; cell: StoredValue }[];
+
+describe('an unreadable stored configuration', () => {
+  it.each(unreadable)('fails the load for $label and stays as stored', async ({ cell }) => {
+    p.kv.raw.set(key, cell);
+    const error = await rejection(loadInstallationConfig('r1'));
+    expect(error).toMatchObject({ code: 'format' });
+    expect((error as Error).message).toMatch(/конфигурац/);
+    expect(p.kv.raw.get(key)).toEqual(cell);
+  });
+
+  it.each(unreadable)('refuses a plain save over $label', async ({ cell }) => {
+    p.kv.raw.set(key, cell);
+    const error = await rejection(saveInstallationConfig('r1', createInstallationConfig()));
+    expect(error).toMatchObject({ code: 'state' });
+    expect(p.kv.raw.get(key)).toEqual(cell);
+    expect([...p.kv.raw.keys()]).toEqual([key]);
+  });
+
+  it('is kept aside when the user agreed to replace it', async () => {
+    const broken = validText.replace('"avdt"', '"switch"');
+    p.kv.raw.set(key, { type: 'string', value: broken });
+    await saveInstallationConfig('r1', oneBoard('new'), { replaceUnreadable: true });
+    expect(p.kv.raw.get(unreadableInstallationConfigKey('r1'))).toEqual({
+      type: 'string',
+      value: broken,
+    });
+    expect((await loadInstallationConfig('r1')).panels[0].name).toBe('new');
+  });
+
+  it('is not touched when the replacing configuration cannot be written', async () => {
+    p.kv.raw.set(key, { type: 'string', value: 'broken' });
+    const config = oneBoard('new');
+    config.panels[0].circuits[0].loopZs = NaN;
+    const error = await rejection(
+      saveInstallationConfig('r1', config, { replaceUnreadable: true }),
+    );
+    expect(error).toMatchObject({ code: 'invalid' });
+    expect([...p.kv.raw.entries()]).toEqual([[key, { type: 'string', value: 'broken' }]]);
+  });
+
+  it('needs no consent to replace a readable configuration', async () => {
+    await saveInstallationConfig('r1', oneBoard('old'));
+    await saveInstallationConfig('r1', oneBoard('new'));
+    expect((await loadInstallationConfig('r1')).panels[0].name).toBe('new');
+    expect(p.kv.raw.has(unreadableInstallationConfigKey('r1'))).toBe(false);
+  });
+});
+
+it('passes a failing write to the caller and keeps the stored configuration', async () => {
+  await saveInstallationConfig('r1', oneBoard('old'));
+  p.kv.failWritesWith(new Error('disk'));
+  const error = await rejection(saveInstallationConfig('r1', oneBoard('new')));
+  expect(error).toMatchObject({ code: 'storage' });
+  p.kv.failWritesWith(null);
+  expect((await loadInstallationConfig('r1')).panels[0].name).toBe('old');
+});

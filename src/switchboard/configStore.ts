@@ -1,0 +1,109 @@
+// Keys owned here:
+//   "elconfig_" + report id: text, one report's configuration as written by encodeInstallationConfig.
+//   "elconfig_unreadable_" + report id: text, a stored configuration that could not be read, kept
+//     when the user chose to replace it (the latest such text only).
+// A missing key or an empty text is a report without a configuration yet. A text that cannot be read
+// is the only copy of the user's boards and measurements: loading it fails, and saving over it is
+// refused unless the caller passes the user's explicit consent.
+
+import { platform } from '../platform/platform';
+import { FormatError, StateError, errorMessage } from '../platform/errors';
+import { createKeyedQueue } from '../platform/keyedQueue';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import {
+  createInstallationConfig,
+  encodeInstallationConfig,
+  parseInstallationConfig,
+  type InstallationConfig,
+} from './config';
+
+export function installationConfigKey(reportId: string): string {
+  return `elconfig_${reportId}`;
+}
+
+export function unreadableInstallationConfigKey(reportId: string): string {
+  return `elconfig_unreadable_${reportId}`;
+}
+
+export type SaveInstallationConfigOptions = {
+  /**
+   * The user has agreed to replace a stored configuration that cannot be read. Its text is first
+   * kept under `unreadableInstallationConfigKey`.
+   */
+  replaceUnreadable?: boolean;
+};
+
+export type InstallationConfigStore = {
+  load(reportId: string): Promise<InstallationConfig>;
+  save(
+    reportId: string,
+    config: InstallationConfig,
+    options?: SaveInstallationConfigOptions,
+  ): Promise<void>;
+};
+
+// Shared by every store object: a save's check-then-write must not interleave with another call.
+const queue = createKeyedQueue();
+
+type Stored =
+  | { kind: 'absent' }
+  | { kind: 'config'; config: InstallationConfig }
+  | { kind: 'unreadable'; text: string | null; error: FormatError };
+
+async function readStored(kv: KeyValueStore, key: string): Promise<Stored> {
+  const text = await kv.getString(key);
+  if (text === null) {
+    if (!(await kv.containsKey(key))) return { kind: 'absent' };
+    // Something other than a text under our key: not ours to discard either.
+    const error = new FormatError('Сохранённая конфигурация щитов имеет неверный тип значения');
+    return { kind: 'unreadable', text: null, error };
+  }
+  if (text === '') return { kind: 'absent' };
+  try {
+    return { kind: 'config', config: parseInstallationConfig(text) };
+  } catch (cause) {
+    const message = `Не удалось прочитать сохранённую конфигурацию щитов: ${errorMessage(cause)}`;
+    return { kind: 'unreadable', text, error: new FormatError(message, { cause }) };
+  }
+}
+
+/** The report's configuration; an empty one when none is stored. Fails when the stored text is unreadable. */
+export function loadInstallationConfig(reportId: string): Promise<InstallationConfig> {
+  const key = installationConfigKey(reportId);
+  return queue(key, async () => {
+    const stored = await readStored(platform().kv, key);
+    if (stored.kind === 'unreadable') throw stored.error;
+    return stored.kind === 'config' ? stored.config : createInstallationConfig();
+  });
+}
+
+/** Writes the whole configuration; refuses to replace an unreadable stored one without consent. */
+export function saveInstallationConfig(
+  reportId: string,
+  config: InstallationConfig,
+  options: SaveInstallationConfigOptions = {},
+): Promise<void> {
+  const key = installationConfigKey(reportId);
+  return queue(key, async () => {
+    // Encode first: a value that cannot be written must fail before anything is touched.
+    const text = encodeInstallationConfig(config);
+    const kv = platform().kv;
+    const stored = await readStored(kv, key);
+    if (stored.kind === 'unreadable') {
+      if (options.replaceUnreadable !== true) {
+        throw new StateError(
+          'Сохранённая конфигурация щитов не читается; она не будет перезаписана без подтверждения',
+          { cause: stored.error },
+        );
+      }
+      if (stored.text !== null)
+        await kv.setString(unreadableInstallationConfigKey(reportId), stored.text);
+    }
+    await kv.setString(key, text);
+  });
+}
+
+export const installationConfigStore = {
+  load: loadInstallationConfig,
+  save: saveInstallationConfig,
+} satisfies InstallationConfigStore;
