@@ -27,8 +27,9 @@ const FOCUS_GRACE_MS = 2000;
 /** Revoking a download's URL at once can cancel the download in some browsers. */
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
+/** By name: a DOMException is not an Error instance in every engine. */
 function errorNamed(error: unknown, name: string): boolean {
-  return error instanceof Error && error.name === name;
+  return typeof error === 'object' && error !== null && 'name' in error && error.name === name;
 }
 
 /** Opens the system chooser through a hidden file input; null when the user closes it without a file. */
@@ -292,7 +293,11 @@ export function createBrowserDevices(deps: {
     },
   };
 
-  const packageInfo: PackageInfo = { version: __APP_VERSION__, buildNumber: __APP_BUILD__ };
+  // typeof: a run without the build's constants (a unit test) still gets a readable answer.
+  const packageInfo: PackageInfo = {
+    version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+    buildNumber: typeof __APP_BUILD__ === 'string' ? __APP_BUILD__ : '0',
+  };
 
   return {
     imagePicker,

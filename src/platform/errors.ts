@@ -48,7 +48,8 @@ export const QUOTA_MESSAGE = 'Недостаточно места в памят�
 /** Browsers name a full disk differently; IndexedDB reports it on the aborted transaction. */
 export function isQuotaError(error: unknown): boolean {
   if (error instanceof AppError) return error.code === 'quota';
-  if (!(error instanceof Error)) return false;
+  // By name: a DOMException is not an Error instance in every engine.
+  if (typeof error !== 'object' || error === null || !('name' in error)) return false;
   return error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
@@ -64,18 +65,12 @@ export function toStorageError(error: unknown): AppError {
 /** The text a screen shows after "Ошибка: " or "Не удалось …: ". Unknown errors still give something readable. */
 export function errorMessage(error: unknown): string {
   if (error instanceof AppError) return error.message;
-  if (error instanceof Error) {
-    if (isQuotaError(error)) return QUOTA_MESSAGE;
-    return error.message || error.name;
-  }
+  if (isQuotaError(error)) return QUOTA_MESSAGE;
   if (typeof error === 'string') return error;
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    'message' in error &&
-    typeof error.message === 'string'
-  ) {
-    return error.message;
+  if (typeof error === 'object' && error !== null) {
+    const message = 'message' in error && typeof error.message === 'string' ? error.message : '';
+    const name = 'name' in error && typeof error.name === 'string' ? error.name : '';
+    if (message || name) return message || name;
   }
   return String(error);
 }
