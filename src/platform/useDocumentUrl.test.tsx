@@ -30,12 +30,10 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('useDocumentUrl', () => {
   it('gives an object URL for the picture and revokes it when the path changes and on unmount', async () => {
-    const { result, rerender, unmount } = renderHook(
-      ({ path }: { path: string | null }) => useDocumentUrl(path),
-      {
-        initialProps: { path: '/documents/photos/a.jpg' },
-      },
-    );
+    const initialProps: { path: string | null } = { path: '/documents/photos/a.jpg' };
+    const { result, rerender, unmount } = renderHook(({ path }) => useDocumentUrl(path), {
+      initialProps,
+    });
     await waitFor(() => expect(result.current).toBe('blob:1'));
 
     rerender({ path: '/documents/photos/b.png' });
