@@ -1,5 +1,5 @@
 // Documents and temporary files in IndexedDB: one record per virtual absolute path holding the bytes
-// and their MIME type. Bytes (not Blobs) are stored because some mobile browsers lose Blobs in IndexedDB.
+// and their MIME type. Plain bytes, not Blobs: older Safari cannot keep Blobs in IndexedDB.
 
 import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import {
