@@ -12,7 +12,7 @@ export default defineConfig({
     reporters: process.env.CI_JSON ? ['default', ['json', { outputFile: 'e2e/.reports/unit.json' }]] : ['default'],
     projects: [
       {
-        define,
+        extends: true,
         test: {
           name: 'node',
           environment: 'node',
@@ -21,8 +21,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
-        define,
+        extends: true,
         test: {
           name: 'dom',
           environment: 'jsdom',
