@@ -1,0 +1,512 @@
+import { describe, expect, it } from 'vitest';
+import {
+  createMeasurementRow,
+  createProtocolSection,
+  type MeasurementRow,
+  type ProtocolSection,
+} from '../core/report';
+import {
+  createCircuit,
+  createSwitchboard,
+  type Circuit,
+  type InstallationConfig,
+  type ProtectiveDevice,
+} from '../switchboard/config';
+import {
+  createValueGenerator,
+  fillProtocolValues,
+  fillSectionRows,
+  formatDecimal,
+  generateBreakerValues,
+  generateInsulationValues,
+  generateRcdValues,
+  generateRowValue,
+  isVerdictNorm,
+  parseNormThreshold,
+  setCircuitValues,
+  sharedValueGenerator,
+  valueGeneratorFrom,
+  verdictPhrase,
+  type ValueGenerator,
+} from './valueGeneration';
+
+function row(name: string, unit: string | null, normValue: string | null): MeasurementRow {
+  return createMeasurementRow({ id: name, name, unit, normValue });
+}
+
+function section(title: string, rows: MeasurementRow[]): ProtocolSection {
+  return createProtocolSection({ id: title, title, description: '', measurements: rows });
+}
+
+function device(
+  type: ProtectiveDevice['type'],
+  ratedCurrent: number,
+  extra: Partial<ProtectiveDevice> = {},
+) {
+  return {
+    type,
+    brand: '',
+    model: '',
+    ratedCurrent,
+    tripClass: 'C',
+    diffCurrent: null,
+    poles: 1,
+    ...extra,
+  } satisfies ProtectiveDevice;
+}
+
+function circuit(breaker: ProtectiveDevice, extra: Partial<Circuit> = {}): Circuit {
+  return {
+    ...createCircuit({
+      id: 'c1',
+      number: '1',
+      name: 'Розетки',
+      phases: 1,
+      phase: 'L1',
+      breaker,
+      cable: { type: 'ВВГнг-LS', section: 2.5, cores: 3, length: 10 },
+      parentId: null,
+    }),
+    ...extra,
+  };
+}
+
+const constant = (r: number) => valueGeneratorFrom(() => r);
+const JUST_BELOW_ONE = 1 - Number.EPSILON;
+
+/** Many seeded draws plus the two ends of [0, 1). */
+function sources(seed: number, count = 300): ValueGenerator[] {
+  const rng = createValueGenerator(seed);
+  return [constant(0), constant(JUST_BELOW_ONE), ...Array.from({ length: count }, () => rng)];
+}
+
+const decimalsOf = (text: string) => (text.split('.')[1] ?? '').length;
+
+describe('generators', () => {
+  it('draw uniformly in [0, 1) and whole numbers below n', () => {
+    const rng = createValueGenerator(42);
+    for (let i = 0; i < 1000; i++) {
+      const r = rng.nextDouble();
+      expect(r >= 0 && r < 1).toBe(true);
+      expect(rng.nextInt(801)).toBeLessThanOrEqual(800);
+    }
+    expect(constant(JUST_BELOW_ONE).nextInt(5)).toBe(4);
+  });
+
+  it('the shared generator is created once', () => {
+    expect(sharedValueGenerator()).toBe(sharedValueGenerator());
+  });
+});
+
+describe('formatDecimal', () => {
+  it.each([
+    [150.0, 0, '150'],
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [0.1, 2, '0.1'],
+    [12.5, 2, '12.5'],
+    [100, 2, '100'],
+    [0, 2, '0'],
+    [1.005, 2, '1.01'],
+    [0.004, 2, '0'],
+    [123.456, 1, '123.5'],
+  ] satisfies [number, number, string][])('%s with %s decimals is %s', (x, decimals, text) => {
+    expect(formatDecimal(x, decimals)).toBe(text);
+  });
+
+  it('uses 2 decimals by default', () => {
+    expect(formatDecimal(7.0)).toBe('7');
+    expect(formatDecimal(3.14159)).toBe('3.14');
+  });
+});
+
+describe('parseNormThreshold', () => {
+  it.each([
+    ['≤1,0', true, 1.0],
+    ['не менее 0,5 МОм', false, 0.5],
+    ['не более 30 мА', true, 30],
+    ['≥0,5', false, 0.5],
+    ['≤ 32', false, 32],
+    ['≤4,0 (TN) / ≤30 (TT)', true, 4],
+    ['220±10%', false, 220],
+    ['Откл. <60мин', true, 60],
+    ['> Iном×k', false, null],
+    ['Да/Нет', false, null],
+    ['', true, null],
+  ] satisfies [string, boolean, number | null][])(
+    '%j (lessThan %s) gives %s',
+    (norm, lessThan, limit) => {
+      expect(parseNormThreshold(norm, lessThan)).toBe(limit);
+    },
+  );
+});
+
+type RowCase = [
+  unit: string | null,
+  norm: string | null,
+  name: string,
+  check: (value: string) => boolean,
+];
+
+const numberWithin = (low: number, high: number, decimals: number) => (v: string) =>
+  /^\d+(\.\d+)?$/.test(v) && Number(v) >= low && Number(v) <= high && decimalsOf(v) <= decimals;
+const below = (limit: number, decimals = 2) => numberWithin(0, limit - 1e-9, decimals);
+const exactly = (text: string) => (v: string) => v === text;
+
+// The norms of the built-in programmes: every generated value must pass its own norm.
+const ROW_CASES: RowCase[] = [
+  ['МОм', '≥0,5', 'Группа 1 (L1-PE)', numberWithin(50, 200, 2)],
+  ['Ом', '≤1,0', 'Сопротивление PE-проводника, ввод — ГРЩ', below(1)],
+  ['Ом', '≤4', 'Сопротивление ЗУ (измерение 2)', below(4)],
+  ['Ом', '≤4,0 (TN) / ≤30 (TT)', 'Сопротивление растеканию', below(4)],
+  ['Ом', 'По расчёту', 'Петля Zs, ввод L1', numberWithin(0.15, 0.65, 2)],
+  ['А', '> Iном×k', 'Расчётный ток КЗ (Iк = 220/Zs), гр.1', numberWithin(150, 800, 0)],
+  [
+    'А',
+    'По проекту',
+    'АВ гр.1: номинальный ток In',
+    (v) => ['10', '16', '25', '32', '40'].includes(v),
+  ],
+  [
+    'А',
+    'По маркировке',
+    'Номинал вводного аппарата',
+    (v) => ['10', '16', '25', '32', '40'].includes(v),
+  ],
+  ['А', 'Откл. <60мин', 'АВ гр.1: ток срабатывания (1,45×In)', numberWithin(42, 57, 1)],
+  ['А', 'Фиксируется', 'Ток нагрузки L1', numberWithin(16, 32, 0)],
+  ['А', 'По уставке', 'Ток срабатывания', exactly('Соответствует уставке')],
+  ['А', 'Расчётный', 'Ток', exactly('Соответствует расчёту')],
+  ['В', '220±10%', 'Напряжение на вводе L1-N', numberWithin(214, 224, 1)],
+  ['В', '380±10%', 'Напряжение L1-L2', numberWithin(374, 384, 1)],
+  ['В', '', 'Напряжение', numberWithin(218, 223, 1)],
+  ['мА', '≤IΔn', 'УЗО №1: ток срабатывания IΔ (измерение)', exactly('≤IΔn')],
+  ['мА', '30 или 10', 'УЗО №1: номинальный ток утечки IΔn', numberWithin(9, 27, 1)],
+  ['мА', 'Фиксируется', 'Ток утечки', numberWithin(10, 28, 1)],
+  ['мс', '≤300', 'УЗО №1: время срабатывания при IΔn', numberWithin(60, 240, 0)],
+  ['мс', '≤40', 'УЗО №1: время срабатывания при 5×IΔn', numberWithin(8, 32, 0)],
+  ['мс', 'По характеристике', 'Время отключения', exactly('Соответствует')],
+  ['мс', '', 'Время', numberWithin(80, 200, 0)],
+  ['%', '≤2', 'Коэффициент несимметрии', numberWithin(0.2, 1.6, 1)],
+  ['%', 'Фиксируется', 'Влажность', numberWithin(0.1, 1.6, 1)],
+  ['Гц', '50±1', 'Частота', numberWithin(49.8, 50.2, 2)],
+  ['кОм', 'Фиксируется', 'Сопротивление пола', numberWithin(1, 51, 1)],
+  ['°C', '≤+55 от окр.', 'Нагрев контактов через 30 мин работы', below(55)],
+  ['—', 'Да/Нет', 'Наличие схемы', exactly('Да')],
+  ['—', 'Не откл.', 'Ток несрабатывания', exactly('Не отключился')],
+  [
+    null,
+    'Откл. <60мин',
+    'Время срабатывания',
+    (v) => /^(\d+) мин$/.test(v) && +v.split(' ')[0] >= 8 && +v.split(' ')[0] <= 28,
+  ],
+  ['—', 'Срабатывает', 'Проверка кнопки «ТЕСТ» УЗО №1', exactly('Срабатывает')],
+  ['—', null, 'Прочее', exactly('Соответствует')],
+  [
+    '—',
+    'Фиксируется',
+    'Наличие механических повреждений',
+    exactly('Термические следы отсутствуют, механических повреждений нет'),
+  ],
+  ['—', '≥1', 'Количество', numberWithin(1.1, 4.1, 2)],
+  ['—', 'не более 5', 'Число', numberWithin(1.5, 4.5, 2)],
+];
+
+describe('generateRowValue', () => {
+  it.each(ROW_CASES)('unit %j, norm %j: every value passes', (unit, norm, name, check) => {
+    for (const rng of sources(name.length * 31)) {
+      const value = generateRowValue(row(name, unit, norm), rng);
+      if (!check(value)) expect.fail(`${name}: ${value}`);
+    }
+  });
+
+  it('trims the unit and the norm before choosing', () => {
+    expect(generateRowValue(row('Ток срабатывания', ' мА ', ' ≤IΔn '), constant(0))).toBe('≤IΔn');
+  });
+});
+
+describe('verdict norms', () => {
+  it.each([
+    ['Фиксируется', true],
+    ['да', true],
+    ['Нет', true],
+    ['Да/Нет', true],
+    ['Соответствует проекту', true],
+    ['Имеется', true],
+    ['Без следов нагрева', true],
+    ['Штатное', false],
+    ['≤4', false],
+  ] satisfies [string, boolean][])('%j is a verdict norm: %s', (norm, verdict) => {
+    expect(isVerdictNorm(norm)).toBe(verdict);
+  });
+
+  it.each([
+    ['Да', 'x', 'Да'],
+    ['Да/Нет', 'x', 'Да'],
+    ['Нет', 'x', 'Нет'],
+    ['Ответ да/нет', 'x', 'Да'],
+    ['Соответствует', 'x', 'Соответствует'],
+    ['Имеется', 'x', 'Имеется'],
+    ['Без следов нагрева', 'x', 'Следов нагрева нет'],
+    ['По уставке', 'x', 'Соответствует уставке'],
+    ['По характеристике', 'x', 'В норме по характеристике'],
+    ['По проекту', 'x', 'Соответствует проектным данным'],
+    ['Штатное', 'x', 'Соответствует норме'],
+    [
+      'Фиксируется',
+      'Характер повреждения',
+      'Термические следы отсутствуют, механических повреждений нет',
+    ],
+    ['Фиксируется', 'Оплавление изоляции', 'Следы теплового воздействия отсутствуют'],
+    ['Фиксируется', 'Причина отключения', 'Причина инцидента установлена, нарушение ПУЭ п.7.1'],
+    ['Фиксируется', 'Тип инцидента', 'Короткое замыкание в цепи нагрузки'],
+    [
+      'Фиксируется',
+      'Несанкционированные подключения',
+      'Несанкционированных изменений не обнаружено',
+    ],
+    ['Фиксируется', 'Следы затопления', 'Следов увлажнения не обнаружено'],
+    ['Фиксируется', 'Механическая прочность', 'Механических повреждений не обнаружено'],
+    ['Фиксируется', 'Ток нагрузки', 'Зафиксировано, отклонений не выявлено'],
+  ] satisfies [string, string, string][])('norm %j, row %j: %j', (norm, name, phrase) => {
+    expect(verdictPhrase(norm, name)).toBe(phrase);
+  });
+});
+
+describe('fillSectionRows', () => {
+  function earthSection() {
+    return section('7. Измерение сопротивления заземляющего устройства', [
+      row('Сопротивление ЗУ (измерение 1)', 'Ом', '≤4 (до 1кВ, мощн. >100кВА)'),
+      row('Сопротивление ЗУ (измерение 2)', 'Ом', '≤4'),
+      row('Сопротивление ЗУ (измерение 3)', 'Ом', '≤4'),
+      row('Среднее значение', 'Ом', '≤4'),
+      row('Влажность грунта в период измерений', '%', 'Фиксируется'),
+      row('Температура воздуха', '°C', 'Фиксируется'),
+      row('Сезонный коэффициент (ψ)', '—', 'По таблице'),
+      row('Приведённое сопротивление (R×ψ)', 'Ом', '≤4'),
+    ]);
+  }
+
+  it('leaves the computed rows of an earth section to the calculation', () => {
+    const earth = earthSection();
+    earth.measurements[6].value = '1,3';
+    fillSectionRows(earth, 18.5, constant(0.5));
+    const [m1, m2, m3, mean, humidity, temperature, psi, reduced] = earth.measurements;
+    expect([m1.value, m2.value, m3.value]).toEqual(['1.8', '1.8', '1.8']);
+    expect([mean.value, mean.passed]).toEqual(['1.80', true]);
+    expect([reduced.value, reduced.passed]).toEqual(['2.34', true]);
+    expect([humidity.value, temperature.value, psi.value]).toEqual([null, '18.5', '1,3']);
+  });
+
+  it('keeps rows that already have a verdict', () => {
+    const s = section('8. Итоговая проверка', [row('Напряжение на вводе L1-N', 'В', '220±10%')]);
+    s.measurements[0].value = '250';
+    s.measurements[0].passed = false;
+    fillSectionRows(s, 20, constant(0.5));
+    expect(s.measurements[0].value).toBe('250');
+  });
+
+  it('in a section with a design-documentation row, rows take their norm texts', () => {
+    const s = section('1. Визуальный осмотр', [
+      row('Анализ проектной документации (шифр проекта)', '—', 'Шифр проекта'),
+      row('Маркировка аппаратов', '—', 'Соответствует'),
+      row('Без нормы', '—', null),
+    ]);
+    fillSectionRows(s, 20, constant(0.5));
+    expect(s.measurements.map((r) => [r.value, r.passed])).toEqual([
+      [null, null],
+      ['Соответствует', true],
+      ['Соответствует', true],
+    ]);
+  });
+});
+
+describe('insulation values', () => {
+  it.each([1, 3])('%s-phase circuit: pairs within 150 … 950 MΩ', (phases) => {
+    for (const rng of sources(phases)) {
+      const c = circuit(device('av', 16), { phases, insulL2_PE: phases === 1 ? 7 : null });
+      generateInsulationValues(c, true, rng);
+      const pairs = [c.insulL_PE, c.insulN_PE, c.insulL_N];
+      const threePhase = [
+        c.insulL2_PE,
+        c.insulL3_PE,
+        c.insulL2_N,
+        c.insulL3_N,
+        c.insulL1_L2,
+        c.insulL1_L3,
+        c.insulL2_L3,
+      ];
+      for (const v of phases === 3 ? [...pairs, ...threePhase] : pairs) {
+        expect(Number.isInteger(v) && v! >= 150 && v! <= 950).toBe(true);
+      }
+      if (phases === 1) expect(c.insulL2_PE).toBe(7);
+      expect(c.insulPass).toBe(true);
+    }
+  });
+
+  it('a failing answer clears all ten pairs', () => {
+    const c = circuit(device('av', 16), { phases: 3 });
+    generateInsulationValues(c, true, constant(0.5));
+    generateInsulationValues(c, false, constant(0.5));
+    expect([c.insulL_PE, c.insulL2_L3, c.insulL1_L3, c.insulPass]).toEqual([
+      null,
+      null,
+      null,
+      false,
+    ]);
+  });
+});
+
+describe('breaker values', () => {
+  it.each([
+    [16, 41, 60],
+    [10, 26, 60],
+    [50, 128, 120],
+    [32, 82, 60],
+    [6.3, 16, 60],
+  ] satisfies [number, number, number][])(
+    '%s A: test current %s A, trip times within 1 … %s s',
+    (rated, current, limit) => {
+      for (const rng of sources(rated)) {
+        const c = circuit(device('av', rated));
+        generateBreakerValues(c, true, rng);
+        expect(c.avTestCurrent).toBe(current);
+        expect(c.avTripTime! >= 6.8 && c.avTripTime! <= 20.7 && c.avTripTime! <= limit).toBe(true);
+        expect([c.avTripTimeL2, c.avTripTimeL3, c.avPass]).toEqual([null, null, true]);
+      }
+    },
+  );
+
+  it.each([
+    [1, 3],
+    [3, 1],
+  ])('%s phases, %s poles: three trip times', (phases, poles) => {
+    const c = circuit(device('av', 16, { poles }), { phases });
+    generateBreakerValues(c, true, createValueGenerator(5));
+    expect([c.avTripTime, c.avTripTimeL2, c.avTripTimeL3].every((t) => t !== null)).toBe(true);
+  });
+
+  it('a failing answer clears the values and keeps the fail reason', () => {
+    const c = circuit(device('av', 16), { avFailReason: 'thermal' });
+    generateBreakerValues(c, true, constant(0.5));
+    generateBreakerValues(c, false, constant(0.5));
+    expect([c.avTestCurrent, c.avTripTime, c.avPass, c.avFailReason]).toEqual([
+      null,
+      null,
+      false,
+      'thermal',
+    ]);
+  });
+});
+
+describe('RCD values', () => {
+  it.each([
+    ['own device', circuit(device('uzo', 25, { diffCurrent: 100 })), 100],
+    [
+      'upstream RCD',
+      circuit(device('av', 16), {
+        hasUpstreamRcd: true,
+        upstreamRcd: device('uzo', 40, { diffCurrent: 10 }),
+      }),
+      10,
+    ],
+    ['no IΔn anywhere', circuit(device('avdt', 16)), 30],
+  ] satisfies [string, Circuit, number][])(
+    '%s: values pass the RCD norms with IΔn %s mA',
+    (_, c, residual) => {
+      for (const rng of sources(residual)) {
+        generateRcdValues(c, true, rng);
+        expect(c.rcdTripTime_half! >= 150 && c.rcdTripTime_half! <= 250).toBe(true);
+        expect(
+          c.rcdTripTime_nom! >= 60 && c.rcdTripTime_nom! <= 120 && c.rcdTripTime_nom! <= 300,
+        ).toBe(true);
+        expect(c.rcdTripTime_5x! >= 15 && c.rcdTripTime_5x! <= 30 && c.rcdTripTime_5x! <= 40).toBe(
+          true,
+        );
+        expect(c.rcdContactVoltage! >= 20 && c.rcdContactVoltage! <= 40).toBe(true);
+        expect(c.rcdTripCurrent! >= residual * 0.5 && c.rcdTripCurrent! <= residual).toBe(true);
+        expect(decimalsOf(String(c.rcdContactVoltage))).toBeLessThanOrEqual(1);
+        expect(Number.isInteger(c.rcdTripTime_nom)).toBe(true);
+        expect(c.rcdPass).toBe(true);
+      }
+    },
+  );
+
+  it('a failing answer clears all five values', () => {
+    const c = circuit(device('uzo', 25));
+    setCircuitValues('rcd', c, true, constant(0.5));
+    setCircuitValues('rcd', c, false, constant(0.5));
+    expect([
+      c.rcdTripTime_half,
+      c.rcdTripTime_nom,
+      c.rcdTripTime_5x,
+      c.rcdContactVoltage,
+      c.rcdTripCurrent,
+      c.rcdPass,
+    ]).toEqual([null, null, null, null, null, false]);
+  });
+});
+
+describe('fillProtocolValues', () => {
+  function config(...circuits: Circuit[]): InstallationConfig {
+    const board = createSwitchboard('b1', 'ЩР-1');
+    board.circuits = circuits;
+    return { panels: [board], earthBondItems: [], notes: null };
+  }
+
+  it.each([
+    ['3. Измерение сопротивления изоляции', (c: Circuit) => c.insulPass],
+    ['4. Измерение петли «фаза-ноль»', (c: Circuit) => c.loopPass],
+    ['5. Проверка автоматических выключателей', (c: Circuit) => c.avPass],
+    ['6. Проверка УЗО / АВДТ', (c: Circuit) => c.rcdPass],
+    ['2. Проверка наличия цепи заземления (металлосвязь)', (c: Circuit) => c.earthPass],
+  ] satisfies [string, (c: Circuit) => boolean | null][])(
+    '%s overwrites the verdict of every circuit',
+    (title, verdict) => {
+      const c = circuit(device('avdt', 16, { diffCurrent: 30 }), {
+        insulPass: false,
+        loopPass: false,
+        avPass: false,
+        rcdPass: false,
+        earthPass: false,
+      });
+      expect(fillProtocolValues(title, config(c), createValueGenerator(1))).toBe(true);
+      expect(verdict(c)).toBe(true);
+    },
+  );
+
+  it('the RCD fill writes no trip current and needs RCD circuits', () => {
+    const rcd = circuit(device('uzo', 25, { diffCurrent: 30 }));
+    expect(fillProtocolValues('6. Проверка УЗО / АВДТ', config(rcd), constant(0.5))).toBe(true);
+    expect(rcd.rcdTripCurrent).toBeNull();
+    expect(rcd.rcdTripTime_nom).toBe(90);
+    expect(
+      fillProtocolValues(
+        '6. Проверка УЗО / АВДТ',
+        config(circuit(device('av', 16))),
+        constant(0.5),
+      ),
+    ).toBe(false);
+  });
+
+  it('earth fill: 0.05 … 0.75 Ω with 2 decimals', () => {
+    const c = circuit(device('av', 16));
+    fillProtocolValues('Проверка цепи PE', config(c), constant(JUST_BELOW_ONE));
+    expect(c.earthTransR).toBe(0.75);
+  });
+
+  it.each(['8. Итоговая проверка и опробование', '1. Визуальный осмотр'])(
+    '%s fills nothing',
+    (title) => {
+      const c = circuit(device('av', 16));
+      expect(fillProtocolValues(title, config(c), constant(0.5))).toBe(false);
+      expect(c.insulPass).toBeNull();
+    },
+  );
+
+  it('an empty configuration gives no', () => {
+    expect(fillProtocolValues('3. Измерение сопротивления изоляции', config(), constant(0.5))).toBe(
+      false,
+    );
+  });
+});
