@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { ru as dateFnsRu } from 'date-fns/locale';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ruRU as coreRu } from '@mui/material/locale';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { ruRU as pickersRu } from '@mui/x-date-pickers/locales';
+import { appearance, subscribeAppearance } from './appearance';
+import { OverlayLayer } from './components/OverlayLayer';
+import { NavigationHost } from './navigation';
+import { SplashScreen } from './screens/SplashScreen';
+import {
+  AppColors,
+  accentPalette,
+  buildAppThemeOptions,
+  setAccentColors,
+  setIsDarkTheme,
+  type Brightness,
+} from './theme';
+import { AppearanceContext, type AppearanceState } from './useAppearance';
+
+export const APP_TITLE = 'ЗМР TUMRA';
+
+/** The calendar's Russian texts, with the button label the app uses elsewhere. */
+export const appPickerTexts = {
+  ...pickersRu.components.MuiLocalizationProvider.defaultProps.localeText,
+  okButtonLabel: 'ОК',
+};
+
+/** A Material 3 theme for one brightness, seeded from the accent, in Russian. */
+export function buildAppTheme(brightness: Brightness, accent: string): Theme {
+  return createTheme(buildAppThemeOptions(brightness, accent), coreRu, pickersRu);
+}
+
+/**
+ * The application: themes from the chosen accent, the page stack starting with the splash, and
+ * the overlay layer. Redraws on every appearance change.
+ */
+export function RootApp({ home }: { home: () => ReactElement }) {
+  const settings = useSyncExternalStore(subscribeAppearance, appearance, appearance);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+
+  const accent = (accentPalette[settings.accentIndex] ?? accentPalette[0]).color;
+  setAccentColors(accent);
+  const themes = useMemo(
+    () => ({ light: buildAppTheme('light', accent), dark: buildAppTheme('dark', accent) }),
+    [accent],
+  );
+  const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
+  setIsDarkTheme(dark);
+
+  const state = useMemo<AppearanceState>(
+    () => ({ ...settings, colors: { ...AppColors }, isDark: dark }),
+    // AppColors follows the accent, which follows the settings.
+    [settings, dark],
+  );
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    // The task switcher and the status bar take the theme colour.
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = accent;
+  }, [accent]);
+
+  const homeRef = useRef(home);
+  homeRef.current = home;
+  const initial = useCallback(() => <SplashScreen home={() => homeRef.current()} />, []);
+
+  return (
+    <ThemeProvider theme={dark ? themes.dark : themes.light}>
+      <CssBaseline />
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={dateFnsRu}
+        localeText={appPickerTexts}
+      >
+        <AppearanceContext.Provider value={state}>
+          <NavigationHost initial={initial} />
+          <OverlayLayer />
+        </AppearanceContext.Provider>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
