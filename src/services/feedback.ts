@@ -1,0 +1,51 @@
+// Feedback by e-mail: a prepared letter to the support address in the device's mail application,
+// and a dialog with the address when no mail application takes it.
+
+import { platform } from '../platform/platform';
+import { supportEmailAddress } from './config';
+
+/** The same subject on every platform, so support can filter the letters. */
+export const FEEDBACK_SUBJECT = 'ZMR TUMRA Mobile (iOS)';
+
+/** Empty version texts stay empty: the letter may be asked for before the version is read. */
+export function feedbackMailBody(version: string, buildNumber: string): string {
+  return `Версия приложения: ${version} (${buildNumber})\nУстройство: iOS\n\nОпишите вопрос или замечание:\n`;
+}
+
+// Mail links carry line breaks as CRLF; every part is percent-encoded (spaces as %20, not "+").
+const mailComponent = (text: string) => encodeURIComponent(text.replace(/\r?\n/g, '\r\n'));
+
+export function feedbackMailtoLink(version: string, buildNumber: string): string {
+  return (
+    `mailto:${encodeURI(supportEmailAddress)}` +
+    `?subject=${mailComponent(FEEDBACK_SUBJECT)}` +
+    `&body=${mailComponent(feedbackMailBody(version, buildNumber))}`
+  );
+}
+
+/** Whether an application took the link; a failing launcher counts as none. */
+export async function launchMailto(link: string): Promise<boolean> {
+  try {
+    return await platform().urlLauncher.launch(link);
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the letter; when no mail application takes it and the asking screen is still shown, the address dialog. */
+export async function sendFeedbackEmail(
+  version: string,
+  buildNumber: string,
+  isShown: () => boolean,
+): Promise<void> {
+  const opened = await launchMailto(feedbackMailtoLink(version, buildNumber));
+  if (opened || !isShown()) return;
+  // Loaded on demand: the letter itself needs no UI code.
+  const { showMailUnavailableDialog } = await import('./MailUnavailableDialog');
+  if (isShown()) await showMailUnavailableDialog();
+}
+
+/** Puts the support address on the clipboard; a refusal reaches the caller. */
+export async function copySupportAddress(): Promise<void> {
+  await platform().clipboard.writeText(supportEmailAddress);
+}
