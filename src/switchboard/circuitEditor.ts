@@ -1,0 +1,309 @@
+// The circuit editor's form: how it is filled from a circuit, the fields that follow the apparatus
+// type and the phase count, the feed choice with the RCD it brings, and the circuit built on save.
+
+import { formatFixed } from '../protocols/decimal';
+import { tripClassMultiple, type BreakerType, type TripClass } from './breakerType';
+import { createCircuit, type CableLine, type Circuit, type ProtectiveDevice } from './config';
+import { circuitDesignation, designationPrefixes, deviceShortText } from './configRules';
+import { parseDecimalText, standardResidualCurrents, standardSections } from './fieldOptions';
+
+export type CircuitEditorInput = {
+  boardName: string;
+  /** The circuit being changed; null when one is added. */
+  circuit: Circuit | null;
+  /** Proposed number of a new circuit; null when a circuit is changed. */
+  suggestedNumber: string | null;
+  /** A new circuit: every circuit of the board; a changed one: the others. */
+  siblings: readonly Circuit[];
+};
+
+export type CircuitForm = {
+  number: string;
+  name: string;
+  designation: string;
+  room: string;
+  phases: number;
+  deviceType: BreakerType;
+  brand: string;
+  model: string;
+  ratedCurrent: number;
+  tripClass: TripClass;
+  diffCurrent: number;
+  poles: number;
+  noCable: boolean;
+  cableMark: string;
+  section: number;
+  cores: number;
+  /** Metres, exact; the field text below may show it rounded. */
+  length: number;
+  lengthText: string;
+  upstreamRcdOn: boolean;
+  upstreamRatedCurrent: number;
+  upstreamDiffCurrent: number;
+  /** Id of the feeding circuit; null for the board's busbars. */
+  feedId: string | null;
+};
+
+export const DEFAULT_CABLE_MARK = 'ППГнг(А)-HF';
+export const phaseOptions = [1, 3] as const;
+export const poleOptions = [1, 2, 3, 4] as const;
+export const coreOptions = [2, 3, 4, 5] as const;
+
+export function newCircuitForm(): CircuitForm {
+  return {
+    number: '',
+    name: '',
+    designation: '',
+    room: '',
+    phases: 1,
+    deviceType: 'av',
+    brand: '',
+    model: '',
+    ratedCurrent: 16,
+    tripClass: 'C',
+    diffCurrent: 30,
+    poles: 1,
+    noCable: false,
+    cableMark: DEFAULT_CABLE_MARK,
+    section: 2.5,
+    cores: 3,
+    length: 0,
+    lengthText: '',
+    upstreamRcdOn: false,
+    upstreamRatedCurrent: 40,
+    upstreamDiffCurrent: 30,
+    feedId: null,
+  };
+}
+
+export function defaultDesignation(type: BreakerType, number: string): string {
+  return `${designationPrefixes[type]}${number}`;
+}
+
+/*
+ * A stored section, residual current, cores count or feed that the form cannot offer (a circuit
+ * saved without a cable line keeps section 0 and 0 cores; a feed may name a circuit that can no
+ * longer feed this one) is replaced by the value the form shows, so that saving writes what is seen.
+ */
+export function initCircuitForm(input: CircuitEditorInput): CircuitForm {
+  const form = newCircuitForm();
+  const c = input.circuit;
+  if (!c) {
+    const number = input.suggestedNumber ?? '';
+    return { ...form, number, designation: defaultDesignation(form.deviceType, number) };
+  }
+  const device = c.breaker;
+  const noCable = c.cable.type === '';
+  const phases = c.phases === 3 ? 3 : 1;
+  const candidates = feedCandidates(input);
+  return {
+    ...form,
+    number: c.number,
+    name: c.name,
+    designation: circuitDesignation(c),
+    room: c.room,
+    phases,
+    deviceType: device.type,
+    brand: device.brand,
+    model: device.model,
+    ratedCurrent: device.ratedCurrent,
+    tripClass: device.tripClass ?? 'C',
+    diffCurrent: offeredOr(standardResidualCurrents, device.diffCurrent, 30),
+    poles: device.poles,
+    noCable,
+    cableMark: noCable ? DEFAULT_CABLE_MARK : c.cable.type,
+    section: offeredOr(standardSections, c.cable.section, 2.5),
+    cores: offeredOr(coreOptions, c.cable.cores, phases === 3 ? 4 : 3),
+    length: c.cable.length,
+    lengthText: c.cable.length > 0 ? String(Math.round(c.cable.length)) : '',
+    upstreamRcdOn: c.hasUpstreamRcd,
+    upstreamRatedCurrent: c.upstreamRcd?.ratedCurrent ?? form.upstreamRatedCurrent,
+    upstreamDiffCurrent: c.upstreamRcd
+      ? offeredOr(standardResidualCurrents, c.upstreamRcd.diffCurrent, 30)
+      : form.upstreamDiffCurrent,
+    feedId: candidates.some((k) => k.id === c.parentId) ? c.parentId : null,
+  };
+}
+
+function offeredOr(offered: readonly number[], value: number | null, fallback: number): number {
+  return value !== null && offered.includes(value) ? value : fallback;
+}
+
+/** The new type's prefix follows a default designation; the poles follow the type. */
+export function changeDeviceType(form: CircuitForm, type: BreakerType): CircuitForm {
+  const number = form.number.trim();
+  const designation =
+    form.designation.trim() === defaultDesignation(form.deviceType, number)
+      ? defaultDesignation(type, number)
+      : form.designation;
+  const three = form.phases === 3;
+  let poles = form.poles;
+  if (type === 'uzo' || type === 'avdt') poles = three ? 4 : 2;
+  else if (type === 'av') poles = three ? 3 : 1;
+  return { ...form, deviceType: type, designation, poles };
+}
+
+/** Three phases need at least three poles and four cores; one phase goes back to three cores. */
+export function changePhaseCount(form: CircuitForm, phases: number): CircuitForm {
+  if (phases === 3) return { ...form, phases, poles: Math.max(form.poles, 3), cores: 4 };
+  return { ...form, phases, cores: 3 };
+}
+
+/** Empty text is no length; text that cannot be read keeps the length the form holds. */
+export function changeLengthText(form: CircuitForm, text: string): CircuitForm {
+  if (text.trim() === '') return { ...form, lengthText: text, length: 0 };
+  const value = parseDecimalText(text);
+  return { ...form, lengthText: text, length: value ?? form.length };
+}
+
+export function showsTripClass(type: BreakerType): boolean {
+  return type === 'av' || type === 'avdt';
+}
+
+export function showsResidualCurrent(type: BreakerType): boolean {
+  return type === 'uzo' || type === 'avdt';
+}
+
+/** A circuit may not be fed by itself nor by a circuit it feeds directly. */
+export function feedCandidates(input: CircuitEditorInput): Circuit[] {
+  const own = input.circuit;
+  if (!own) return [...input.siblings];
+  return input.siblings.filter((s) => s.id !== own.id && s.parentId !== own.id);
+}
+
+export function feedOptionText(circuit: Circuit): string {
+  const name = circuit.name !== '' ? ` (${circuit.name})` : '';
+  return `Гр.${circuit.number} — ${deviceShortText(circuit.breaker)}${name}`;
+}
+
+export function findFeedingCircuit(
+  form: CircuitForm,
+  candidates: readonly Circuit[],
+): Circuit | null {
+  if (form.feedId === null) return null;
+  return candidates.find((c) => c.id === form.feedId) ?? null;
+}
+
+/** A feeding apparatus with a residual current protects the circuits it feeds. */
+function isResidualCurrentDevice(device: ProtectiveDevice): boolean {
+  return device.type === 'uzo' || device.type === 'avdt' || device.diffCurrent !== null;
+}
+
+export function resolveUpstreamRcd(
+  form: CircuitForm,
+  candidates: readonly Circuit[],
+): ProtectiveDevice | null {
+  if (form.deviceType === 'av' && form.upstreamRcdOn) {
+    return {
+      type: 'uzo',
+      brand: '',
+      model: '',
+      ratedCurrent: form.upstreamRatedCurrent,
+      tripClass: null,
+      diffCurrent: form.upstreamDiffCurrent,
+      poles: form.phases === 3 ? 4 : 2,
+    };
+  }
+  const feeder = findFeedingCircuit(form, candidates);
+  return feeder && isResidualCurrentDevice(feeder.breaker) ? rcdCopyOf(feeder.breaker) : null;
+}
+
+/** The RCD that a circuit fed from this apparatus records above itself. */
+export function rcdCopyOf(device: ProtectiveDevice): ProtectiveDevice {
+  return {
+    type: 'uzo',
+    brand: device.brand,
+    model: device.model,
+    ratedCurrent: device.ratedCurrent,
+    tripClass: null,
+    diffCurrent: device.diffCurrent ?? 30,
+    poles: device.poles,
+  };
+}
+
+/**
+ * The note under the feed choice. It announces protocol 06 exactly when the feed gives the circuit
+ * an upstream RCD, so the note never promises what is not saved.
+ */
+export function feedNoteText(feeder: Circuit): string {
+  if (isResidualCurrentDevice(feeder.breaker)) {
+    const diff = Math.round(feeder.breaker.diffCurrent ?? 30);
+    return `Цепь защищена вышестоящим УЗО Гр.${feeder.number} (IΔn ${diff} мА) — оно попадёт в протокол 06.`;
+  }
+  return `Цепь питается от Гр.${feeder.number}.`;
+}
+
+/** "4.40 Ом (Un=220В / 5×10А)"; a current that gives no finite limit shows "—". */
+export function loopLimitText(tripClass: TripClass, ratedCurrent: number): string {
+  const k = tripClassMultiple[tripClass];
+  const z = 220 / (k * ratedCurrent);
+  const limit = Number.isFinite(z) && z > 0 ? formatFixed(z, 2) : '—';
+  const amps = Number.isFinite(ratedCurrent) ? Math.trunc(ratedCurrent) : 0;
+  return `${limit} Ом (Un=220В / ${k}×${amps}А)`;
+}
+
+export function tripClassOptionText(c: TripClass): string {
+  return `Класс ${c}  (×${tripClassMultiple[c]} Iн)`;
+}
+
+export function residualCurrentOptionText(mA: number): string {
+  const purpose = mA === 10 ? '(для персонала)' : mA === 30 ? '(противопожарная)' : '(селективная)';
+  return `${Math.round(mA)} мА  ${purpose}`;
+}
+
+/** "1.5 мм²", "4.0 мм²": at least one decimal. */
+export function sectionOptionText(mm2: number): string {
+  const text = String(mm2);
+  return `${text.includes('.') ? text : `${text}.0`} мм²`;
+}
+
+export type SaveCircuitResult =
+  { ok: true; circuit: Circuit } | { ok: false; message: 'Укажите назначение цепи' };
+
+/** Refuses a circuit without a name; otherwise the circuit to hand back. */
+export function saveCircuitForm(
+  form: CircuitForm,
+  input: CircuitEditorInput,
+  newId: () => string,
+): SaveCircuitResult {
+  if (form.name.trim() === '') return { ok: false, message: 'Укажите назначение цепи' };
+  return { ok: true, circuit: buildCircuitFromEditor(form, input, newId) };
+}
+
+/** A changed circuit keeps everything the protocols wrote into it; the editor owns the rest. */
+export function buildCircuitFromEditor(
+  form: CircuitForm,
+  input: CircuitEditorInput,
+  newId: () => string,
+): Circuit {
+  const type = form.deviceType;
+  const breaker: ProtectiveDevice = {
+    type,
+    brand: form.brand,
+    model: form.model,
+    ratedCurrent: form.ratedCurrent,
+    tripClass: showsTripClass(type) ? form.tripClass : null,
+    diffCurrent: showsResidualCurrent(type) ? form.diffCurrent : null,
+    poles: form.poles,
+  };
+  const cable: CableLine = form.noCable
+    ? { type: '', section: 0, cores: 0, length: 0 }
+    : { type: form.cableMark, section: form.section, cores: form.cores, length: form.length };
+  const upstreamRcd = resolveUpstreamRcd(form, feedCandidates(input));
+  const number = form.number.trim() || input.suggestedNumber || '?';
+  const edited = {
+    number,
+    name: form.name.trim(),
+    room: form.room.trim(),
+    designation: form.designation.trim(),
+    phases: form.phases,
+    breaker,
+    cable,
+    parentId: form.feedId,
+    hasUpstreamRcd: upstreamRcd !== null,
+    upstreamRcd,
+  };
+  const stored = input.circuit;
+  if (stored) return { ...stored, ...edited };
+  return createCircuit({ id: newId(), phase: 'L1', ...edited });
+}
