@@ -124,6 +124,30 @@ describe('report store', () => {
     },
   );
 
+  it('reads a list that someone else rewrote (a restore) as it is stored now', async () => {
+    await saveInTurn(report('a', 'До восстановления'), report('b'));
+    const restored = report('a', 'Из копии');
+    p.kv.raw.set(REPORTS_KEY, { type: 'stringList', value: [encodeReport(restored)] });
+    await saveInTurn(report('c'));
+    const loaded = await loadReports();
+    expect(loaded.map((r) => [r.id, r.objectName])).toEqual([
+      ['c', 'c'],
+      ['a', 'Из копии'],
+    ]);
+  });
+
+  it('rewrites items of an older form in the written form when another report is saved', async () => {
+    const original = report('old');
+    const old = JSON.parse(encodeReport(original)) as Record<string, unknown>;
+    delete old.includeScheme;
+    old.climateTemp = 21;
+    old.legacyField = 'x';
+    p.kv.raw.set(REPORTS_KEY, { type: 'stringList', value: [JSON.stringify(old)] });
+    await saveInTurn(report('new'));
+    const [, rewritten] = storedTexts()!;
+    expect(rewritten).toBe(encodeReport({ ...original, climateTemp: 21 }));
+  });
+
   it('passes a storage failure on to the caller', async () => {
     p.kv.failWritesWith(new StorageError('quota', 'Недостаточно места'));
     await expect(saveReport(report('a'))).rejects.toMatchObject({ code: 'quota' });

@@ -8,7 +8,7 @@
 import { localNow } from '../platform/clock';
 import { AppError, FormatError, errorMessage } from '../platform/errors';
 import { createKeyedQueue } from '../platform/keyedQueue';
-import { compareLocalDateTime } from '../platform/localDateTime';
+import { compareLocalDateTime, type LocalDateTime } from '../platform/localDateTime';
 import { platform } from '../platform/platform';
 import { reportFromJson, reportRealKeys, reportToJson, type Report } from './report';
 
@@ -61,25 +61,56 @@ export function decodeReport(text: string): Report {
   return reportFromJson(json);
 }
 
-async function readReports(): Promise<Report[]> {
-  const texts = (await platform().kv.getStringList(REPORTS_KEY)) ?? [];
-  const reports = texts.map((text, i) => {
-    try {
-      return decodeReport(text);
-    } catch (error) {
-      throw new FormatError(
-        `Не удалось прочитать сохранённые отчёты (запись ${i + 1} из ${texts.length}): ${errorMessage(error)}`,
-        { cause: error },
-      );
-    }
-  });
-  return reports.sort((a, b) => compareLocalDateTime(b.updatedAt, a.updatedAt));
+function decodeItem(text: string, index: number, count: number): Report {
+  try {
+    return decodeReport(text);
+  } catch (error) {
+    throw new FormatError(
+      `Не удалось прочитать сохранённые отчёты (запись ${index + 1} из ${count}): ${errorMessage(error)}`,
+      { cause: error },
+    );
+  }
 }
 
-function writeReports(reports: readonly Report[]): Promise<void> {
-  // Encode everything before the write, so a report that cannot be written changes nothing.
-  const texts = reports.map(encodeReport);
-  return platform().kv.setStringList(REPORTS_KEY, texts);
+const newestFirst = (a: { updatedAt: LocalDateTime }, b: { updatedAt: LocalDateTime }) =>
+  compareLocalDateTime(b.updatedAt, a.updatedAt);
+
+async function readTexts(): Promise<string[]> {
+  return (await platform().kv.getStringList(REPORTS_KEY)) ?? [];
+}
+
+async function readReports(): Promise<Report[]> {
+  const texts = await readTexts();
+  return texts.map((text, i) => decodeItem(text, i, texts.length)).sort(newestFirst);
+}
+
+/** One list item as a save rewrites it: its text in the written form, and what ordering needs. */
+type Item = { id: string; updatedAt: LocalDateTime; text: string };
+
+/**
+ * The id and time of every text this module last wrote. Keyed by the whole text, so an entry can
+ * never be stale; it spares a save from decoding and re-encoding every other report (the list runs
+ * to megabytes). A text written by anyone else misses and is decoded.
+ */
+let written = new Map<string, { id: string; updatedAt: LocalDateTime }>();
+
+async function readItems(): Promise<Item[]> {
+  const texts = await readTexts();
+  const items = texts.map((text, i): Item => {
+    const known = written.get(text);
+    if (known) return { ...known, text };
+    const report = decodeItem(text, i, texts.length);
+    return { id: report.id, updatedAt: report.updatedAt, text: encodeReport(report) };
+  });
+  return items.sort(newestFirst);
+}
+
+async function writeItems(items: readonly Item[]): Promise<void> {
+  await platform().kv.setStringList(
+    REPORTS_KEY,
+    items.map((item) => item.text),
+  );
+  written = new Map(items.map((item) => [item.text, { id: item.id, updatedAt: item.updatedAt }]));
 }
 
 /** All stored reports, newest `updatedAt` first. */
@@ -90,19 +121,21 @@ export function loadReports(): Promise<Report[]> {
 /** Stamps `updatedAt` on the caller's record, then replaces the report with its id or puts it first. */
 export function saveReport(report: Report): Promise<void> {
   return queue(REPORTS_KEY, async () => {
-    const reports = await readReports();
-    const at = reports.findIndex((r) => r.id === report.id);
+    const items = await readItems();
+    const at = items.findIndex((item) => item.id === report.id);
     report.updatedAt = localNow(platform().clock);
-    if (at < 0) reports.unshift(report);
-    else reports[at] = report;
-    await writeReports(reports);
+    // Encoded before the write, so a report that cannot be written changes nothing.
+    const item = { id: report.id, updatedAt: report.updatedAt, text: encodeReport(report) };
+    if (at < 0) items.unshift(item);
+    else items[at] = item;
+    await writeItems(items);
   });
 }
 
 export function deleteReport(id: string): Promise<void> {
   return queue(REPORTS_KEY, async () => {
-    const reports = await readReports();
-    await writeReports(reports.filter((r) => r.id !== id));
+    const items = await readItems();
+    await writeItems(items.filter((item) => item.id !== id));
   });
 }
 
