@@ -10,30 +10,42 @@ afterEach(async () => {
   app = null;
 });
 
+/** The splash hands over to the home screen after about 2.4 s. */
+const HOME_TEXT = 'Нет отчётов';
+
 describe('navigation shell', () => {
-  it('shows the first screen at phone size', async () => {
-    app = await openApp({ waitForText: 'ЗМР TUMRA' });
-    await screenshot(app.page, 'shell-home');
-    expect(await app.page.evaluate(() => window.innerWidth)).toBe(390);
+  it('shows the splash, then the home screen at phone size', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.getByTestId('splash').waitFor();
+    await page.getByText(HOME_TEXT).waitFor({ timeout: 10_000 });
+    await screenshot(page, 'shell-home');
+    expect(await page.evaluate(() => window.innerWidth)).toBe(390);
+    // The splash replaced itself: nothing is left to go back to.
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
   });
 
-  it('hands back a page result and pops through the browser back button', async () => {
-    app = await openApp({ waitForText: 'Открыть' });
+  it('pushes pages and pops them with the bar button and the browser back button', async () => {
+    app = await openApp({ waitForText: HOME_TEXT });
     const { page } = app;
-    await page.getByRole('button', { name: 'Открыть' }).click();
-    await page.getByRole('button', { name: 'Готово' }).click();
-    await expect.poll(() => page.getByTestId('result').textContent()).toContain('готово');
-    await page.getByText('Вложенная страница').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    await page.getByRole('heading', { name: 'Настройки' }).waitFor();
+    await page.getByText('Changelog').click();
+    await page.getByRole('heading', { name: 'История изменений' }).waitFor();
 
-    await page.getByRole('button', { name: 'Открыть' }).click();
-    await page.getByText('Вложенная страница').waitFor();
+    // The bar's back button closes the top page only.
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await page.getByRole('heading', { name: 'История изменений' }).waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByRole('heading', { name: 'Настройки' }).count()).toBe(1);
+
+    // The browser's back button (the phone's back gesture) closes the next one.
     await pressBack(page);
-    await expect.poll(() => page.getByTestId('result').textContent()).toContain('нет');
-    await page.getByText('Вложенная страница').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Настройки' }).waitFor({ state: 'detached' });
+    await page.getByText(HOME_TEXT).waitFor();
   });
 
   it('starts offline once the service worker is active', async () => {
-    app = await openApp({ waitForText: 'ЗМР TUMRA' });
+    app = await openApp({ waitForText: HOME_TEXT });
     const { page, context } = app;
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -43,7 +55,7 @@ describe('navigation shell', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);
     await page.reload();
-    await page.getByText('ЗМР TUMRA').first().waitFor();
+    await page.getByText(HOME_TEXT).waitFor({ timeout: 10_000 });
     await screenshot(page, 'shell-offline');
     app.problems.splice(0); // offline fetch errors of the SW update check are expected here
   });

@@ -1,13 +1,23 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { NavigationHost } from './navigation';
-import { PlaceholderHome } from './screens/PlaceholderHome';
+import { installBrowserPlatform, requestPersistentStorage } from '../platform/browserPlatform';
+import { RootApp } from './RootApp';
+import { HomeScreen } from './screens/HomeScreen';
+import { appStartupSteps, runStartupSteps } from './startup';
+
+/** Prepares the platform and runs the start-up steps; then the root application is shown. */
+export async function appMain(): Promise<void> {
+  installBrowserPlatform();
+  // Asked for, not awaited: the answer changes nothing in what start-up does.
+  void requestPersistentStorage();
+  await runStartupSteps(appStartupSteps());
+}
 
 export async function runApp(container: HTMLElement): Promise<void> {
-  await Promise.resolve();
+  await appMain();
   createRoot(container).render(
     <StrictMode>
-      <NavigationHost initial={() => <PlaceholderHome />} />
+      <RootApp home={() => <HomeScreen />} />
     </StrictMode>,
   );
 }

@@ -1,0 +1,195 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Add from '@mui/icons-material/Add';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import { localNow } from '../../platform/clock';
+import { errorMessage } from '../../platform/errors';
+import { platform } from '../../platform/platform';
+import { ReportWorkspaceScreen } from '../../protocols/screens/ReportWorkspaceScreen';
+import { AppBarIconButton } from '../components/AppBarIconButton';
+import { BoltPatternBackground } from '../components/BoltPatternBackground';
+import { GradientAppBar } from '../components/GradientAppBar';
+import { buildDuplicateReport, filterReports, homeStats, type StatusFilter } from '../homeList';
+import { push, showSnackBar } from '../navigation';
+import type { Report } from '../report';
+import { deleteReport, loadReports, saveReport } from '../reportStore';
+import { useAppearance, useWording } from '../useAppearance';
+import {
+  EmptyReports,
+  HomeSearchField,
+  HomeStatsRow,
+  HomeStatusFilter,
+  PullToRefresh,
+  deleteReportDialog,
+} from './HomeWidgets';
+import { NewReportScreen } from './NewReportScreen';
+import { ReportCard } from './ReportCard';
+import { SettingsScreen } from './SettingsScreen';
+
+type ReportsState =
+  { kind: 'loading' } | { kind: 'loaded'; reports: Report[] } | { kind: 'failed'; message: string };
+
+/** The hub: the report list with search, status filter and counts; leads to every other screen. */
+export function HomeScreen() {
+  const w = useWording();
+  const { isDark } = useAppearance();
+  const [reports, setReports] = useState<ReportsState>({ kind: 'loading' });
+  const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
+  const [searchText, setSearchText] = useState('');
+  const shown = useRef(true);
+  const listShown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Reloads may overlap (a pull and a return); each replaces the list, so the last to finish wins.
+  // A later reload that fails keeps the list already shown and says why.
+  const reloadHomeLists = useCallback(async () => {
+    try {
+      const loaded = await loadReports();
+      if (!shown.current) return;
+      listShown.current = true;
+      setReports({ kind: 'loaded', reports: loaded });
+    } catch (error) {
+      if (!shown.current) return;
+      const message = `Не удалось загрузить отчёты: ${errorMessage(error)}`;
+      if (listShown.current) showSnackBar(message);
+      else setReports({ kind: 'failed', message });
+    }
+  }, []);
+
+  useEffect(() => {
+    void reloadHomeLists();
+  }, [reloadHomeLists]);
+
+  const openAndReload = async (page: Parameters<typeof push>[0]) => {
+    await push(page);
+    await reloadHomeLists();
+  };
+
+  const duplicate = async (report: Report) => {
+    const { clock, uuid } = platform();
+    try {
+      await saveReport(buildDuplicateReport(report, uuid, localNow(clock)));
+    } catch (error) {
+      showSnackBar(`Не удалось скопировать отчёт: ${errorMessage(error)}`);
+      return;
+    }
+    void reloadHomeLists();
+    showSnackBar(w('Отчёт скопирован'), { durationMs: 4000 });
+  };
+
+  const confirmAndDelete = async (report: Report) => {
+    if (!(await deleteReportDialog())) return;
+    try {
+      await deleteReport(report.id);
+    } catch (error) {
+      showSnackBar(`Не удалось удалить отчёт: ${errorMessage(error)}`);
+      return;
+    }
+    void reloadHomeLists();
+  };
+
+  const all = reports.kind === 'loaded' ? reports.reports : [];
+  const visible = filterReports(all, statusFilter, searchText);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'transparent' }}>
+      <GradientAppBar
+        title={
+          <Box>
+            <Box>{w('ЗМР TUMRA')}</Box>
+            <Box sx={{ fontSize: 12, fontWeight: 400, color: 'rgba(255, 255, 255, 0.7)' }}>
+              {w('Электролаборатория до 1000 В')}
+            </Box>
+          </Box>
+        }
+        actions={[
+          <AppBarIconButton
+            key="settings"
+            tooltip="Настройки"
+            icon={<SettingsOutlined />}
+            onPressed={() => void openAndReload(<SettingsScreen />)}
+          />,
+        ]}
+        bottom={<HomeStatsRow stats={homeStats(all)} />}
+        extraHeight={78}
+      />
+      <BoltPatternBackground isDark={isDark}>
+        <HomeSearchField value={searchText} onChange={setSearchText} />
+        <HomeStatusFilter value={statusFilter} onChange={setStatusFilter} />
+        {reports.kind === 'loading' ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress />
+          </Box>
+        ) : reports.kind === 'failed' ? (
+          <LoadFailed message={reports.message} onRetry={() => void reloadHomeLists()} />
+        ) : visible.length === 0 ? (
+          <EmptyReports />
+        ) : (
+          <PullToRefresh onRefresh={reloadHomeLists}>
+            <Box sx={{ p: '12px', pb: '88px' }}>
+              {visible.map((report) => (
+                <ReportCard
+                  key={report.id}
+                  report={report}
+                  onOpen={() => void openAndReload(<ReportWorkspaceScreen reportId={report.id} />)}
+                  onDelete={() => void confirmAndDelete(report)}
+                  onDuplicate={() => void duplicate(report)}
+                />
+              ))}
+            </Box>
+          </PullToRefresh>
+        )}
+      </BoltPatternBackground>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() =>
+          void openAndReload(<NewReportScreen onWorkspaceClosed={() => void reloadHomeLists()} />)
+        }
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom))',
+          color: '#FFFFFF',
+          textTransform: 'none',
+          fontWeight: 600,
+        }}
+      >
+        <Add sx={{ mr: 1 }} />
+        {w('Новый отчёт')}
+      </Fab>
+    </Box>
+  );
+}
+
+function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: '24px',
+        gap: '12px',
+      }}
+    >
+      <Box sx={{ fontSize: 14, color: 'error.main', overflowWrap: 'anywhere' }}>{message}</Box>
+      <Button variant="outlined" onClick={onRetry}>
+        Повторить
+      </Button>
+    </Box>
+  );
+}

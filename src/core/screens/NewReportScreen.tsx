@@ -1,0 +1,405 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import Apartment from '@mui/icons-material/ApartmentOutlined';
+import Business from '@mui/icons-material/BusinessCenterOutlined';
+import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
+import Checklist from '@mui/icons-material/ChecklistOutlined';
+import Description from '@mui/icons-material/DescriptionOutlined';
+import PlayArrow from '@mui/icons-material/PlayArrowRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import { localNow } from '../../platform/clock';
+import { formatDate } from '../../platform/dateFormat';
+import { errorMessage } from '../../platform/errors';
+import { fromDate, toDate, type LocalDateTime } from '../../platform/localDateTime';
+import { platform } from '../../platform/platform';
+import { ReportWorkspaceScreen } from '../../protocols/screens/ReportWorkspaceScreen';
+import { BoltPatternBackground } from '../components/BoltPatternBackground';
+import { BarTitle, GradientAppBar } from '../components/GradientAppBar';
+import { pickDate } from '../components/pickDate';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { showSnackBar, useRoute } from '../navigation';
+import {
+  NO_SECTION_MESSAGE,
+  allTicked,
+  allTitles,
+  buildNewReport,
+  chosenCountText,
+  chosenSections,
+  firstTestDate,
+  lastTestDate,
+  offeredTestTypes,
+  toggleAllTitles,
+  toggleTitle,
+  validateNewReport,
+  type NewReportFields,
+  type RequiredFieldKey,
+} from '../newReport';
+import { testTypeLabels, type ProtocolSection, type TestType } from '../report';
+import { loadSettingsMap, saveReport } from '../reportStore';
+import { buildTestProgramme } from '../testProgramme';
+import { useAppearance, useWording } from '../useAppearance';
+
+const emptyFields: NewReportFields = {
+  reportNumber: '',
+  objectName: '',
+  objectAddress: '',
+  customerName: '',
+  customerContact: '',
+  engineerName: '',
+  labName: '',
+};
+
+/** The programme of a test type with every section ticked. */
+function programmeFor(testType: TestType): { sections: ProtocolSection[]; chosen: Set<string> } {
+  const sections = buildTestProgramme(testType);
+  return { sections, chosen: allTitles(sections) };
+}
+
+/**
+ * The form that starts a report; on success it gives its place to the report's workspace.
+ * `onWorkspaceClosed` runs when that workspace closes later, so the opener can reload again.
+ */
+export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () => void } = {}) {
+  const route = useRoute();
+  const w = useWording();
+  const { isDark } = useAppearance();
+  const [fields, setFields] = useState<NewReportFields>(emptyFields);
+  const [errors, setErrors] = useState<Partial<Record<RequiredFieldKey, string>>>({});
+  const [testType, setTestType] = useState<TestType>('incoming');
+  const [testDate, setTestDate] = useState<LocalDateTime>(() => localNow(platform().clock));
+  const [programme, setProgramme] = useState(() => programmeFor('incoming'));
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  // Read when the create button is pressed, so it sees the names however recently they arrived.
+  const latestFields = useRef(fields);
+  latestFields.current = fields;
+
+  useEffect(() => {
+    shown.current = true;
+    // The engineer and lab names of the report come from the old settings map.
+    loadSettingsMap().then(
+      (map) => {
+        if (!shown.current) return;
+        setFields((old) => ({
+          ...old,
+          engineerName: map.engineerName ?? '',
+          labName: map.labName ?? '',
+        }));
+      },
+      (error: unknown) => {
+        if (shown.current) showSnackBar(`Не удалось прочитать настройки: ${errorMessage(error)}`);
+      },
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setField = (key: keyof NewReportFields) => (text: string) =>
+    setFields((old) => ({ ...old, [key]: text }));
+
+  const chooseTestType = (type: TestType) => {
+    setTestType(type);
+    setProgramme(programmeFor(type));
+  };
+
+  const pickTestDate = async () => {
+    const day = await pickDate({
+      firstDate: toDate(firstTestDate),
+      initialDate: toDate(testDate),
+      lastDate: toDate(lastTestDate),
+      locale: 'ru',
+    });
+    if (day && shown.current) setTestDate(fromDate(day));
+  };
+
+  const createReport = async () => {
+    const current = latestFields.current;
+    const found = validateNewReport(current);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const sections = chosenSections(programme.sections, programme.chosen);
+    if (sections.length === 0) {
+      showSnackBar(w(NO_SECTION_MESSAGE), { durationMs: 4000 });
+      return;
+    }
+    setBusy(true);
+    const report = buildNewReport(platform().uuid.v4(), current, testType, testDate, sections);
+    try {
+      await saveReport(report);
+    } catch (error) {
+      // The form stays as filled, so the engineer can try again.
+      if (shown.current) {
+        setBusy(false);
+        showSnackBar(`Не удалось сохранить отчёт: ${errorMessage(error)}`);
+      }
+      return;
+    }
+    if (!shown.current) return;
+    setBusy(false);
+    void route
+      .replace(<ReportWorkspaceScreen reportId={report.id} />)
+      .then(() => onWorkspaceClosed?.());
+  };
+
+  const every = allTicked(programme.chosen, programme.sections);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <GradientAppBar
+        title={<BarTitle maxLines={2}>{w('Новый технический отчёт')}</BarTitle>}
+        showBack
+        centerTitle
+      />
+      <BoltPatternBackground isDark={isDark}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void createReport();
+          }}
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            p: '16px',
+            pb: 'calc(24px + env(safe-area-inset-bottom))',
+          }}
+        >
+          <FormSectionHeader icon={<Description />} title="Реквизиты отчёта" />
+          <FormTextField
+            label="Номер технического отчёта *"
+            hint="Напр.: ТО-2025-001"
+            value={fields.reportNumber}
+            error={errors.reportNumber}
+            onChange={setField('reportNumber')}
+          />
+          <TestDateField date={testDate} onTap={() => void pickTestDate()} />
+          <TestTypeSelector value={testType} onChange={chooseTestType} />
+          <FormSectionHeader icon={<Apartment />} title="Объект испытания" />
+          <FormTextField
+            label="Наименование объекта *"
+            hint="Напр.: ТП-5, Административное здание"
+            value={fields.objectName}
+            error={errors.objectName}
+            onChange={setField('objectName')}
+          />
+          <FormTextField
+            label="Адрес объекта *"
+            hint="Город, улица, дом"
+            value={fields.objectAddress}
+            error={errors.objectAddress}
+            onChange={setField('objectAddress')}
+          />
+          <FormSectionHeader icon={<Business />} title="Заказчик" />
+          <FormTextField
+            label="Наименование организации-заказчика *"
+            value={fields.customerName}
+            error={errors.customerName}
+            onChange={setField('customerName')}
+          />
+          <FormSectionHeader icon={<Checklist />} title="Протоколы к выполнению" />
+          <Box sx={{ display: 'flex', alignItems: 'center', mb: '4px' }}>
+            <Box sx={{ flex: 1, fontSize: 13, color: 'text.secondary' }}>
+              {chosenCountText(programme.chosen, programme.sections)}
+            </Box>
+            <Button
+              size="small"
+              onClick={() =>
+                setProgramme((old) => ({
+                  ...old,
+                  chosen: toggleAllTitles(old.chosen, old.sections),
+                }))
+              }
+            >
+              {every ? 'Снять все' : 'Выбрать все'}
+            </Button>
+          </Box>
+          {programme.sections.map((section) => (
+            <SectionCheckRow
+              key={section.id}
+              title={section.title}
+              ticked={programme.chosen.has(section.title)}
+              onChange={(ticked) =>
+                setProgramme((old) => ({
+                  ...old,
+                  chosen: toggleTitle(old.chosen, section.title, ticked),
+                }))
+              }
+            />
+          ))}
+          <Box sx={{ mt: '20px' }}>
+            <PrimaryButton fullWidth onPressed={busy ? null : () => void createReport()}>
+              {busy ? (
+                <>
+                  <CircularProgress size={18} thickness={4.5} sx={{ color: '#FFFFFF', mr: 1.5 }} />
+                  Создание...
+                </>
+              ) : (
+                <>
+                  <PlayArrow sx={{ mr: 1 }} />
+                  Создать и начать испытание
+                </>
+              )}
+            </PrimaryButton>
+          </Box>
+        </Box>
+      </BoltPatternBackground>
+    </Box>
+  );
+}
+
+function FormSectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        color: 'primary.main',
+        mt: '12px',
+        mb: '10px',
+        '& .MuiSvgIcon-root': { fontSize: 18 },
+      }}
+    >
+      {icon}
+      <Box component="h2" sx={{ m: 0, fontSize: 14, fontWeight: 700 }}>
+        {title}
+      </Box>
+    </Box>
+  );
+}
+
+function FormTextField({
+  label,
+  hint,
+  value,
+  error,
+  onChange,
+}: {
+  label: string;
+  hint?: string;
+  value: string;
+  error?: string;
+  onChange: (text: string) => void;
+}) {
+  const { isDark } = useAppearance();
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      placeholder={hint}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{
+        htmlInput: { autoCapitalize: 'sentences' },
+        inputLabel: hint ? { shrink: true } : undefined,
+      }}
+      sx={{ mb: '12px', bgcolor: isDark ? '#1E1E1E' : '#FFFFFF', borderRadius: 1 }}
+    />
+  );
+}
+
+function TestDateField({ date, onTap }: { date: LocalDateTime; onTap: () => void }) {
+  const { isDark } = useAppearance();
+  return (
+    <TextField
+      fullWidth
+      label="Дата испытаний *"
+      value={formatDate(toDate(date), 'dd MMMM yyyy')}
+      onClick={onTap}
+      slotProps={{
+        htmlInput: { readOnly: true, 'data-testid': 'test-date', style: { cursor: 'pointer' } },
+        input: { endAdornment: <CalendarMonth sx={{ color: 'text.secondary' }} /> },
+      }}
+      sx={{ mb: '12px', bgcolor: isDark ? '#1E1E1E' : '#FFFFFF', borderRadius: 1 }}
+    />
+  );
+}
+
+function TestTypeSelector({
+  value,
+  onChange,
+}: {
+  value: TestType;
+  onChange: (type: TestType) => void;
+}) {
+  const w = useWording();
+  return (
+    <Box sx={{ mb: '8px' }}>
+      <Box sx={{ fontSize: 13, color: 'text.secondary', mb: '4px' }}>{w('Вид испытания *')}</Box>
+      <Box role="radiogroup" aria-label="Вид испытания">
+        {offeredTestTypes.map((type) => {
+          const chosen = type === value;
+          return (
+            <ButtonBase
+              key={type}
+              role="radio"
+              aria-checked={chosen}
+              onClick={() => onChange(type)}
+              sx={{
+                width: '100%',
+                justifyContent: 'flex-start',
+                gap: '12px',
+                py: '8px',
+                borderRadius: 1,
+                textAlign: 'start',
+              }}
+            >
+              <Box
+                sx={{
+                  width: 20,
+                  height: 20,
+                  flexShrink: 0,
+                  borderRadius: '50%',
+                  border: '2px solid',
+                  borderColor: chosen ? 'primary.main' : 'grey.500',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {chosen && (
+                  <Box
+                    sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: 'primary.main' }}
+                  />
+                )}
+              </Box>
+              <Box sx={{ fontSize: 15 }}>{testTypeLabels[type]}</Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function SectionCheckRow({
+  title,
+  ticked,
+  onChange,
+}: {
+  title: string;
+  ticked: boolean;
+  onChange: (ticked: boolean) => void;
+}) {
+  return (
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'center', py: '2px', cursor: 'pointer' }}
+    >
+      <Checkbox
+        checked={ticked}
+        onChange={(event) => onChange(event.target.checked)}
+        sx={{ '&.Mui-checked': { color: 'primary.main' } }}
+      />
+      <Box sx={{ fontSize: 14 }}>{title}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../platform/clock';
+import { localDate } from '../platform/localDateTime';
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../platform/platform';
+import { createDiskBackupService, DISK_TOKEN_KEY } from '../services/diskBackup';
+import { appearance, resetAppearanceForTests } from './appearance';
+import {
+  appStartupSteps,
+  restoreBackupSchedule,
+  runStartupSteps,
+  startBackend,
+  STEP_TIME_LIMIT_MS,
+  type StartupStep,
+} from './startup';
+
+let p: MemoryPlatform;
+
+beforeEach(() => {
+  p = createMemoryPlatform({ clock: fixedClock(new Date(2025, 2, 14, 9, 0)) });
+  installPlatform(p);
+  resetAppearanceForTests();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const never = () => new Promise<void>(() => undefined);
+
+describe('start-up steps', () => {
+  it('runs the steps in order, skipping one that fails', async () => {
+    const ran: string[] = [];
+    const step = (name: string, fail = false): StartupStep => ({
+      name,
+      run: () => {
+        ran.push(name);
+        return fail ? Promise.reject(new Error(`${name} broke`)) : Promise.resolve();
+      },
+    });
+    const failures = await runStartupSteps([step('a'), step('b', true), step('c')]);
+    expect(ran).toEqual(['a', 'b', 'c']);
+    expect(failures.map((f) => f.step)).toEqual(['b']);
+  });
+
+  it('goes on 5 s after a limited step started, and the step finishes later', async () => {
+    vi.useFakeTimers();
+    const account = { backendReady: false, user: null };
+    let finishInit = () => undefined as void;
+    const init = () =>
+      new Promise<void>((resolve) => {
+        finishInit = resolve;
+      });
+    let after = false;
+    const done = runStartupSteps([
+      { name: 'backend', run: () => startBackend(account, init), timeLimitMs: STEP_TIME_LIMIT_MS },
+      {
+        name: 'next',
+        run: () => {
+          after = true;
+          return Promise.resolve();
+        },
+      },
+    ]);
+    await vi.advanceTimersByTimeAsync(STEP_TIME_LIMIT_MS - 1);
+    expect(after).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toEqual([]);
+    expect(after).toBe(true);
+    expect(account.backendReady).toBe(false);
+    finishInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(account.backendReady).toBe(true);
+  });
+
+  it('does not wait for a step that never ends, nor report its late failure', async () => {
+    vi.useFakeTimers();
+    let fail: (e: Error) => void = () => undefined;
+    const late = new Promise<void>((_resolve, reject) => {
+      fail = reject;
+    });
+    const done = runStartupSteps([
+      { name: 'hangs', run: never, timeLimitMs: STEP_TIME_LIMIT_MS },
+      { name: 'fails late', run: () => late, timeLimitMs: STEP_TIME_LIMIT_MS },
+    ]);
+    await vi.advanceTimersByTimeAsync(2 * STEP_TIME_LIMIT_MS);
+    expect(await done).toEqual([]);
+    fail(new Error('too late'));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it('starts the backend only while it is not ready', async () => {
+    const init = vi.fn(() => Promise.resolve());
+    const account = { backendReady: true, user: null };
+    await startBackend(account, init);
+    expect(init).not.toHaveBeenCalled();
+  });
+
+  it('loads the appearance and starts with a corrupt legacy map and no backend address', async () => {
+    await p.kv.setString('app_theme_mode', 'dark');
+    await p.kv.setString('dadived_settings', '{not json');
+    const failures = await runStartupSteps(appStartupSteps());
+    expect(appearance().themeMode).toBe('dark');
+    // A build without a backend address cannot make the client; start-up goes on without it.
+    expect(failures.map((f) => f.step)).toEqual(['backend']);
+  });
+});
+
+describe('backup schedule at start-up', () => {
+  it.each([
+    { stored: null, expected: null },
+    {
+      stored: new Date(2025, 2, 10, 18, 30, 5).getTime(),
+      expected: localDate(2025, 3, 10, 18, 30, 5),
+    },
+  ])('last backup $stored', async ({ stored, expected }) => {
+    if (stored !== null) await p.kv.setInt('yandex_backup_last_at', stored);
+    const service = createDiskBackupService();
+    await restoreBackupSchedule(service);
+    expect(service.lastBackupAt).toEqual(expected);
+  });
+
+  it('arms the timer only while the disk is connected and auto backup is on', async () => {
+    vi.useFakeTimers();
+    const service = createDiskBackupService();
+    await restoreBackupSchedule(service);
+    expect(service.autoTimer).toBeNull();
+
+    await p.secure.write(DISK_TOKEN_KEY, 'token');
+    await p.kv.setInt('yandex_backup_interval_minutes', 15);
+    await restoreBackupSchedule(service);
+    expect(service.autoTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
+
+    // Re-arming replaces the timer; switching auto backup off leaves none.
+    await restoreBackupSchedule(service);
+    expect(vi.getTimerCount()).toBe(1);
+    await p.kv.setBool('yandex_backup_auto_enabled', false);
+    await restoreBackupSchedule(service);
+    expect(service.autoTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,99 @@
+// The start-up steps that run before the first screen. Each is awaited in turn; a step that fails
+// is skipped so that one unreadable record never keeps the app from opening. The two steps that
+// may wait on the network get 5 s each and then finish in the background.
+
+import { fromDate } from '../platform/localDateTime';
+import { platform } from '../platform/platform';
+import { accountService, initBackendClient, type AccountService } from '../services/backend';
+import {
+  BACKUP_LAST_AT_KEY,
+  diskBackupService,
+  scheduleAutoBackup,
+  type DiskBackupService,
+} from '../services/diskBackup';
+import { loadAppearanceSettings } from './appearance';
+
+export const STEP_TIME_LIMIT_MS = 5000;
+
+export type StartupStep = {
+  name: string;
+  run: () => Promise<void>;
+  /** Start-up goes on after this long; the step itself keeps running. */
+  timeLimitMs?: number;
+};
+
+export type StartupFailure = { step: string; error: unknown };
+
+/** 'done' when the work completes within the time, 'timedOut' when the time is up first; a failure within the time rejects. */
+export async function withinTimeLimit(
+  work: Promise<void>,
+  ms: number,
+): Promise<'done' | 'timedOut'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<'timedOut'>((resolve) => {
+    timer = setTimeout(() => resolve('timedOut'), ms);
+  });
+  try {
+    return await Promise.race([work.then(() => 'done' as const), timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Runs the steps in order and names those that failed within their time. */
+export async function runStartupSteps(steps: readonly StartupStep[]): Promise<StartupFailure[]> {
+  const failures: StartupFailure[] = [];
+  for (const step of steps) {
+    try {
+      const work = step.run();
+      if (step.timeLimitMs === undefined) await work;
+      else {
+        // A failure after the time limit has nobody left to tell; it must not surface as unhandled.
+        work.catch(() => undefined);
+        await withinTimeLimit(work, step.timeLimitMs);
+      }
+    } catch (error) {
+      failures.push({ step: step.name, error });
+    }
+  }
+  return failures;
+}
+
+export function lockPortraitOrientation(): Promise<void> {
+  return platform().orientation.lockPortrait();
+}
+
+/** Makes the backend client; the ready flag turns on whenever that completes, also after the limit. */
+export async function startBackend(
+  service: AccountService,
+  init: () => Promise<void> = initBackendClient,
+): Promise<void> {
+  if (service.backendReady) return;
+  await init();
+  service.backendReady = true;
+}
+
+/** Takes the last backup time the disk backup left and re-arms its timer. */
+export async function restoreBackupSchedule(service: DiskBackupService): Promise<void> {
+  const lastAt = await platform().kv.getInt(BACKUP_LAST_AT_KEY);
+  if (lastAt !== null) service.lastBackupAt = fromDate(new Date(lastAt));
+  await scheduleAutoBackup(service);
+}
+
+/** The application's start-up, in order. Date texts need no loading: the Russian locale is bundled. */
+export function appStartupSteps(): StartupStep[] {
+  return [
+    { name: 'orientation', run: lockPortraitOrientation },
+    { name: 'appearance', run: loadAppearanceSettings },
+    {
+      name: 'backend',
+      run: () => startBackend(accountService),
+      timeLimitMs: STEP_TIME_LIMIT_MS,
+    },
+    {
+      name: 'backup schedule',
+      run: () => restoreBackupSchedule(diskBackupService),
+      timeLimitMs: STEP_TIME_LIMIT_MS,
+    },
+  ];
+}
