@@ -6,7 +6,6 @@ import { currentSnacks, resetStack } from './navigation/routeStack';
 import { removeAllOverlays } from './components/OverlayLayer';
 import { SLANG_FOUND_MESSAGE, useSlangUnlock } from './slangReveal';
 import { renderInApp } from './testSupport';
-import { AppColors } from './theme';
 
 let device: MemoryPlatform;
 
@@ -86,7 +85,7 @@ describe('slang unlock', () => {
       expect.objectContaining({
         message: SLANG_FOUND_MESSAGE,
         durationMs: 2000,
-        background: AppColors.accent,
+        background: '#1565C0',
       }),
     ]);
     const overlay = overlays()[0];

@@ -6,7 +6,7 @@ import { EasterEggOverlay } from './components/EasterEggOverlay';
 import { insertOverlay } from './components/OverlayLayer';
 import { showSnackBar } from './navigation';
 import { matchesUnlockSequence, recordAccentTap } from './slangUnlock';
-import { AppColors } from './theme';
+import { AppColors, accentPalette } from './theme';
 import { applyWording } from './wording';
 
 export const SLANG_FOUND_MESSAGE = 'Пасхалка найдена! Режим работяги доступен ниже.';
@@ -43,10 +43,9 @@ export function useSlangUnlock(): {
 export function revealSlangMode(): void {
   platform().haptics.impact('heavy');
   showFallingBoltsOverlay();
-  showSnackBar(applyWording(SLANG_FOUND_MESSAGE), {
-    background: AppColors.accent,
-    durationMs: 2000,
-  });
+  // The accent of the tap that unlocked: the root app has not redrawn with it yet.
+  const accent = accentPalette[appearance().accentIndex]?.color ?? AppColors.accent;
+  showSnackBar(applyWording(SLANG_FOUND_MESSAGE), { background: accent, durationMs: 2000 });
 }
 
 /** Puts the falling tools over the whole screen; they remove themselves when done. */

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { pickersLayoutClasses } from '@mui/x-date-pickers/PickersLayout';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { enUS as pickersEn, ruRU as pickersRu } from '@mui/x-date-pickers/locales';
@@ -113,7 +114,8 @@ function PickerButtons() {
   const { value } = usePickerContext<Date | null>();
   const texts = usePickerTranslations();
   return (
-    <DialogActions>
+    // The layout's class puts the buttons in its bottom row, under the calendar.
+    <DialogActions className={pickersLayoutClasses.actionBar}>
       <Button onClick={() => route.pop(undefined)}>{texts.cancelButtonLabel}</Button>
       <Button onClick={() => route.pop(value ?? undefined)}>{texts.okButtonLabel}</Button>
     </DialogActions>
