@@ -76,6 +76,8 @@ function ActionMenu<T>({
       open
       // Rendered inside the overlay route so it sits above it and gets the touches.
       disablePortal
+      // The menu unmounts after its route leaves; giving focus back then would steal it from a dialog opened by the choice.
+      disableRestoreFocus
       onClose={() => route.pop(undefined)}
       anchorReference="anchorPosition"
       anchorPosition={{ top: anchor.y, left: anchor.x }}

@@ -24,7 +24,13 @@ export async function showConfirmDialog(options: ConfirmOptions): Promise<boolea
   return (await push<boolean>(<ConfirmDialog {...options} />, { kind: 'dialog' })) === true;
 }
 
-function ConfirmDialog({ title, message, confirmLabel = 'Да', cancelLabel = 'Нет', destructive }: ConfirmOptions) {
+function ConfirmDialog({
+  title,
+  message,
+  confirmLabel = 'Да',
+  cancelLabel = 'Нет',
+  destructive,
+}: ConfirmOptions) {
   const route = useRoute();
   return (
     <>
@@ -45,15 +51,25 @@ function ConfirmDialog({ title, message, confirmLabel = 'Да', cancelLabel = '�
 export type MenuEntry<T> = { value: T; label: string; icon?: ReactNode; destructive?: boolean };
 
 /** A pop-up menu anchored at a screen point; resolves the chosen value, or undefined when dismissed. */
-export function showMenu<T>(anchor: { x: number; y: number }, items: readonly MenuEntry<T>[]): Promise<T | undefined> {
+export function showMenu<T>(
+  anchor: { x: number; y: number },
+  items: readonly MenuEntry<T>[],
+): Promise<T | undefined> {
   return push<T>(<AnchoredMenu anchor={anchor} items={items} />, { kind: 'overlay' });
 }
 
-function AnchoredMenu<T>({ anchor, items }: { anchor: { x: number; y: number }; items: readonly MenuEntry<T>[] }) {
+function AnchoredMenu<T>({
+  anchor,
+  items,
+}: {
+  anchor: { x: number; y: number };
+  items: readonly MenuEntry<T>[];
+}) {
   const route = useRoute();
   return (
     <Menu
       open
+      disableRestoreFocus
       onClose={() => route.pop(undefined)}
       anchorReference="anchorPosition"
       anchorPosition={{ top: anchor.y, left: anchor.x }}
@@ -65,7 +81,11 @@ function AnchoredMenu<T>({ anchor, items }: { anchor: { x: number; y: number }; 
           onClick={() => route.pop(item.value)}
           sx={item.destructive ? { color: 'error.main' } : undefined}
         >
-          {item.icon ? <ListItemIcon sx={item.destructive ? { color: 'error.main' } : undefined}>{item.icon}</ListItemIcon> : null}
+          {item.icon ? (
+            <ListItemIcon sx={item.destructive ? { color: 'error.main' } : undefined}>
+              {item.icon}
+            </ListItemIcon>
+          ) : null}
           <ListItemText>{item.label}</ListItemText>
         </MenuItem>
       ))}
