@@ -1,0 +1,99 @@
+// Turns a document definition into PDF bytes with the report fonts. pdfmake is imported on first use,
+// so that its megabytes stay out of the start-up bundle; the fonts are read anew for every build.
+
+import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
+import type * as NodeFs from 'node:fs/promises';
+import type * as PdfMakeModule from 'pdfmake';
+import { AppError } from '../platform/errors';
+
+/** The font families a document definition names; each maps every style to one file. */
+export const pdfFonts = {
+  regular: 'Montserrat-Regular',
+  bold: 'Montserrat-Bold',
+  italic: 'Montserrat-Italic',
+} as const;
+
+export type PdfFont = (typeof pdfFonts)[keyof typeof pdfFonts];
+
+export type ReportFontFiles = {
+  readonly regular: Uint8Array;
+  readonly bold: Uint8Array;
+  readonly italic: Uint8Array;
+};
+
+async function readAsset(name: string): Promise<Uint8Array> {
+  if (typeof document !== 'undefined') {
+    // Served beside the page and precached by the service worker, so this works offline.
+    const response = await fetch(new URL(`fonts/${name}`, document.baseURI));
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  // Node (tests, benchmarks): the asset on disk. The specifier is a variable so that the browser
+  // bundle never tries to include the Node module.
+  const fsModule = 'node:fs/promises';
+  const fs = (await import(/* @vite-ignore */ fsModule)) as typeof NodeFs;
+  return new Uint8Array(await fs.readFile(new URL(`../../assets/fonts/${name}`, import.meta.url)));
+}
+
+async function readFont(name: string): Promise<Uint8Array> {
+  try {
+    return await readAsset(name);
+  } catch (error) {
+    throw new AppError('state', `Не удалось загрузить шрифт ${name}`, { cause: error });
+  }
+}
+
+/** Regular, Bold and Italic, read concurrently; a missing file fails the whole build. */
+export async function loadReportFonts(): Promise<ReportFontFiles> {
+  const [regular, bold, italic] = await Promise.all([
+    readFont('Montserrat-Regular.ttf'),
+    readFont('Montserrat-Bold.ttf'),
+    readFont('Montserrat-Italic.ttf'),
+  ]);
+  return { regular, bold, italic };
+}
+
+function fontDictionary(files: ReportFontFiles): TFontDictionary {
+  const family = (file: Uint8Array) => ({
+    normal: file,
+    bold: file,
+    italics: file,
+    bolditalics: file,
+  });
+  return {
+    [pdfFonts.regular]: family(files.regular),
+    [pdfFonts.bold]: family(files.bold),
+    [pdfFonts.italic]: family(files.italic),
+  };
+}
+
+type PdfMake = typeof PdfMakeModule;
+
+let pdfMakeModule: Promise<PdfMake> | null = null;
+
+function loadPdfMake(): Promise<PdfMake> {
+  pdfMakeModule ??= import('pdfmake').then((mod) => {
+    // CommonJS in Node and a UMD bundle in the browser: the instance is the default export.
+    const instance = (mod as { default?: PdfMake }).default ?? mod;
+    // Documents carry their images and fonts as data; nothing is fetched or read by name.
+    instance.setUrlAccessPolicy(() => false);
+    if (typeof instance.setLocalAccessPolicy === 'function')
+      instance.setLocalAccessPolicy(() => false);
+    return instance;
+  });
+  return pdfMakeModule;
+}
+
+/** The bytes of the document. Fonts are handed to pdfmake together with the document it creates. */
+export async function pdfBytes(
+  doc: TDocumentDefinitions,
+  fonts: ReportFontFiles,
+): Promise<Uint8Array> {
+  const pdfMake = await loadPdfMake();
+  // pdfmake reads its font table when a document is created, synchronously, so setting it right
+  // before each creation keeps overlapping builds apart.
+  pdfMake.setFonts(fontDictionary(fonts));
+  const created = pdfMake.createPdf(doc);
+  const buffer = await created.getBuffer();
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}

@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest';
+import type { Circuit, ProtectiveDevice } from '../switchboard/config';
+import { circuit, device, installation } from './fixtures/circuits';
+import { asTable, cellProp, tableBody, tableTexts } from './fixtures/pdfTree';
+import { pdfFonts } from './pdfBytes';
+import { createPdfContext } from './pdfFrame';
+import {
+  apparatusName,
+  breakerPermittedTimeText,
+  breakerTestCurrentText,
+  buildBreakerTable,
+  buildRcdTable,
+  rcdOvercurrentProtocolRef,
+  switchboardNameOf,
+  tripClassBounds,
+  type CircuitTableOptions,
+} from './rcdBreakerTables';
+
+const ctx = createPdfContext({ accentHex: null, ntd: null, contentWidth: 559.28 });
+const { regular, bold } = pdfFonts;
+
+const rcdTable = (
+  circuits: Circuit[],
+  options: CircuitTableOptions = {},
+  config = installation([]),
+) => buildRcdTable(ctx, circuits, config, regular, bold, options);
+const breakerTable = (
+  circuits: Circuit[],
+  options: CircuitTableOptions = {},
+  config = installation([]),
+) => buildBreakerTable(ctx, circuits, config, regular, bold, options);
+
+describe('breaker figures', () => {
+  it.each([
+    { rated: 10, measured: null, text: '26' },
+    // 2.55 × 50 is exactly 127.5, which rounds away from zero (binary doubles give 127.4999…).
+    { rated: 50, measured: null, text: '128' },
+    { rated: 16, measured: 46.5, text: '47' },
+    { rated: 16, measured: 40.2, text: '40' },
+  ] satisfies { rated: number; measured: number | null; text: string }[])(
+    'test current of $rated A (measured $measured) is $text',
+    ({ rated, measured, text }) => {
+      expect(
+        breakerTestCurrentText(circuit('1', device('av', rated), { avTestCurrent: measured })),
+      ).toBe(text);
+    },
+  );
+
+  it.each([
+    { rated: 125, text: '1-120' },
+    { rated: 160, text: 'по ВТХ изготовителя' },
+    { rated: 32, text: '1-60' },
+    { rated: 33, text: '1-120' },
+  ] satisfies { rated: number; text: string }[])(
+    'permitted time of $rated A is $text',
+    ({ rated, text }) => {
+      expect(breakerPermittedTimeText(device('av', rated))).toBe(text);
+    },
+  );
+
+  it.each([
+    { tripClass: 'B', rated: 16, lower: 48, upper: 80 },
+    { tripClass: 'C', rated: 16, lower: 80, upper: 160 },
+    { tripClass: 'D', rated: 16, lower: 160, upper: 320 },
+    { tripClass: null, rated: 16, lower: 80, upper: 160 },
+    // 6.3 × 10 is 62.99999… in binary; the bound must still be 63.
+    { tripClass: 'C', rated: 6.3, lower: 31, upper: 63 },
+  ] satisfies {
+    tripClass: ProtectiveDevice['tripClass'];
+    rated: number;
+    lower: number;
+    upper: number;
+  }[])('class $tripClass $rated A bounds $lower-$upper', ({ tripClass, rated, lower, upper }) => {
+    expect(tripClassBounds(device('av', rated, { tripClass }))).toEqual({ lower, upper });
+  });
+
+  it('names the apparatus by brand and model, else by its short text', () => {
+    expect(apparatusName(device('av', 16, { brand: 'IEK', model: 'ВА47-29' }))).toBe('IEK ВА47-29');
+    expect(apparatusName(device('av', 16))).toBe('АВ 16А C');
+    expect(apparatusName(device('av', 16, { brand: ' ', model: '' }))).toBe('АВ 16А C');
+  });
+
+  it('finds the switchboard holding a circuit by id', () => {
+    const a = circuit('1', device('av', 16));
+    const config = installation([
+      ['ЩР-1', []],
+      ['ЩР-2', [a]],
+    ]);
+    expect(switchboardNameOf(config, a)).toBe('ЩР-2');
+    expect(switchboardNameOf(config, circuit('9', device('av', 16)))).toBe('—');
+    expect(switchboardNameOf(null, a)).toBe('—');
+  });
+});
+
+describe('circuit table assembly', () => {
+  it.each([
+    { options: {}, rows: 2, firstIsHeader: true },
+    { options: { headerOnly: true }, rows: 1, firstIsHeader: true },
+    { options: { omitHeader: true }, rows: 1, firstIsHeader: false },
+  ] satisfies { options: CircuitTableOptions; rows: number; firstIsHeader: boolean }[])(
+    'an empty list with $options gives $rows rows',
+    ({ options, rows, firstIsHeader }) => {
+      for (const table of [rcdTable([], options), breakerTable([], options)]) {
+        const texts = tableTexts(table);
+        expect(texts).toHaveLength(rows);
+        expect(texts[0][0] === '№\nп/п').toBe(firstIsHeader);
+        if (!options.headerOnly) expect(texts[texts.length - 1].every((t) => t === '—')).toBe(true);
+      }
+    },
+  );
+
+  it('prints an RCD circuit without any RCD as a dash row and keeps counting past it', () => {
+    const circuits = [
+      circuit('1', device('uzo', 40)),
+      circuit('2', device('av', 16)),
+      circuit('3', device('avdt', 16)),
+    ];
+    const texts = tableTexts(rcdTable(circuits));
+    expect(texts.map((r) => r[0])).toEqual(['№\nп/п', '1', '—', '3']);
+    expect(texts[2].every((t) => t === '—')).toBe(true);
+    expect(texts[2]).toHaveLength(13);
+  });
+
+  it('numbers from firstNumber + 1', () => {
+    const texts = tableTexts(
+      breakerTable([circuit('1', device('av', 16))], { omitHeader: true, firstNumber: 4 }),
+    );
+    expect(texts[0][0]).toBe('5');
+  });
+
+  it('tints a failing row and prints the verdict in its colour; an unset verdict is a black dash', () => {
+    const failing = circuit('1', device('av', 16), { avPass: false });
+    const unset = circuit('2', device('av', 16));
+    const passing = circuit('3', device('av', 16), { avPass: true });
+    const [, failRow, unsetRow, passRow] = tableBody(breakerTable([failing, unset, passing]));
+    expect(failRow.every((c) => cellProp(c, 'fillColor') === '#FCE4E4')).toBe(true);
+    expect(cellProp(failRow[18], 'text')).toBe('Не соотв.');
+    expect(cellProp(failRow[18], 'color')).toBe('#D32F2F');
+    expect(unsetRow.some((c) => cellProp(c, 'fillColor') !== undefined)).toBe(false);
+    expect([cellProp(unsetRow[18], 'text'), cellProp(unsetRow[18], 'color')]).toEqual([
+      '—',
+      '#1A1A1A',
+    ]);
+    expect([cellProp(passRow[18], 'text'), cellProp(passRow[18], 'color')]).toEqual([
+      'Соотв.',
+      '#007A3A',
+    ]);
+    expect(cellProp(passRow[18], 'font')).toBe(bold);
+  });
+});
+
+describe('RCD table', () => {
+  it('describes an upstream RCD for a breaker circuit', () => {
+    const c = circuit('4', device('av', 16), {
+      hasUpstreamRcd: true,
+      upstreamRcd: device('uzo', 40, { diffCurrent: 100 }),
+    });
+    const row = tableTexts(rcdTable([c], {}, installation([['Щит', [c]]])))[1];
+    expect(row.slice(1, 8)).toEqual(['Щит, QD4', 'УЗО 40А / 100мА', '—', '40', 'AC', '50', '100']);
+  });
+
+  it('prints measured values with a decimal point and fixed texts with a comma', () => {
+    const c = circuit('1', device('avdt', 16, { diffCurrent: null }), {
+      rcdTripCurrent: 25,
+      rcdTripTime_nom: 25,
+      rcdPass: true,
+    });
+    const row = tableTexts(rcdTable([c]))[1];
+    expect(row).toEqual([
+      '1',
+      '—, QFD1',
+      'АВДТ 16А C / 30мА',
+      '№05, 1',
+      '16',
+      'AC',
+      '15',
+      '30',
+      '—',
+      '25.0',
+      '0,2',
+      '0.03',
+      'Соотв.',
+    ]);
+  });
+
+  it('refers an RCBO to protocol 05 only', () => {
+    expect(rcdOvercurrentProtocolRef(circuit('7', device('avdt', 16)))).toBe('№05, 7');
+    expect(rcdOvercurrentProtocolRef(circuit('7', device('uzo', 16)))).toBe('—');
+  });
+});
+
+describe('breaker table', () => {
+  it('prints a single-pole breaker row', () => {
+    const c = circuit('1', device('av', 16, { tripClass: 'B' }), {
+      avTripTime: 12.5,
+      avPass: true,
+    });
+    const row = tableTexts(breakerTable([c], {}, installation([['ЩР-1', [c]]])))[1];
+    expect(row).toEqual([
+      '1',
+      'ЩР-1',
+      'QF1',
+      'АВ 16А B',
+      'ОВВ',
+      'МД-B',
+      '---',
+      '16',
+      '16',
+      '48-80',
+      '41',
+      '1-60',
+      '13',
+      '0,1',
+      '48',
+      '-',
+      '80',
+      '+',
+      'Соотв.',
+    ]);
+  });
+
+  it.each([
+    { poles: 3, phases: 1, minus: '-/-/-', plus: '+/+/+' },
+    { poles: 1, phases: 3, minus: '-/-/-', plus: '+/+/+' },
+    { poles: 2, phases: 1, minus: '-', plus: '+' },
+  ] satisfies { poles: number; phases: number; minus: string; plus: string }[])(
+    '$poles poles on $phases phases mark $minus and $plus',
+    ({ poles, phases, minus, plus }) => {
+      const row = tableTexts(
+        breakerTable([circuit('1', device('av', 16, { poles }), { phases })]),
+      )[1];
+      expect([row[15], row[17]]).toEqual([minus, plus]);
+    },
+  );
+
+  it('ignores the circuit designation text in the scheme designation column', () => {
+    const c = circuit('2', device('avdt', 16), { designation: 'QF-особый' });
+    expect(tableTexts(breakerTable([c]))[1][2]).toBe('QFD2');
+  });
+
+  it('divides the full width among its 19 columns', () => {
+    const widths = asTable(breakerTable([])).table.widths as number[];
+    expect(widths).toHaveLength(19);
+    expect(widths.reduce((a, b) => a + b, 0) + 20 * 0.5).toBeCloseTo(559.28, 6);
+  });
+});
