@@ -39,7 +39,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/use*.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/use*.ts', 'src/testSetup.ts'],
     rules: { 'no-restricted-imports': ['error', pureRestriction] },
   },
   {

@@ -165,6 +165,8 @@ const IMPACT_MS = { light: 10, medium: 20, heavy: 35 } as const;
 
 function vibrate(ms: number): void {
   if (typeof navigator.vibrate !== 'function') return;
+  // Chromium logs an error for vibration before the user's first tap (the splash plays before it).
+  if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return;
   try {
     navigator.vibrate(ms);
   } catch {

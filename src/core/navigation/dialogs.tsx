@@ -69,6 +69,8 @@ function AnchoredMenu<T>({
   return (
     <Menu
       open
+      // Inside the overlay route's box, so the box does not sit above the menu and swallow its taps.
+      disablePortal
       disableRestoreFocus
       onClose={() => route.pop(undefined)}
       anchorReference="anchorPosition"
