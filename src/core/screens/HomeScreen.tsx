@@ -127,7 +127,7 @@ export function HomeScreen() {
         <HomeStatusFilter value={statusFilter} onChange={setStatusFilter} />
         {reports.kind === 'loading' ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress />
+            <CircularProgress data-testid="home-loading" />
           </Box>
         ) : reports.kind === 'failed' ? (
           <LoadFailed message={reports.message} onRetry={() => void reloadHomeLists()} />

@@ -23,6 +23,7 @@ import { currentAccountUser, isSupportAdmin } from '../../services/backend';
 import { supportEmailAddress } from '../../services/config';
 import { FEEDBACK_SUBJECT, sendFeedbackEmail } from '../../services/feedback';
 import { loadNtdRegistry, type NtdRegistry } from '../../services/ntdRegistry';
+import { NtdBaseScreen } from '../../services/screens/NtdBaseScreen';
 import { setSlangMode, setThemeMode, themeModes, type ThemeMode } from '../appearance';
 import { BoltPatternBackground } from '../components/BoltPatternBackground';
 import { CardContainer } from '../components/CardContainer';
@@ -190,11 +191,11 @@ export function SettingsScreen() {
           </Box>
 
           <SettingsSectionCaption text="Нормативная база" />
-          {/* TODO: opens the normative base screen, then reloads the line, once it lands. */}
           <SettingsTile
             icon={<MenuBookOutlined />}
             title={w('База НТД')}
             subtitle={ntdBaseLine(ntdRegistry)}
+            onTap={() => void push(<NtdBaseScreen />).then(reloadNtdInfo)}
           />
 
           <SettingsSectionCaption text="О версии" />
@@ -301,7 +302,6 @@ function SettingsTile({
         borderRadius: '16px',
         bgcolor: isDark ? '#1E1E1E' : '#FFFFFF',
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.1)',
-        '& > .MuiSvgIcon-root:first-of-type': { color: 'text.secondary' },
       }}
     >
       <Box sx={{ display: 'flex', color: 'text.secondary' }}>{icon}</Box>

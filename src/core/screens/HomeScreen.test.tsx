@@ -1,0 +1,148 @@
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock, sequentialUuid } from '../../platform/clock';
+import { localDate } from '../../platform/localDateTime';
+import {
+  createMemoryPlatform,
+  installPlatform,
+  type MemoryPlatform,
+} from '../../platform/platform';
+import { resetAppearanceForTests } from '../appearance';
+import { createProtocolSection, createReport, type Report, type ReportStatus } from '../report';
+import { loadReports, REPORTS_KEY, saveReport } from '../reportStore';
+import { renderInApp } from '../testSupport';
+import { HomeScreen } from './HomeScreen';
+
+let p: MemoryPlatform;
+let clock: ReturnType<typeof fixedClock>;
+
+beforeEach(() => {
+  clock = fixedClock(new Date(2025, 2, 14, 9, 0));
+  p = createMemoryPlatform({ clock, uuid: sequentialUuid() });
+  installPlatform(p);
+  resetAppearanceForTests();
+});
+
+afterEach(cleanup);
+
+function report(id: string, objectName: string, status: ReportStatus = 'inProgress'): Report {
+  return createReport({
+    id,
+    reportNumber: `ТО-${id}`,
+    objectName,
+    objectAddress: 'ул. Ленина, 1',
+    customerName: 'ООО Свет',
+    customerContact: '',
+    engineerName: '',
+    labName: '',
+    testType: 'incoming',
+    testDate: localDate(2025, 3, 1),
+    status,
+    sections: [
+      createProtocolSection({
+        id: `${id}-s`,
+        title: '1. Осмотр',
+        description: '',
+        measurements: [],
+      }),
+    ],
+  });
+}
+
+/** Saved one minute apart, so the last one lists first. */
+async function store(...reports: Report[]) {
+  for (const r of reports) {
+    clock.advance(60_000);
+    await saveReport(r);
+  }
+}
+
+async function openHome() {
+  const user = userEvent.setup();
+  renderInApp(() => <HomeScreen />);
+  await waitFor(() => expect(screen.queryByTestId('home-loading')).not.toBeInTheDocument());
+  return user;
+}
+
+const cardTitles = () =>
+  screen.queryAllByTestId('report-card').map((card) => card.firstElementChild?.textContent);
+const stat = (label: string) => screen.getByTestId(`stat-${label}`).firstElementChild?.textContent;
+
+describe('HomeScreen', () => {
+  it('lists the reports newest first, filters and searches, and counts them all', async () => {
+    await store(report('1', 'ТП-5'), report('2', 'Школа', 'completed'), report('3', 'Склад'));
+    const user = await openHome();
+    expect(cardTitles()).toEqual(['СкладВ работе', 'ШколаЗавершён', 'ТП-5В работе']);
+    expect([stat('Всего'), stat('В работе'), stat('Завершено')]).toEqual(['3', '2', '1']);
+
+    await user.click(screen.getByRole('radio', { name: 'В работе' }));
+    expect(cardTitles()).toEqual(['СкладВ работе', 'ТП-5В работе']);
+    await user.type(screen.getByRole('textbox', { name: 'Поиск' }), 'тп');
+    expect(cardTitles()).toEqual(['ТП-5В работе']);
+    expect([stat('Всего'), stat('В работе'), stat('Завершено')]).toEqual(['3', '2', '1']);
+
+    await user.type(screen.getByRole('textbox', { name: 'Поиск' }), 'x');
+    expect(screen.getByText('Нет отчётов')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Очистить поиск' }));
+    expect(screen.getByRole('textbox', { name: 'Поиск' })).toHaveValue('');
+    expect(cardTitles()).toEqual(['СкладВ работе', 'ТП-5В работе']);
+  });
+
+  it('duplicates a report to the top of the list', async () => {
+    await store(report('1', 'ТП-5', 'completed'));
+    const user = await openHome();
+    await user.click(screen.getByRole('button', { name: 'Действия' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Дублировать' }));
+    expect(await screen.findByText('Отчёт скопирован')).toBeInTheDocument();
+    await waitFor(() => expect(cardTitles()).toEqual(['ТП-5В работе', 'ТП-5Завершён']));
+    const [copy, source] = await loadReports();
+    expect(copy.reportNumber).toBe('ТО-1-2');
+    expect(source.id).toBe('1');
+  });
+
+  it('deletes a report only after "Удалить" in the dialog', async () => {
+    await store(report('1', 'ТП-5'), report('2', 'Школа'));
+    const user = await openHome();
+    const schoolCard = screen.getAllByTestId('report-card')[0];
+
+    await user.click(within(schoolCard).getByRole('button', { name: 'Действия' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Удалить' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Удалить отчёт?')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect((await loadReports()).map((r) => r.id)).toEqual(['2', '1']);
+
+    await user.click(within(schoolCard).getByRole('button', { name: 'Действия' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Удалить' }));
+    dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+    await waitFor(() => expect(cardTitles()).toEqual(['ТП-5В работе']));
+    expect((await loadReports()).map((r) => r.id)).toEqual(['1']);
+  });
+
+  it('says why when the stored reports cannot be read', async () => {
+    await p.kv.setStringList(REPORTS_KEY, ['{"id": 5}']);
+    await openHome();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Не удалось загрузить отчёты: /);
+  });
+
+  it('reloads when the form is replaced by the workspace, and again when that closes', async () => {
+    const user = await openHome();
+    await user.click(screen.getByRole('button', { name: /Новый отчёт/ }));
+    await user.type(await screen.findByLabelText('Номер технического отчёта *'), 'ТО-9');
+    await user.type(screen.getByLabelText('Наименование объекта *'), 'Гараж');
+    await user.type(screen.getByLabelText('Адрес объекта *'), 'ул. Мира, 2');
+    await user.type(screen.getByLabelText('Наименование организации-заказчика *'), 'ИП Котов');
+    await user.click(screen.getByRole('button', { name: /Создать и начать испытание/ }));
+    await screen.findByText('№ ТО-9');
+    await waitFor(() => expect(cardTitles()).toEqual(['ГаражВ работе']));
+
+    // Something changes the list while the workspace is open: the home screen sees it on return.
+    await store(report('x', 'Котельная'));
+    await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    await waitFor(() => expect(cardTitles()).toEqual(['КотельнаяВ работе', 'ГаражВ работе']));
+  });
+});

@@ -1,0 +1,150 @@
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock, sequentialUuid } from '../../platform/clock';
+import { StorageError } from '../../platform/errors';
+import { localDate } from '../../platform/localDateTime';
+import {
+  createMemoryPlatform,
+  installPlatform,
+  type MemoryPlatform,
+} from '../../platform/platform';
+import { resetAppearanceForTests } from '../appearance';
+import { loadReports, saveSettingsMap } from '../reportStore';
+import { buildTestProgramme } from '../testProgramme';
+import { renderInApp } from '../testSupport';
+import { NewReportScreen } from './NewReportScreen';
+
+let p: MemoryPlatform;
+
+beforeEach(() => {
+  p = createMemoryPlatform({
+    clock: fixedClock(new Date(2025, 2, 14, 9, 30)),
+    uuid: sequentialUuid(),
+  });
+  installPlatform(p);
+  resetAppearanceForTests();
+});
+
+afterEach(cleanup);
+
+async function openForm() {
+  const user = userEvent.setup();
+  renderInApp(() => <NewReportScreen />);
+  await screen.findByText('Реквизиты отчёта');
+  return user;
+}
+
+const createButton = () => screen.getByRole('button', { name: /Создать и начать испытание/ });
+const field = (label: string) => screen.getByLabelText(label);
+
+async function fillRequired(user: ReturnType<typeof userEvent.setup>) {
+  await user.type(field('Номер технического отчёта *'), '  ТО-7  ');
+  await user.type(field('Наименование объекта *'), 'ТП-5');
+  await user.type(field('Адрес объекта *'), 'ул. Ленина, 1');
+  await user.type(field('Наименование организации-заказчика *'), ' ООО Свет');
+}
+
+describe('NewReportScreen', () => {
+  it('offers the acceptance programme, all ticked, and rebuilds it on every type choice', async () => {
+    const user = await openForm();
+    const acceptance = buildTestProgramme('incoming');
+    const count = `Отмечено: ${acceptance.length} из ${acceptance.length}`;
+    expect(screen.getByText(count)).toBeInTheDocument();
+    expect(screen.getAllByRole('checkbox')).toHaveLength(acceptance.length);
+
+    await user.click(screen.getByRole('button', { name: 'Снять все' }));
+    expect(screen.getByText(`Отмечено: 0 из ${acceptance.length}`)).toBeInTheDocument();
+    await user.click(screen.getAllByRole('checkbox')[0]);
+    expect(screen.getByRole('button', { name: 'Выбрать все' })).toBeInTheDocument();
+
+    // Choosing the type already chosen still rebuilds the list and ticks everything again.
+    await user.click(screen.getByRole('radio', { name: 'Приёмо-сдаточные испытания' }));
+    expect(screen.getByText(count)).toBeInTheDocument();
+
+    await user.click(screen.getByRole('radio', { name: 'Эксплуатационные испытания' }));
+    const operational = buildTestProgramme('scheduled');
+    const titles = screen.getAllByRole('checkbox').map((box) => box.closest('label')?.textContent);
+    expect(titles).toEqual(operational.map((s) => s.title));
+    // Only the two types a report is started with are offered.
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+  });
+
+  it('shows "Обязательное поле" under every blank or space-only field and saves nothing', async () => {
+    const user = await openForm();
+    await user.type(field('Наименование объекта *'), '   ');
+    await user.click(createButton());
+    expect(await screen.findAllByText('Обязательное поле')).toHaveLength(4);
+    expect(await loadReports()).toEqual([]);
+  });
+
+  it('asks for a protocol when none is ticked', async () => {
+    const user = await openForm();
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: 'Снять все' }));
+    await user.click(createButton());
+    expect(await screen.findByText('Выберите хотя бы один протокол')).toBeInTheDocument();
+    expect(await loadReports()).toEqual([]);
+  });
+
+  it('saves the trimmed report with the ticked sections in programme order and opens it', async () => {
+    await saveSettingsMap({ engineerName: 'Петров П.П.', labName: 'ЭТЛ Север' });
+    const user = await openForm();
+    await fillRequired(user);
+    const boxes = screen.getAllByRole('checkbox');
+    // Untick the second section, then tick it back after the third: order stays the programme's.
+    await user.click(boxes[1]);
+    await user.click(boxes[3]);
+    await user.click(boxes[1]);
+    await user.click(createButton());
+
+    await screen.findByText('№ ТО-7');
+    const [report] = await loadReports();
+    const programme = buildTestProgramme('incoming');
+    expect(report).toMatchObject({
+      reportNumber: 'ТО-7',
+      objectName: 'ТП-5',
+      objectAddress: 'ул. Ленина, 1',
+      customerName: 'ООО Свет',
+      customerContact: '',
+      engineerName: 'Петров П.П.',
+      labName: 'ЭТЛ Север',
+      testType: 'incoming',
+      // Without a picked date: the moment the form opened.
+      testDate: localDate(2025, 3, 14, 9, 30),
+      status: 'inProgress',
+    });
+    expect(report.sections.map((s) => s.title)).toEqual(
+      programme.filter((_, i) => i !== 3).map((s) => s.title),
+    );
+    const plan = screen.getAllByTestId('plan-section');
+    expect(plan).toHaveLength(programme.length - 1);
+  });
+
+  it('keeps the form usable when the save fails', async () => {
+    const user = await openForm();
+    await fillRequired(user);
+    p.kv.failWritesWith(new StorageError('quota', 'Недостаточно места в памяти устройства'));
+    await user.click(createButton());
+    expect(
+      await screen.findByText('Не удалось сохранить отчёт: Недостаточно места в памяти устройства'),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(createButton()).toBeEnabled());
+    expect(field('Номер технического отчёта *')).toHaveValue('  ТО-7  ');
+  });
+
+  it('takes a picked day at midnight', async () => {
+    const user = await openForm();
+    await user.click(screen.getByTestId('test-date'));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('gridcell', { name: '20' }));
+    await user.click(within(dialog).getByRole('button', { name: 'ОК' }));
+    await waitFor(() => expect(screen.getByTestId('test-date')).toHaveValue('20 марта 2025'));
+
+    await fillRequired(user);
+    await user.click(createButton());
+    await screen.findByText('№ ТО-7');
+    const [report] = await loadReports();
+    expect(report.testDate).toEqual(localDate(2025, 3, 20));
+  });
+});
