@@ -495,6 +495,6 @@ export function deriveMeasuringRanges(
   if (rows.length === 0) return [whole];
   // A single-purpose instrument always serves its own kind: a tester whose texts only mention a
   // current ("Ток прогрузки…", "ток утечки") would otherwise print no range in its own protocol.
-  if (kind !== 'other' && !rows.some((r) => r.kind === kind)) rows.unshift(whole);
+  if (kind !== 'other' && !rows.some((r) => r.kind === kind)) rows.push(whole);
   return rows;
 }
