@@ -1,0 +1,207 @@
+// Lab store. Keys it owns:
+// - `etl_lab_data`: text, the compact JSON of the one LabData (absent: every default, nothing written);
+// - `etl_employees`: string list, one compact Employee JSON text each;
+// - `etl_equipment`: string list, one compact Equipment JSON text each.
+// Lists keep their order: a new record goes to the end, a replaced one keeps its place. Every
+// operation reads the store afresh; operations on one key run one after another, so two saves in
+// flight at once both land. An unreadable stored entry fails the load and every save or delete of
+// that list, and the stored text is left as it was.
+// Picture files live in `photos` of the documents directory and are never deleted here.
+
+import { localNow } from '../platform/clock';
+import { FormatError, errorMessage, toStorageError } from '../platform/errors';
+import { createKeyedQueue } from '../platform/keyedQueue';
+import { extensionOf, joinPath } from '../platform/documents';
+import type { LocalDateTime } from '../platform/localDateTime';
+import { platform } from '../platform/platform';
+import {
+  employeeFromJsonText,
+  employeeToJsonText,
+  equipmentFromJsonText,
+  equipmentToJsonText,
+  initLabData,
+  labDataFromJsonText,
+  labDataToJsonText,
+  type Employee,
+  type Equipment,
+  type LabData,
+} from './labRecords';
+
+export const LAB_DATA_KEY = 'etl_lab_data';
+export const EMPLOYEES_KEY = 'etl_employees';
+export const EQUIPMENT_KEY = 'etl_equipment';
+export const PHOTOS_FOLDER = 'photos';
+
+export type LabStore = {
+  loadLabData(): Promise<LabData>;
+  persistLabData(lab: LabData): Promise<void>;
+  loadEmployees(): Promise<Employee[]>;
+  loadEquipment(): Promise<Equipment[]>;
+  saveEmployee(employee: Employee): Promise<void>;
+  saveEquipment(equipment: Equipment): Promise<void>;
+  deleteEmployee(id: string): Promise<void>;
+  deleteEquipment(id: string): Promise<void>;
+  replaceEmployees(employees: readonly Employee[]): Promise<void>;
+  replaceEquipment(equipment: readonly Equipment[]): Promise<void>;
+  copyIntoPhotos(sourcePath: string): Promise<string>;
+};
+
+// One queue for the whole app: every caller's store shares it.
+const queue = createKeyedQueue();
+
+type Stamped = { id: string; updatedAt: LocalDateTime };
+
+type ListSpec<T extends Stamped> = {
+  key: string;
+  /** Completes "Не удалось прочитать …". */
+  what: string;
+  decode(text: string): T;
+  encode(record: T): string;
+};
+
+const employees: ListSpec<Employee> = {
+  key: EMPLOYEES_KEY,
+  what: 'список сотрудников',
+  decode: employeeFromJsonText,
+  encode: employeeToJsonText,
+};
+
+const equipmentList: ListSpec<Equipment> = {
+  key: EQUIPMENT_KEY,
+  what: 'список приборов',
+  decode: equipmentFromJsonText,
+  encode: equipmentToJsonText,
+};
+
+async function readList<T extends Stamped>(spec: ListSpec<T>): Promise<T[]> {
+  const { kv } = platform();
+  const stored = await kv.getStringList(spec.key);
+  // A cell of another type is unreadable, not absent: a save must not replace it.
+  if (stored === null && (await kv.containsKey(spec.key)))
+    throw new FormatError(
+      `Не удалось прочитать ${spec.what}: сохранённое значение не является списком`,
+    );
+  const texts = stored ?? [];
+  return texts.map((text, i) => {
+    try {
+      return spec.decode(text);
+    } catch (error) {
+      throw new FormatError(
+        `Не удалось прочитать ${spec.what} (запись ${i + 1} из ${texts.length}): ${errorMessage(error)}`,
+        { cause: error },
+      );
+    }
+  });
+}
+
+function writeList<T extends Stamped>(spec: ListSpec<T>, records: readonly T[]): Promise<void> {
+  // Encoded before the write, so a record that cannot be encoded changes nothing.
+  const texts = records.map((record) => spec.encode(record));
+  return platform().kv.setStringList(spec.key, texts);
+}
+
+function upsert<T extends Stamped>(spec: ListSpec<T>, record: T): Promise<void> {
+  return queue(spec.key, async () => {
+    const list = await readList(spec);
+    const at = list.findIndex((item) => item.id === record.id);
+    const stamped: Stamped = record;
+    stamped.updatedAt = localNow(platform().clock);
+    if (at < 0) list.push(record);
+    else list[at] = record;
+    await writeList(spec, list);
+  });
+}
+
+function remove<T extends Stamped>(spec: ListSpec<T>, id: string): Promise<void> {
+  return queue(spec.key, async () => {
+    const list = await readList(spec);
+    await writeList(
+      spec,
+      list.filter((item) => item.id !== id),
+    );
+  });
+}
+
+/** The stored lab data, or a fresh default record (not written) when none is stored. */
+export function loadLabData(): Promise<LabData> {
+  return queue(LAB_DATA_KEY, async () => {
+    const { kv } = platform();
+    const text = await kv.getString(LAB_DATA_KEY);
+    if (text === null) {
+      if (await kv.containsKey(LAB_DATA_KEY))
+        throw new FormatError(
+          'Не удалось прочитать данные лаборатории: сохранённое значение не является текстом',
+        );
+      return initLabData();
+    }
+    try {
+      return labDataFromJsonText(text);
+    } catch (error) {
+      throw new FormatError(`Не удалось прочитать данные лаборатории: ${errorMessage(error)}`, {
+        cause: error,
+      });
+    }
+  });
+}
+
+/** Stamps `updatedAt` on the caller's record and replaces the stored lab data with it. */
+export function persistLabData(lab: LabData): Promise<void> {
+  return queue(LAB_DATA_KEY, async () => {
+    lab.updatedAt = localNow(platform().clock);
+    await platform().kv.setString(LAB_DATA_KEY, labDataToJsonText(lab));
+  });
+}
+
+export const loadEmployees = (): Promise<Employee[]> =>
+  queue(EMPLOYEES_KEY, () => readList(employees));
+export const loadEquipment = (): Promise<Equipment[]> =>
+  queue(EQUIPMENT_KEY, () => readList(equipmentList));
+
+/** Stamps `updatedAt`, then replaces the first record with the same id or appends. */
+export const saveEmployee = (employee: Employee): Promise<void> => upsert(employees, employee);
+export const saveEquipment = (equipment: Equipment): Promise<void> =>
+  upsert(equipmentList, equipment);
+
+/** Removes every record with the id; an unknown id rewrites the list unchanged. */
+export const deleteEmployee = (id: string): Promise<void> => remove(employees, id);
+export const deleteEquipment = (id: string): Promise<void> => remove(equipmentList, id);
+
+/** Replaces the whole list without reading the old one (the lab configuration import). */
+export const replaceEmployees = (list: readonly Employee[]): Promise<void> =>
+  queue(EMPLOYEES_KEY, () => writeList(employees, list));
+export const replaceEquipment = (list: readonly Equipment[]): Promise<void> =>
+  queue(EQUIPMENT_KEY, () => writeList(equipmentList, list));
+
+/**
+ * Copies a picked file into `photos` under a new UUID name with the source extension (".jpg" when
+ * it has none) and returns the copy's path, so the record outlives the picker's temporary file.
+ * A missing source gives the source path back. A failed copy is raised: answering with the source
+ * path would attach a temporary file that vanishes later, losing the picture while it looks saved.
+ */
+export async function copyIntoPhotos(sourcePath: string): Promise<string> {
+  const { documents, uuid } = platform();
+  try {
+    if (!(await documents.exists(sourcePath))) return sourcePath;
+    // Folders are implicit in the documents store: writing a path inside one creates it.
+    const folder = joinPath(documents.documentsDir(), PHOTOS_FOLDER);
+    const target = joinPath(folder, uuid.v4() + (extensionOf(sourcePath) || '.jpg'));
+    await documents.copy(sourcePath, target);
+    return target;
+  } catch (error) {
+    throw toStorageError(error);
+  }
+}
+
+export const labStore = {
+  loadLabData,
+  persistLabData,
+  loadEmployees,
+  loadEquipment,
+  saveEmployee,
+  saveEquipment,
+  deleteEmployee,
+  deleteEquipment,
+  replaceEmployees,
+  replaceEquipment,
+  copyIntoPhotos,
+} satisfies LabStore;
