@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, pressBack, screenshot } from './harness';
+import type { AppSession } from './harness';
+
+let app: AppSession | null = null;
+
+afterEach(async () => {
+  app?.assertClean();
+  await app?.close();
+  app = null;
+});
+
+async function openSettings(): Promise<AppSession> {
+  const session = await openApp();
+  const { page } = session;
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await page.getByRole('heading', { name: 'Настройки' }).waitFor();
+  return session;
+}
+
+const bodyColour = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+const themeColour = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+
+describe('settings screen', () => {
+  it('switches theme and accent at once and keeps them over a restart', async () => {
+    app = await openSettings();
+    const { page } = app;
+    await page.getByText('Ревизия 5 от 30.07.2026 · документов: 17').waitFor();
+    await screenshot(page, 'settings-light');
+
+    await page.getByRole('button', { name: 'Всегда тёмная' }).click();
+    await expect.poll(() => bodyColour(page)).toBe('rgb(18, 18, 18)');
+    await page.getByRole('radio', { name: 'Синий' }).click();
+    await expect.poll(() => themeColour(page)).toBe('#1565C0');
+    await page.getByText('Синий', { exact: true }).waitFor();
+    await screenshot(page, 'settings-dark-blue');
+
+    await page.reload();
+    await page.getByTestId('splash').waitFor();
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await bodyColour(page)).toBe('rgb(18, 18, 18)');
+    expect(await themeColour(page)).toBe('#1565C0');
+  });
+
+  it('reveals the slang switch after the colour sequence and shows the slang wording', async () => {
+    app = await openSettings();
+    const { page } = app;
+    expect(await page.getByText('Режим работяги').count()).toBe(0);
+    for (const name of ['Индиго', 'Фиолетовый', 'Графит', 'Индиго', 'Зелёный', 'Синий']) {
+      await page.getByRole('radio', { name }).click();
+    }
+    await page.getByText('Режим работяги', { exact: true }).waitFor();
+    await page.getByRole('switch').click();
+    await expect.poll(() => page.getByRole('switch').isChecked()).toBe(true);
+    await screenshot(page, 'settings-slang');
+
+    await pressBack(page);
+    await page.getByRole('button', { name: /Новая писанина/ }).waitFor();
+  });
+
+  it('opens the changelog and returns with the back button', async () => {
+    app = await openSettings();
+    const { page } = app;
+    await page.getByText('История изменений · текущая 1.0.0').waitFor();
+    await page.getByText('Changelog').click();
+    await page.getByRole('heading', { name: 'История изменений' }).waitFor();
+    await page.getByText('Понятные сообщения об ошибках входа и синхронизации').waitFor();
+    await screenshot(page, 'changelog');
+    // The running build is not in the history: no release is marked.
+    expect(await page.getByText('текущая', { exact: true }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await page.getByRole('heading', { name: 'История изменений' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Настройки' }).waitFor();
+  });
+});
