@@ -2,8 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock } from '../platform/clock';
 import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../platform/platform';
-import { createDiskBackupService, DISK_TOKEN_KEY } from '../services/diskBackup';
+import { loadEmployees, loadLabData } from '../registry/labStore';
+import {
+  cancelAutoBackup,
+  createDiskBackupService,
+  diskBackupService,
+  DISK_TOKEN_KEY,
+} from '../services/diskBackup';
 import { appearance, resetAppearanceForTests } from './appearance';
+import { saveSettingsMap } from './reportStore';
 import {
   appStartupSteps,
   restoreBackupSchedule,
@@ -100,8 +107,28 @@ describe('start-up steps', () => {
     await p.kv.setString('dadived_settings', '{not json');
     const failures = await runStartupSteps(appStartupSteps());
     expect(appearance().themeMode).toBe('dark');
-    // A build without a backend address cannot make the client; start-up goes on without it.
-    expect(failures.map((f) => f.step)).toEqual(['backend']);
+    // A build without a backend address cannot make the client; start-up goes on without both.
+    expect(failures.map((f) => f.step)).toEqual(['backend', 'legacy settings']);
+  });
+
+  it('carries the legacy requisites and names into the lab registry', async () => {
+    await saveSettingsMap({ labName: ' ЭТЛ Север ', chiefName: 'Иванов И.И.' });
+    await runStartupSteps(appStartupSteps());
+    expect((await loadLabData()).name).toBe('ЭТЛ Север');
+    expect((await loadEmployees()).map((e) => [e.name, e.role])).toEqual([
+      ['Иванов И.И.', 'chief'],
+    ]);
+  });
+
+  it('skips the migration over unreadable lab data and still re-arms the backup', async () => {
+    await saveSettingsMap({ labName: 'ЭТЛ' });
+    await p.kv.setString('etl_lab_data', '[]');
+    await p.secure.write(DISK_TOKEN_KEY, 'token');
+    const failures = await runStartupSteps(appStartupSteps());
+    expect(failures.map((f) => f.step)).toEqual(['backend', 'legacy settings']);
+    expect(p.kv.raw.get('etl_lab_data')).toEqual({ type: 'string', value: '[]' });
+    expect(diskBackupService.autoTimer).not.toBeNull();
+    cancelAutoBackup(diskBackupService);
   });
 });
 

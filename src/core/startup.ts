@@ -11,7 +11,10 @@ import {
   scheduleAutoBackup,
   type DiskBackupService,
 } from '../services/diskBackup';
+import { labStore } from '../registry/labStore';
 import { loadAppearanceSettings } from './appearance';
+import { migrateLegacySettings } from './legacyMigration';
+import { loadSettingsMap } from './reportStore';
 
 export const STEP_TIME_LIMIT_MS = 5000;
 
@@ -89,6 +92,10 @@ export function appStartupSteps(): StartupStep[] {
       name: 'backend',
       run: () => startBackend(accountService),
       timeLimitMs: STEP_TIME_LIMIT_MS,
+    },
+    {
+      name: 'legacy settings',
+      run: async () => migrateLegacySettings(labStore, await loadSettingsMap()),
     },
     {
       name: 'backup schedule',

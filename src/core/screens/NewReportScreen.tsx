@@ -274,6 +274,11 @@ function FormSectionHeader({ icon, title }: { icon: ReactNode; title: string }) 
   );
 }
 
+/** The input box is filled so it reads on the bolt pattern; the message under it is not. */
+function fieldSx(isDark: boolean) {
+  return { mb: '12px', '& .MuiInputBase-root': { bgcolor: isDark ? '#1E1E1E' : '#FFFFFF' } };
+}
+
 function FormTextField({
   label,
   hint,
@@ -299,9 +304,9 @@ function FormTextField({
       helperText={error}
       slotProps={{
         htmlInput: { autoCapitalize: 'sentences' },
-        inputLabel: hint ? { shrink: true } : undefined,
+        inputLabel: { shrink: true },
       }}
-      sx={{ mb: '12px', bgcolor: isDark ? '#1E1E1E' : '#FFFFFF', borderRadius: 1 }}
+      sx={fieldSx(isDark)}
     />
   );
 }
@@ -318,7 +323,7 @@ function TestDateField({ date, onTap }: { date: LocalDateTime; onTap: () => void
         htmlInput: { readOnly: true, 'data-testid': 'test-date', style: { cursor: 'pointer' } },
         input: { endAdornment: <CalendarMonth sx={{ color: 'text.secondary' }} /> },
       }}
-      sx={{ mb: '12px', bgcolor: isDark ? '#1E1E1E' : '#FFFFFF', borderRadius: 1 }}
+      sx={fieldSx(isDark)}
     />
   );
 }

@@ -12,9 +12,12 @@ import { mergeTestProgramme, sectionOrderNumber } from '../../core/testProgramme
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { errorMessage, StateError } from '../../platform/errors';
 import type { InstallationConfig } from '../../switchboard/config';
+import { ConfigSummaryCard } from '../../switchboard/ConfigSummaryCard';
 import { loadInstallationConfig } from '../../switchboard/configStore';
+import type { Employee } from '../../registry/labRecords';
+import { loadEmployees } from '../../registry/labStore';
 
-type Workspace = { report: Report; config: InstallationConfig };
+type Workspace = { report: Report; config: InstallationConfig; employees: Employee[] };
 
 type WorkspaceState =
   | { kind: 'loading' }
@@ -23,13 +26,17 @@ type WorkspaceState =
 
 /** Reads the report and its configuration, refreshing its sections from the current programme. */
 async function loadWorkspace(reportId: string): Promise<Workspace> {
-  const [reports, config] = await Promise.all([loadReports(), loadInstallationConfig(reportId)]);
+  const [reports, config, employees] = await Promise.all([
+    loadReports(),
+    loadInstallationConfig(reportId),
+    loadEmployees(),
+  ]);
   const report = reports.find((r) => r.id === reportId);
   if (!report) throw new StateError('Отчёт не найден: возможно, он был удалён');
   // Every section is merged, even after one has changed.
   const changed = report.sections.map((s) => mergeTestProgramme(s, report.testType));
   if (changed.some(Boolean)) await saveReport(report);
-  return { report, config };
+  return { report, config, employees };
 }
 
 /** Sections by their number; equal numbers keep the report's order. */
@@ -99,8 +106,14 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
             pb: 'calc(24px + env(safe-area-inset-bottom))',
           }}
         >
-          {/* ConfigSummaryCard (given state.workspace.config, with the wizard and the
-              configuration screen as its actions) goes here once the switchboard screens land. */}
+          <ConfigSummaryCard
+            config={state.workspace.config}
+            // TODO: the switchboard wizard (reload on true) and the configuration screen (reload
+            // on close) open from here once they land.
+            onAddBoard={() => undefined}
+            onOpenConfig={() => undefined}
+          />
+          <Box sx={{ height: 16 }} />
           <PlanSections sections={report.sections} />
         </Box>
       </BoltPatternBackground>
