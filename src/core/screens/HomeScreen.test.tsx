@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
@@ -144,5 +144,23 @@ describe('HomeScreen', () => {
     await store(report('x', 'Котельная'));
     await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
     await waitFor(() => expect(cardTitles()).toEqual(['КотельнаяВ работе', 'ГаражВ работе']));
+  });
+
+  it('reloads when the list is pulled down far enough, not for a short pull', async () => {
+    await store(report('1', 'ТП-5'));
+    await openHome();
+    await store(report('2', 'Школа'));
+    const list = screen.getByTestId('pull-scroller');
+    const pull = (distance: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }] });
+      fireEvent.touchEnd(list, { touches: [] });
+    };
+    pull(40);
+    expect(screen.queryByTestId('pull-refresh')).not.toBeInTheDocument();
+    expect(cardTitles()).toEqual(['ТП-5В работе']);
+    pull(200);
+    await waitFor(() => expect(cardTitles()).toEqual(['ШколаВ работе', 'ТП-5В работе']));
+    await waitFor(() => expect(screen.queryByTestId('pull-refresh')).not.toBeInTheDocument());
   });
 });

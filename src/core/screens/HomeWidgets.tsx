@@ -266,6 +266,7 @@ export function PullToRefresh({
       )}
       <Box
         ref={scroller}
+        data-testid="pull-scroller"
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
