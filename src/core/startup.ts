@@ -11,6 +11,7 @@ import {
   scheduleAutoBackup,
   type DiskBackupService,
 } from '../services/diskBackup';
+import { loadCustomBreakerCatalog } from '../registry/breakerCatalog';
 import { labStore } from '../registry/labStore';
 import { loadAppearanceSettings } from './appearance';
 import { migrateLegacySettings } from './legacyMigration';
@@ -88,6 +89,7 @@ export function appStartupSteps(): StartupStep[] {
   return [
     { name: 'orientation', run: lockPortraitOrientation },
     { name: 'appearance', run: loadAppearanceSettings },
+    { name: 'breaker catalog', run: loadCustomBreakerCatalog },
     {
       name: 'backend',
       run: () => startBackend(accountService),
