@@ -9,6 +9,7 @@ import {
   buildLoopTable,
   faultCurrentText,
   loopResistanceText,
+  megohmText,
 } from './loopInsulationTables';
 
 const ctx = createPdfContext({ accentHex: null, ntd: null, contentWidth: 805.89 });
@@ -137,6 +138,17 @@ describe('insulation table', () => {
     const headings = tableTexts(buildInsulationTable(ctx, [], regular, bold))[0].slice(5, 14);
     expect(headings[0]).toBe('\u0410-\u0412\nL1-L2');
     expect(headings[8]).toBe('\u0421-\u0420\u0415\nL3-PE');
+  });
+
+  it.each([
+    [500.5, '501'],
+    [1, '1'],
+    // Below 1 MΩ, where the norm lies, a whole number would print a failing 0,38 as 0.
+    [0.38, '0,38'],
+    [0.005, '0,01'],
+    [null, '---'],
+  ] satisfies [number | null, string][])('%s MΩ prints %s', (value, text) => {
+    expect(megohmText(value)).toBe(text);
   });
 
   it('prints an empty list as the header and one dash row of 16 cells', () => {

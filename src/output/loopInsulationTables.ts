@@ -132,8 +132,14 @@ export function buildLoopTable(
 
 // ---- Insulation table (protocol 03) ----
 
-function megohms(value: number | null): string {
-  return value === null ? NOT_APPLICABLE : formatFixed(value, 0);
+/**
+ * Whole megohms; a value below 1 MΩ, where the norm of 0,5 MΩ lies, keeps two decimals, so that a
+ * failing 0,38 MΩ is not printed as 0.
+ */
+export function megohmText(value: number | null): string {
+  if (value === null) return NOT_APPLICABLE;
+  if (Math.abs(value) < 1) return formatFixed(value, 2).replace('.', ',');
+  return formatFixed(value, 0);
 }
 
 /** A three-phase circuit's own value, or a single-phase circuit's value in the column of its phase. */
@@ -143,12 +149,12 @@ function phaseValue(
   threePhaseValue: number | null,
   singlePhaseValue: number | null,
 ): string {
-  if (isThreePhase(circuit)) return megohms(threePhaseValue);
-  return inPhase(circuit, phase, singlePhaseValue, megohms);
+  if (isThreePhase(circuit)) return megohmText(threePhaseValue);
+  return inPhase(circuit, phase, singlePhaseValue, megohmText);
 }
 
 function betweenPhases(circuit: Circuit, value: number | null): string {
-  return isThreePhase(circuit) ? megohms(value) : NOT_APPLICABLE;
+  return isThreePhase(circuit) ? megohmText(value) : NOT_APPLICABLE;
 }
 
 export const insulationTableSpec: CircuitTableSpec = {
@@ -196,7 +202,7 @@ export const insulationTableSpec: CircuitTableSpec = {
       flex: 1.0,
       cell: (c) => phaseValue(c, 'L3', c.insulL3_PE, c.insulL_PE),
     },
-    { heading: 'N-PE', flex: 1.0, cell: (c) => megohms(c.insulN_PE) },
+    { heading: 'N-PE', flex: 1.0, cell: (c) => megohmText(c.insulN_PE) },
   ],
   verdictHeading: 'Вывод о\nсоответствии\nнормативному\nдокументу',
   verdictFlex: 1.4,

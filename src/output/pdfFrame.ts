@@ -117,7 +117,7 @@ export async function loadPdfNtdCache(): Promise<PdfNtdCache | null> {
 }
 
 /** Registers a picture with the build and returns the name the document refers to it by. */
-export function useImage(ctx: PdfBuildContext, image: PdfImage): string {
+export function registerImage(ctx: PdfBuildContext, image: PdfImage): string {
   ctx.images.set(image.name, image);
   return image.name;
 }
@@ -191,14 +191,22 @@ export function tableColumnWidths(
   return columns.map((c) => (typeof c === 'number' ? c : flex > 0 ? (rest * c.flex) / flex : 0));
 }
 
-/** A full-width table with the common border; the header row is not repeated on later pages. */
+/**
+ * A full-width table with the common border. Pages break between rows, never inside one, and the
+ * header row is not repeated on later pages.
+ */
 export function fullWidthTable(
   ctx: PdfBuildContext,
   columns: readonly ColumnWidth[],
   body: TableCell[][],
 ): ContentTable {
   return {
-    table: { widths: tableColumnWidths(columns, ctx.contentWidth), headerRows: 0, body },
+    table: {
+      widths: tableColumnWidths(columns, ctx.contentWidth),
+      headerRows: 0,
+      dontBreakRows: true,
+      body,
+    },
     layout: pdfTableBorder(),
   };
 }
