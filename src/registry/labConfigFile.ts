@@ -1,0 +1,329 @@
+// The lab configuration file: the whole lab registry in one JSON text, pictures inlined as base64,
+// so it moves to another phone (and into the disk backup) without the files it points at.
+// Import reads and checks the whole text before it writes anything, so a bad file changes nothing.
+
+import { bytesToBase64, base64ToBytes } from '../platform/base64';
+import { localNow } from '../platform/clock';
+import { FormatError } from '../platform/errors';
+import { extensionOf, joinPath } from '../platform/documents';
+import { formatLocalDateTime } from '../platform/localDateTime';
+import { platform } from '../platform/platform';
+import type { JsonObject, JsonValue } from '../core/report';
+import {
+  employeeFromJson,
+  employeeToJson,
+  equipmentFromJson,
+  equipmentToJson,
+  labDataFromJson,
+  labDataToJson,
+  type Employee,
+  type Equipment,
+  type LabData,
+} from './labRecords';
+import {
+  EMPLOYEES_KEY,
+  EQUIPMENT_KEY,
+  LAB_DATA_KEY,
+  PHOTOS_FOLDER,
+  loadEmployees,
+  loadEquipment,
+  loadLabData,
+  persistLabData,
+  replaceEmployees,
+  replaceEquipment,
+} from './labStore';
+
+export const LAB_CONFIG_APP = 'ZMR TUMRA';
+export const LAB_CONFIG_KIND = 'lab-config';
+export const LAB_CONFIG_VERSION = 2;
+
+export const NOT_JSON_MESSAGE = 'Не удалось прочитать JSON';
+export const NOT_LAB_CONFIG_MESSAGE = 'Это не файл конфигурации ЭТЛ';
+
+export type LabConfigImportResult = { employees: number; equipment: number };
+
+// ---- Export ----
+
+/** The base64 text of a file's bytes, or null when there is no path, no file or the read fails. */
+export async function readFileBase64(path: string | null | undefined): Promise<string | null> {
+  if (!path) return null;
+  const { documents } = platform();
+  try {
+    if (!(await documents.exists(path))) return null;
+    return bytesToBase64(await documents.read(path));
+  } catch {
+    // A scan that cannot be read travels as null; the export goes on.
+    return null;
+  }
+}
+
+async function inlinedScans(paths: readonly string[]): Promise<JsonObject> {
+  const data: JsonValue[] = [];
+  for (const path of paths) data.push(await readFileBase64(path));
+  return { certScanData: data, certScanExts: paths.map((path) => extensionOf(path)) };
+}
+
+/** The file's text from the three stores (two-space indentation); writes nothing. */
+export async function buildLabConfigJson(): Promise<string> {
+  const lab = await loadLabData();
+  const employees = await loadEmployees();
+  const equipment = await loadEquipment();
+
+  const labJson: JsonObject = {
+    ...labDataToJson(lab),
+    ...(await inlinedScans(lab.certScanPaths)),
+    logoData: await readFileBase64(lab.logoPath),
+    logoExt: lab.logoPath === null ? null : extensionOf(lab.logoPath),
+    // The stamp travels like the logo: its path alone means nothing on another phone.
+    stampData: await readFileBase64(lab.stampPath),
+    stampExt: lab.stampPath === null ? null : extensionOf(lab.stampPath),
+  };
+  const equipmentJson: JsonObject[] = [];
+  for (const item of equipment) {
+    equipmentJson.push({ ...equipmentToJson(item), ...(await inlinedScans(item.certScanPaths)) });
+  }
+  const file: JsonObject = {
+    app: LAB_CONFIG_APP,
+    kind: LAB_CONFIG_KIND,
+    version: LAB_CONFIG_VERSION,
+    exportedAt: formatLocalDateTime(localNow(platform().clock)),
+    labData: labJson,
+    employees: employees.map(employeeToJson),
+    equipment: equipmentJson,
+  };
+  return JSON.stringify(file, null, 2);
+}
+
+// ---- Pictures ----
+
+/** A picture of the file, decoded and ready to be written. */
+type PendingImage = { bytes: Uint8Array; ext: string };
+
+// The extension comes from someone else's file and becomes part of our file name: only a plain
+// one is taken, so "/../x" or ".jpg/.." can never leave the photos folder.
+const SAFE_EXTENSION = /^\.[A-Za-z0-9]{1,5}$/;
+
+export function importedImageExtension(ext: string | null | undefined): string {
+  return ext && SAFE_EXTENSION.test(ext) ? ext : '.jpg';
+}
+
+/** Decodes a picture of the file; null for no data or broken base64 (the picture is skipped). */
+function decodeImportedImage(
+  data: string | null | undefined,
+  ext: string | null | undefined,
+): PendingImage | null {
+  if (!data) return null;
+  try {
+    return { bytes: base64ToBytes(data), ext: importedImageExtension(ext) };
+  } catch {
+    return null;
+  }
+}
+
+async function writePendingImage(image: PendingImage | null): Promise<string | null> {
+  if (image === null) return null;
+  const { documents, uuid } = platform();
+  try {
+    // Folders are implicit in the documents store: writing a path inside one creates it.
+    const path = joinPath(joinPath(documents.documentsDir(), PHOTOS_FOLDER), uuid.v4() + image.ext);
+    await documents.write(path, image.bytes);
+    return path;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes a base64 picture as a new file in `photos` (new UUID + a plain extension, ".jpg"
+ * otherwise) and returns its path; null when there is no data or anything fails.
+ */
+export function writeImportedImage(
+  data: string | null | undefined,
+  ext: string | null | undefined,
+): Promise<string | null> {
+  return writePendingImage(decodeImportedImage(data, ext));
+}
+
+async function writeImages(images: readonly (PendingImage | null)[]): Promise<string[]> {
+  const paths: string[] = [];
+  for (const image of images) {
+    const path = await writePendingImage(image);
+    if (path !== null) paths.push(path);
+  }
+  return paths;
+}
+
+// ---- Reading the file ----
+
+const fileError = (detail: string) =>
+  new FormatError(`Не удалось прочитать файл конфигурации: ${detail}`);
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Absent and null read alike. */
+function member(object: Record<string, unknown>, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : null;
+}
+
+function optionalText(object: Record<string, unknown>, key: string, where: string): string | null {
+  const v = member(object, key);
+  if (v === null || typeof v === 'string') return v;
+  throw fileError(`${where}: «${key}» должно быть текстом`);
+}
+
+function optionalArray(object: Record<string, unknown>, key: string, where: string): unknown[] {
+  const v = member(object, key);
+  if (v === null) return [];
+  if (Array.isArray(v)) return v;
+  throw fileError(`${where}: «${key}» должно быть списком`);
+}
+
+/** The scans of one record, in order; null and empty entries and broken base64 are dropped. */
+function readScans(object: Record<string, unknown>, where: string): PendingImage[] {
+  const data = optionalArray(object, 'certScanData', where);
+  const exts = optionalArray(object, 'certScanExts', where);
+  const scans: PendingImage[] = [];
+  data.forEach((entry, i) => {
+    const ext = i < exts.length ? exts[i] : null;
+    if (entry !== null && typeof entry !== 'string')
+      throw fileError(`${where}: «certScanData» [${i + 1}] должно быть текстом`);
+    if (ext !== null && typeof ext !== 'string')
+      throw fileError(`${where}: «certScanExts» [${i + 1}] должно быть текстом`);
+    const image = decodeImportedImage(entry, ext);
+    if (image !== null) scans.push(image);
+  });
+  return scans;
+}
+
+type LabPlan = {
+  record: LabData;
+  scans: PendingImage[];
+  logo: PendingImage | null;
+  stamp: PendingImage | null;
+};
+
+type ImportPlan = {
+  lab: LabPlan | null;
+  employees: Employee[];
+  equipment: { record: Equipment; scans: PendingImage[] }[];
+};
+
+function readLabPlan(json: unknown): LabPlan | null {
+  if (json === null) return null;
+  const where = 'данные лаборатории';
+  if (!isObject(json)) throw fileError('«labData» должно быть объектом');
+  const scans = readScans(json, where);
+  const logo = decodeImportedImage(
+    optionalText(json, 'logoData', where),
+    optionalText(json, 'logoExt', where),
+  );
+  // Older files carry no stamp picture: their stampPath is checked against this phone on writing.
+  const stamp = decodeImportedImage(
+    optionalText(json, 'stampData', where),
+    optionalText(json, 'stampExt', where),
+  );
+  return { record: labDataFromJson(json), scans, logo, stamp };
+}
+
+function readPlan(text: string): ImportPlan {
+  // trim() also takes off a byte-order mark.
+  let top: unknown;
+  try {
+    top = JSON.parse(text.trim());
+  } catch (error) {
+    throw new FormatError(NOT_JSON_MESSAGE, { cause: error });
+  }
+  if (!isObject(top)) throw new FormatError(NOT_JSON_MESSAGE);
+  if (member(top, 'kind') !== LAB_CONFIG_KIND) throw new FormatError(NOT_LAB_CONFIG_MESSAGE);
+
+  const lab = readLabPlan(member(top, 'labData'));
+  const employeeItems = optionalArray(top, 'employees', 'файл');
+  const employees = employeeItems.map((item, i) =>
+    employeeFromJson(item, `сотрудника ${i + 1} из ${employeeItems.length}`),
+  );
+  const equipmentItems = optionalArray(top, 'equipment', 'файл');
+  const equipment = equipmentItems.map((item, i) => {
+    const what = `прибор ${i + 1} из ${equipmentItems.length}`;
+    if (!isObject(item)) throw fileError(`${what}: ожидался объект`);
+    return { scans: readScans(item, what), record: equipmentFromJson(item, what) };
+  });
+  return { lab, employees, equipment };
+}
+
+// ---- Writing ----
+
+type StoredCell = { key: string; present: boolean; text: string | null; list: string[] | null };
+
+async function snapshot(keys: readonly string[]): Promise<StoredCell[]> {
+  const { kv } = platform();
+  const cells: StoredCell[] = [];
+  for (const key of keys) {
+    cells.push({
+      key,
+      present: await kv.containsKey(key),
+      text: await kv.getString(key),
+      list: await kv.getStringList(key),
+    });
+  }
+  return cells;
+}
+
+/** Puts the registry entries back after a failed write, as far as the store lets us. */
+async function restore(cells: readonly StoredCell[]): Promise<void> {
+  const { kv } = platform();
+  for (const cell of cells) {
+    try {
+      if (cell.text !== null) await kv.setString(cell.key, cell.text);
+      else if (cell.list !== null) await kv.setStringList(cell.key, cell.list);
+      else if (!cell.present) await kv.remove(cell.key);
+    } catch {
+      // The write that failed is the one the caller hears about.
+    }
+  }
+}
+
+/** The stamp path kept from the file only when that picture exists on this phone. */
+async function presentPath(path: string | null): Promise<string | null> {
+  if (!path) return null;
+  try {
+    return (await platform().documents.exists(path)) ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Replaces the stored lab registry with the content of a configuration file's text and returns
+ * the counts of employees and instruments written. The whole text is read and checked first; a
+ * file that cannot be read fails with a format error and changes nothing. Pictures are written
+ * into `photos` before the records that point at them.
+ */
+export async function importLabConfig(text: string): Promise<LabConfigImportResult> {
+  const plan = readPlan(text);
+
+  const { lab } = plan;
+  if (lab !== null) {
+    lab.record.certScanPaths = await writeImages(lab.scans);
+    lab.record.logoPath = await writePendingImage(lab.logo);
+    lab.record.stampPath =
+      (await writePendingImage(lab.stamp)) ?? (await presentPath(lab.record.stampPath));
+  }
+  const equipment: Equipment[] = [];
+  for (const item of plan.equipment) {
+    item.record.certScanPaths = await writeImages(item.scans);
+    equipment.push(item.record);
+  }
+
+  const before = await snapshot([LAB_DATA_KEY, EMPLOYEES_KEY, EQUIPMENT_KEY]);
+  try {
+    if (lab !== null) await persistLabData(lab.record);
+    await replaceEmployees(plan.employees);
+    await replaceEquipment(equipment);
+  } catch (error) {
+    await restore(before);
+    throw error;
+  }
+  return { employees: plan.employees.length, equipment: equipment.length };
+}
