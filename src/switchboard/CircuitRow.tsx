@@ -30,7 +30,7 @@ const clamp2 = {
   WebkitBoxOrient: 'vertical',
   WebkitLineClamp: 2,
   overflow: 'hidden',
-  overflowWrap: 'anywhere',
+  overflowWrap: 'break-word',
 } as const;
 
 /** One circuit of a board card; tapping it edits the circuit. */
@@ -64,10 +64,10 @@ export function CircuitRow({
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: 1,
+        gap: 0.75,
         minHeight: 60,
         pl: 1.5,
-        pr: 0.5,
+        pr: 0.25,
         py: 0.75,
         borderBottom: 1,
         borderColor: 'divider',
@@ -75,7 +75,7 @@ export function CircuitRow({
       }}
     >
       <Typography
-        sx={{ width: 28, flexShrink: 0, color: colors.accent, fontWeight: 700, fontSize: 15 }}
+        sx={{ width: 24, flexShrink: 0, color: colors.accent, fontWeight: 700, fontSize: 15 }}
       >
         {circuit.number}
       </Typography>
@@ -128,7 +128,7 @@ export function CircuitRow({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          width: 36,
+          width: 30,
           height: 44,
           flexShrink: 0,
           color: 'grey.500',
@@ -145,7 +145,7 @@ export function CircuitRow({
           e.stopPropagation();
           onCopy();
         }}
-        sx={{ width: 44, height: 44, flexShrink: 0 }}
+        sx={{ width: 40, height: 44, flexShrink: 0 }}
       >
         <CopyIcon fontSize="small" />
       </IconButton>
@@ -155,7 +155,7 @@ export function CircuitRow({
           e.stopPropagation();
           onDelete();
         }}
-        sx={{ width: 44, height: 44, flexShrink: 0 }}
+        sx={{ width: 40, height: 44, flexShrink: 0 }}
       >
         <CloseIcon fontSize="small" />
       </IconButton>

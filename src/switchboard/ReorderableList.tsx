@@ -133,7 +133,8 @@ export function ReorderableList<T>({
   };
 
   return (
-    <Box>
+    // Rows take the list's colour so that a dragged row hides the rows it passes.
+    <Box sx={{ bgcolor: 'inherit' }}>
       {items.map((item, index) => {
         const key = keyOf(item);
         const dragged = drag?.index === index;
@@ -162,7 +163,7 @@ export function ReorderableList<T>({
               userSelect: 'none',
               WebkitUserSelect: 'none',
               WebkitTouchCallout: 'none',
-              bgcolor: 'background.paper',
+              bgcolor: 'inherit',
               transform: `translateY(${dragged ? drag.offset : shift}px)`,
               transition: dragged || !drag ? 'none' : 'transform 150ms ease-out',
               zIndex: dragged ? 2 : 'auto',

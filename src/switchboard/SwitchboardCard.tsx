@@ -16,6 +16,11 @@ import { ReorderableList } from './ReorderableList';
 
 export const DESTRUCTIVE_RED = '#C62828';
 
+/** The card colour of the shared panels, so a dragged row stays opaque over its neighbours. */
+export function cardColour(mode: 'light' | 'dark'): string {
+  return mode === 'dark' ? '#1E1E1E' : '#FFFFFF';
+}
+
 export type SwitchboardCardActions = {
   onParams: () => void;
   onDelete: () => void;
@@ -42,7 +47,12 @@ export function SwitchboardCard({
     <Paper
       elevation={2}
       data-testid="switchboard-card"
-      sx={{ borderRadius: '16px', overflow: 'hidden' }}
+      sx={(theme) => ({
+        borderRadius: '16px',
+        overflow: 'hidden',
+        bgcolor: cardColour(theme.palette.mode),
+        backgroundImage: 'none',
+      })}
     >
       <Box
         sx={{
