@@ -127,10 +127,10 @@ describe('protocolConclusionText', () => {
     },
     { what: 'no configuration', kind: 'loop', config: null, text: 'Соответствует НТД.' },
     {
-      what: 'ground earth never counts',
-      kind: 'groundEarth',
+      what: 'load rows count their failures',
+      kind: 'currentLoad',
       config: null,
-      text: 'Соответствует НТД.',
+      text: 'Не соответствует НТД. Выявлено нарушений: 1.',
     },
   ] satisfies { what: string; kind: ProtoType; config: InstallationConfig | null; text: string }[])(
     '$what',
@@ -139,6 +139,16 @@ describe('protocolConclusionText', () => {
       expect(protocolConclusionText(kind, f.report.sections[0], config)).toBe(text);
     },
   );
+
+  it('counts the failing rows of the ground earth protocol', () => {
+    const f = fixture();
+    const section = sectionOf(f.report, '7.');
+    expect(protocolConclusionText('groundEarth', section, null)).toBe(
+      'Не соответствует НТД. Выявлено нарушений: 1.',
+    );
+    section.measurements.forEach((r) => (r.passed = r.passed === false ? null : r.passed));
+    expect(protocolConclusionText('groundEarth', section, null)).toBe('Соответствует НТД.');
+  });
 
   it('names the failing metal-bond elements and counts failing rows of a visual protocol', () => {
     const f = fixture();

@@ -168,14 +168,14 @@ export function protocolConclusionText(
   config: InstallationConfig | null,
 ): string {
   switch (kind) {
+    // The ground earth and load tables show verdicts too: a failing row there is no compliance.
     case 'visual':
-    case 'generic': {
+    case 'generic':
+    case 'groundEarth':
+    case 'currentLoad': {
       const failing = section.measurements.filter((r) => r.passed === false).length;
       return failing === 0 ? COMPLIES : `Не соответствует НТД. Выявлено нарушений: ${failing}.`;
     }
-    case 'groundEarth':
-    case 'currentLoad':
-      return COMPLIES;
     case 'earth': {
       const positions = (config?.earthBondItems ?? []).flatMap((item, i) =>
         item.pass === false ? [String(i + 1)] : [],
