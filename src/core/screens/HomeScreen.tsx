@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
 import Add from '@mui/icons-material/Add';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
@@ -69,7 +70,7 @@ export function HomeScreen() {
     void reloadHomeLists();
   }, [reloadHomeLists]);
 
-  const openAndReload = async (page: Parameters<typeof push>[0]) => {
+  const openAndReload = async (page: ReactElement) => {
     await push(page);
     await reloadHomeLists();
   };
