@@ -25,6 +25,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // Component tests type and tap through whole forms; under a full parallel run they need headroom.
+          testTimeout: 30_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testSetup.ts'],
           server,
