@@ -18,12 +18,16 @@ import {
   writeFixtureFiles,
 } from './fixtures/protocolReport';
 import { renderPdfPages } from './fixtures/renderPdf';
+import { pdfFonts } from './pdfBytes';
+import { createPdfContext } from './pdfFrame';
+import { buildBreakerTable } from './rcdBreakerTables';
 import { nextTestDate, protocolBodyDate } from './pdfDates';
 import { labHeaderForProtocol } from './pdfLabHeader';
 import {
   buildProtocolDocument,
   buildProtocolPdf,
   climateValueText,
+  groupCircuitsBySwitchboard,
   NO_PROTOCOL_DATA_MESSAGE,
   protocolConclusionText,
   protocolPdfBytes,
@@ -161,6 +165,44 @@ describe('protocolConclusionText', () => {
     );
     visual.measurements.forEach((r) => (r.passed = null));
     expect(protocolConclusionText('visual', visual, null)).toBe('Соответствует НТД.');
+  });
+});
+
+describe('groupCircuitsBySwitchboard', () => {
+  const ctx = createPdfContext({ accentHex: null, ntd: null, contentWidth: 805.89 });
+  const build = (config: InstallationConfig | null, circuits: Circuit[]) =>
+    groupCircuitsBySwitchboard(ctx, circuits, config, pdfFonts.bold, (c, o) =>
+      buildBreakerTable(ctx, c, config, pdfFonts.regular, pdfFonts.bold, o),
+    );
+
+  it('prints one table numbered from 1 without switchboards', () => {
+    const circuits = [circuit('1', device('av', 16)), circuit('2', device('av', 16))];
+    const tables = build(null, circuits);
+    expect(tables).toHaveLength(1);
+    expect(tableTexts(tables[0]).map((r) => r[0])).toEqual(['№\nп/п', '1', '2']);
+  });
+
+  it('prints a header table, then a bar and a table per switchboard, loose circuits last', () => {
+    const a = circuit('1', device('av', 16));
+    const b = circuit('2', device('av', 16));
+    const loose = circuit('3', device('av', 16));
+    const config = installation([
+      ['ЩР-1', [a]],
+      ['Пустой', []],
+      ['ЩР-2', [b]],
+    ]);
+    const blocks = build(config, [b, loose, a]);
+    const texts = blocks.map((t) => tableTexts(t));
+    expect(texts.map((t) => t.map((r) => r[0]))).toEqual([
+      ['№\nп/п'],
+      ['ЩР-1'],
+      ['1'],
+      ['ЩР-2'],
+      ['2'],
+      ['Без привязки к щиту'],
+      ['3'],
+    ]);
+    expect(texts[6][0][1]).toBe('—');
   });
 });
 
