@@ -12,6 +12,7 @@ import { useAppearance, useWording } from '../core/useAppearance';
 import type { InstallationConfig } from './config';
 import { configSummaryLine } from './configEdits';
 import { allCircuits } from './configRules';
+import { cardColour } from './SwitchboardCard';
 
 const GREEN = '#007A3A';
 
@@ -58,7 +59,15 @@ export function ConfigSummaryCard({
   }
 
   return (
-    <Paper elevation={2} sx={{ borderRadius: '16px', overflow: 'hidden' }}>
+    <Paper
+      elevation={2}
+      sx={(theme) => ({
+        borderRadius: '16px',
+        overflow: 'hidden',
+        bgcolor: cardColour(theme.palette.mode),
+        backgroundImage: 'none',
+      })}
+    >
       <Box
         role="button"
         tabIndex={0}
