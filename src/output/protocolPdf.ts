@@ -272,8 +272,10 @@ function conclusionBox(ctx: PdfBuildContext, text: string, bold: PdfFont): Conte
             columns: [
               {
                 width: 'auto',
-                // No-break spaces: an auto-width column drops trailing plain spaces.
-                text: 'ЗАКЛЮЧЕНИЕ:\u00a0\u00a0',
+                // An auto-width column drops trailing spaces: the two after the label are a margin
+                // of their width (0.283 em each in Montserrat Bold).
+                text: 'ЗАКЛЮЧЕНИЕ:',
+                margin: [0, 0, 2 * 0.283 * 9, 0],
                 font: bold,
                 fontSize: 9,
                 color: pdfColors.text,
