@@ -1,0 +1,85 @@
+// Rules of the employee card and editor: initials, the signed state, the name check and the
+// records the editor stores.
+
+import type { UuidSource } from '../platform/clock';
+import type { LocalDateTime } from '../platform/localDateTime';
+import type { Employee, EmployeeRole } from './labRecords';
+
+export const NAME_REQUIRED_MESSAGE = 'Введите ФИО';
+
+/**
+ * The first letters of the first two words, case kept; "?" without letters. Extra blanks between
+ * or around words are skipped, so a doubled blank still gives both letters.
+ */
+export function employeeInitials(name: string): string {
+  const words = name.split(' ').filter((word) => word !== '');
+  if (words.length === 0) return '?';
+  return words
+    .slice(0, 2)
+    .map((word) => String.fromCodePoint(word.codePointAt(0) ?? 0x3f))
+    .join('');
+}
+
+export function isSigned(signatureB64: string | null): boolean {
+  return signatureB64 !== null && signatureB64 !== '';
+}
+
+export function signatureMenuLabel(employee: Employee): string {
+  return isSigned(employee.signatureB64) ? 'Обновить подпись' : 'Добавить подпись';
+}
+
+/** A name of blanks would be stored as an empty name, so the trimmed text is checked. */
+export function employeeNameError(text: string): string | null {
+  return text.trim() === '' ? NAME_REQUIRED_MESSAGE : null;
+}
+
+export type EmployeeForm = {
+  name: string;
+  role: EmployeeRole;
+  signatureB64: string | null;
+};
+
+export function formFromEmployee(employee: Employee | null): EmployeeForm {
+  return {
+    name: employee?.name ?? '',
+    role: employee?.role ?? 'specialist',
+    signatureB64: employee?.signatureB64 ?? null,
+  };
+}
+
+/** The record "Сохранить" stores: always active, the name trimmed. */
+export function employeeFromForm(
+  form: EmployeeForm,
+  editing: Employee | null,
+  uuid: UuidSource,
+  now: LocalDateTime,
+): Employee {
+  return {
+    id: editing?.id ?? uuid.v4(),
+    name: form.name.trim(),
+    role: form.role,
+    signatureB64: form.signatureB64,
+    isActive: true,
+    updatedAt: now,
+  };
+}
+
+/**
+ * The record stored at once when an existing employee's signature changes: the name and role shown
+ * in the form go with it; a cleared name keeps the stored one.
+ */
+export function signatureSaveRecord(
+  form: EmployeeForm,
+  editing: Employee,
+  now: LocalDateTime,
+): Employee {
+  const name = form.name.trim();
+  return {
+    id: editing.id,
+    name: name === '' ? editing.name : name,
+    role: form.role,
+    signatureB64: form.signatureB64,
+    isActive: editing.isActive,
+    updatedAt: now,
+  };
+}
