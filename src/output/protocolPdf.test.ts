@@ -356,6 +356,8 @@ describe('long tables', () => {
       true,
       true,
     );
+    mkdirSync(screenshots, { recursive: true });
+    writeFileSync(resolve(screenshots, 'protocol-05-long.pdf'), bytes!);
     const pages = await renderPdfPages(bytes!);
     expect(pages.length).toBeGreaterThanOrEqual(3);
     const texts = pages.map((p) => p.text.replace(/\s+/g, ' '));
