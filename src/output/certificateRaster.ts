@@ -1,0 +1,148 @@
+// PDF pages as PNG pictures, for documents that are stored as PDF but printed as page images (the
+// lab's registration certificate). pdf.js is imported on first use: in the browser its modern build
+// with its worker, in Node (tests, benchmarks) its legacy build drawing on @napi-rs/canvas.
+
+import type * as PdfJsModule from 'pdfjs-dist';
+import type * as NapiCanvas from '@napi-rs/canvas';
+import { platform } from '../platform/platform';
+import { pdfImageFromBytes, type PdfImage } from './pdfImages';
+
+type PdfJs = typeof PdfJsModule;
+
+/** One rasterised page: PNG bytes and the raster's size in pixels. */
+export type RasterPage = {
+  readonly png: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+};
+
+/** Resolution of the certificate copies in the technical report. */
+export const CERTIFICATE_DPI = 150;
+
+const inBrowser = () => typeof document !== 'undefined';
+
+// Node-only modules are named through variables, so that the browser bundle never includes them.
+async function importNodeOnly<T>(specifier: string): Promise<T> {
+  return (await import(/* @vite-ignore */ specifier)) as T;
+}
+
+let pdfJs: Promise<PdfJs> | null = null;
+
+function loadPdfJs(): Promise<PdfJs> {
+  pdfJs ??= (async () => {
+    if (!inBrowser()) return importNodeOnly<PdfJs>('pdfjs-dist/legacy/build/pdf.mjs');
+    const [lib, worker] = await Promise.all([
+      import('pdfjs-dist'),
+      import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    ]);
+    lib.GlobalWorkerOptions.workerSrc = worker.default;
+    return lib;
+  })().catch((error: unknown) => {
+    // A later build may load it after all (a chunk that failed to arrive, say).
+    pdfJs = null;
+    throw error;
+  });
+  return pdfJs;
+}
+
+type RasterCanvas = {
+  readonly canvas: HTMLCanvasElement;
+  readonly context: CanvasRenderingContext2D;
+  toPng(): Promise<Uint8Array>;
+};
+
+async function createRasterCanvas(width: number, height: number): Promise<RasterCanvas> {
+  if (!inBrowser()) {
+    const napi = await importNodeOnly<typeof NapiCanvas>('@napi-rs/canvas');
+    const canvas = napi.createCanvas(width, height);
+    return {
+      // pdf.js draws on any canvas with the 2D context API.
+      canvas: canvas as unknown as HTMLCanvasElement,
+      context: canvas.getContext('2d') as unknown as CanvasRenderingContext2D,
+      toPng: () => Promise.resolve(new Uint8Array(canvas.toBuffer('image/png'))),
+    };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('Canvas 2D недоступен');
+  return {
+    canvas,
+    context,
+    toPng: () =>
+      new Promise<Uint8Array>((resolve, reject) => {
+        canvas.toBlob((blob) => {
+          if (!blob) {
+            reject(new Error('Не удалось получить PNG страницы'));
+            return;
+          }
+          blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+        }, 'image/png');
+      }),
+  };
+}
+
+/**
+ * The pages of a PDF at the given resolution, one by one as each is drawn; a failure ends the
+ * sequence with that error, after the pages already handed out.
+ */
+export async function* rasterisePdfPages(
+  bytes: Uint8Array,
+  dpi: number,
+): AsyncGenerator<RasterPage> {
+  const lib = await loadPdfJs();
+  // pdf.js takes the buffer it is given over to its worker.
+  const doc = await lib.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  try {
+    for (let number = 1; number <= doc.numPages; number++) {
+      const page = await doc.getPage(number);
+      try {
+        // PDF units are 1/72 inch.
+        const viewport = page.getViewport({ scale: dpi / 72 });
+        const raster = await createRasterCanvas(
+          Math.ceil(viewport.width),
+          Math.ceil(viewport.height),
+        );
+        // A page without a background of its own is white on paper.
+        raster.context.fillStyle = '#FFFFFF';
+        raster.context.fillRect(0, 0, raster.canvas.width, raster.canvas.height);
+        await page.render({ canvas: raster.canvas, canvasContext: raster.context, viewport })
+          .promise;
+        yield {
+          png: await raster.toPng(),
+          width: raster.canvas.width,
+          height: raster.canvas.height,
+        };
+      } finally {
+        page.cleanup();
+      }
+    }
+  } finally {
+    await doc.destroy();
+  }
+}
+
+/** A rasterised page as PNG bytes. */
+export function rasterPageToPng(page: RasterPage): Uint8Array {
+  return page.png;
+}
+
+/**
+ * The pages of a stored PDF as pictures at 150 dpi. A file that cannot be read or drawn ends the
+ * collection: the pages taken until then are returned, and no error is raised.
+ */
+export async function loadPdfPagesAsImages(path: string, namePrefix: string): Promise<PdfImage[]> {
+  const images: PdfImage[] = [];
+  try {
+    const bytes = await platform().documents.read(path);
+    for await (const page of rasterisePdfPages(bytes, CERTIFICATE_DPI)) {
+      const image = pdfImageFromBytes(`${namePrefix}${images.length}`, rasterPageToPng(page));
+      if (!image) break;
+      images.push(image);
+    }
+  } catch {
+    // The certificate prints as far as it could be drawn.
+  }
+  return images;
+}

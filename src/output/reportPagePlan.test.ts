@@ -1,0 +1,274 @@
+import { describe, expect, it } from 'vitest';
+import type { Content, ContentSection } from 'pdfmake/interfaces';
+import { loadReportFonts, pdfBytes, pdfFonts } from './pdfBytes';
+import {
+  countLaidOutPages,
+  planReportPages,
+  reportContentsRows,
+  settleReportPlan,
+  type DocumentWriter,
+  type PageCounts,
+  type ReportPagePlan,
+  type ReportPlanInputs,
+} from './reportPagePlan';
+
+const counts = (entries: Record<string, number>): PageCounts => new Map(Object.entries(entries));
+
+// Two certificate pages, a programme of 2 pages, protocols visual (1), insulation (3) and loop (2),
+// one scheme, a list of instruments of 1 page and 3 verification copies.
+const workedInputs: ReportPlanInputs = {
+  scanCount: 2,
+  protocolCount: 3,
+  schemeCount: 1,
+  hasInstrumentList: true,
+  verificationCount: 3,
+};
+const workedCounts = counts({ program: 2, proto0: 1, proto1: 3, proto2: 2, defects: 1, equip: 1 });
+
+describe('planReportPages', () => {
+  it.each([
+    {
+      name: 'the worked report',
+      inputs: workedInputs,
+      counts: workedCounts,
+      plan: {
+        scanStart: 2,
+        contentsPage: 4,
+        programmeStart: 5,
+        programmePages: 2,
+        protocolStarts: [7, 8, 11],
+        protocolPages: [1, 3, 2],
+        schemeStart: 13,
+        defectsPage: 14,
+        defectsPages: 1,
+        conclusionPage: 15,
+        equipmentStart: 16,
+        verificationStart: 17,
+        total: 19,
+      },
+    },
+    {
+      name: 'every part one page before anything is measured',
+      inputs: workedInputs,
+      counts: counts({}),
+      plan: {
+        scanStart: 2,
+        contentsPage: 4,
+        programmeStart: 5,
+        programmePages: 1,
+        protocolStarts: [6, 7, 8],
+        protocolPages: [1, 1, 1],
+        schemeStart: 9,
+        defectsPage: 10,
+        defectsPages: 1,
+        conclusionPage: 11,
+        equipmentStart: 12,
+        verificationStart: 13,
+        total: 15,
+      },
+    },
+    {
+      name: 'no certificate scans, one protocol of two pages, nothing else',
+      inputs: {
+        scanCount: 0,
+        protocolCount: 1,
+        schemeCount: 0,
+        hasInstrumentList: false,
+        verificationCount: 0,
+      },
+      counts: counts({ program: 1, proto0: 2 }),
+      plan: {
+        scanStart: null,
+        contentsPage: 2,
+        programmeStart: 3,
+        programmePages: 1,
+        protocolStarts: [4],
+        protocolPages: [2],
+        schemeStart: 6,
+        defectsPage: 6,
+        defectsPages: 1,
+        conclusionPage: 7,
+        equipmentStart: null,
+        verificationStart: null,
+        total: 7,
+      },
+    },
+    {
+      // Verification copies print only under a list of instruments.
+      name: 'no list of instruments: the conclusion ends the report',
+      inputs: { ...workedInputs, hasInstrumentList: false, verificationCount: 0 },
+      counts: workedCounts,
+      plan: {
+        scanStart: 2,
+        contentsPage: 4,
+        programmeStart: 5,
+        programmePages: 2,
+        protocolStarts: [7, 8, 11],
+        protocolPages: [1, 3, 2],
+        schemeStart: 13,
+        defectsPage: 14,
+        defectsPages: 1,
+        conclusionPage: 15,
+        equipmentStart: null,
+        verificationStart: null,
+        total: 15,
+      },
+    },
+    {
+      name: 'two visual protocols of different lengths, each with its own',
+      inputs: { ...workedInputs, scanCount: 0, protocolCount: 3 },
+      counts: counts({ program: 2, proto0: 3, proto1: 1, proto2: 2, equip: 2 }),
+      plan: {
+        scanStart: null,
+        contentsPage: 2,
+        programmeStart: 3,
+        programmePages: 2,
+        protocolStarts: [5, 8, 9],
+        protocolPages: [3, 1, 2],
+        schemeStart: 11,
+        defectsPage: 12,
+        defectsPages: 1,
+        conclusionPage: 13,
+        equipmentStart: 14,
+        verificationStart: 16,
+        total: 18,
+      },
+    },
+    {
+      name: 'a defects statement of two pages moves the conclusion on',
+      inputs: workedInputs,
+      counts: counts({ program: 2, proto0: 1, proto1: 3, proto2: 2, defects: 2, equip: 1 }),
+      plan: {
+        scanStart: 2,
+        contentsPage: 4,
+        programmeStart: 5,
+        programmePages: 2,
+        protocolStarts: [7, 8, 11],
+        protocolPages: [1, 3, 2],
+        schemeStart: 13,
+        defectsPage: 14,
+        defectsPages: 2,
+        conclusionPage: 16,
+        equipmentStart: 17,
+        verificationStart: 18,
+        total: 20,
+      },
+    },
+  ] satisfies {
+    name: string;
+    inputs: ReportPlanInputs;
+    counts: PageCounts;
+    plan: ReportPagePlan;
+  }[])('$name', ({ inputs, counts, plan }) => {
+    expect(planReportPages(inputs, counts)).toEqual(plan);
+  });
+});
+
+describe('reportContentsRows', () => {
+  const protocols = [
+    { code: '01', purpose: 'Визуальный осмотр' },
+    { code: '03', purpose: 'проверки сопротивления изоляции' },
+    { code: '04', purpose: 'проверки петли' },
+  ];
+
+  it('numbers the rows of the worked report', () => {
+    const plan = planReportPages(workedInputs, workedCounts);
+    expect(reportContentsRows(workedInputs, protocols, plan, workedCounts)).toEqual([
+      ['1', 'Содержание', '4', '1'],
+      ['2', 'Свидетельство о регистрации лаборатории', '2', '2'],
+      ['3', 'Программа испытаний', '5', '2'],
+      ['4', 'Протокол № 01 Визуальный осмотр', '7', '1'],
+      ['5', 'Протокол № 03 проверки сопротивления изоляции', '8', '3'],
+      ['6', 'Протокол № 04 проверки петли', '11', '2'],
+      ['7', 'Ведомость дефектов', '14', '1'],
+      ['8', 'Заключение', '15', '1'],
+      ['9', 'Перечень применяемого оборудования (ИО) и средств измерения (СИ)', '16', '1'],
+    ]);
+  });
+
+  it('without certificate scans starts with the contents on page 2 and the programme as row 2', () => {
+    const inputs = { ...workedInputs, scanCount: 0 };
+    const plan = planReportPages(inputs, workedCounts);
+    const rows = reportContentsRows(inputs, protocols, plan, workedCounts);
+    expect(rows.slice(0, 2)).toEqual([
+      ['1', 'Содержание', '2', '1'],
+      ['2', 'Программа испытаний', '3', '2'],
+    ]);
+  });
+
+  it('has no list row without a list, and counts an unmeasured list as 0 pages', () => {
+    const none = { ...workedInputs, hasInstrumentList: false };
+    const rowsOf = (inputs: ReportPlanInputs, c: PageCounts) =>
+      reportContentsRows(inputs, protocols, planReportPages(inputs, c), c);
+    expect(rowsOf(none, workedCounts).at(-1)?.[1]).toBe('Заключение');
+    expect(rowsOf(workedInputs, counts({})).at(-1)).toEqual([
+      '9',
+      'Перечень применяемого оборудования (ИО) и средств измерения (СИ)',
+      '12',
+      '0',
+    ]);
+  });
+});
+
+describe('settleReportPlan', () => {
+  it('measures the worked report twice: all parts one page first, then the settled plan', async () => {
+    const measured: { total: number; planCounts: number }[] = [];
+    const settled = await settleReportPlan(workedInputs, (plan, planCounts) => {
+      measured.push({ total: plan.total, planCounts: planCounts.size });
+      return Promise.resolve(workedCounts);
+    });
+    expect(measured).toEqual([
+      { total: 15, planCounts: 0 },
+      { total: 19, planCounts: workedCounts.size },
+    ]);
+    expect(settled).toMatchObject({ passes: 2, stable: true, counts: workedCounts });
+    expect(settled.plan.total).toBe(19);
+  });
+
+  it('stops after four passes when the counts keep changing, with the last plan', async () => {
+    let pass = 0;
+    const settled = await settleReportPlan(workedInputs, () => {
+      pass++;
+      return Promise.resolve(counts({ program: pass }));
+    });
+    expect(pass).toBe(4);
+    expect(settled).toMatchObject({ passes: 4, stable: false });
+    expect(settled.plan.programmePages).toBe(4);
+  });
+});
+
+describe('countLaidOutPages', () => {
+  const pagesOf = (n: number): Content[] =>
+    Array.from({ length: n }, (_, i) => ({
+      text: `страница ${i + 1}`,
+      ...(i > 0 ? { pageBreak: 'before' as const } : {}),
+    }));
+
+  it('counts the pages of each flow laid out together, numbering each from its own start', async () => {
+    const fonts = await loadReportFonts();
+    const write: DocumentWriter = (doc) =>
+      pdfBytes({ defaultStyle: { font: pdfFonts.regular }, ...doc }, fonts);
+    const seen: [string, number][] = [];
+    const flow = (name: string, pages: number, footed: boolean): ContentSection => ({
+      section: pagesOf(pages),
+      header: (page) => {
+        seen.push([name, page]);
+        return null;
+      },
+      ...(footed ? { footer: { text: 'Лист' } } : {}),
+    });
+    const pages = await countLaidOutPages(
+      [flow('a', 1, true), flow('b', 3, false), flow('c', 2, true)],
+      write,
+    );
+    expect(pages).toEqual([1, 3, 2]);
+    expect(seen).toEqual([
+      ['a', 1],
+      ['b', 1],
+      ['b', 2],
+      ['b', 3],
+      ['c', 1],
+      ['c', 2],
+    ]);
+  });
+});
