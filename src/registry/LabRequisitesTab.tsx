@@ -1,0 +1,331 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import Badge from '@mui/icons-material/Badge';
+import Business from '@mui/icons-material/Business';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import Check from '@mui/icons-material/Check';
+import Email from '@mui/icons-material/Email';
+import Event from '@mui/icons-material/Event';
+import EventAvailable from '@mui/icons-material/EventAvailable';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MarkunreadMailbox from '@mui/icons-material/MarkunreadMailbox';
+import Numbers from '@mui/icons-material/Numbers';
+import Phone from '@mui/icons-material/Phone';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import Save from '@mui/icons-material/Save';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { BrandLoadingIndicator } from '../core/components/BrandLoadingIndicator';
+import { PrimaryButton } from '../core/components/PrimaryButton';
+import { showSnackBar } from '../core/navigation';
+import { useAppearance, useWording } from '../core/useAppearance';
+import { errorMessage } from '../platform/errors';
+import { platform } from '../platform/platform';
+import { CertificateScansTile } from './CertificateScansTile';
+import type { LabData } from './labRecords';
+import {
+  accentHex,
+  loadLabRequisites,
+  requisitesErrors,
+  requisitesSections,
+  requisitesTexts,
+  submitLabRequisites,
+  withCertificateScan,
+  withoutCertificateScan,
+  type RequisitesField,
+  type RequisitesKey,
+  type RequisitesTexts,
+} from './labRequisites';
+import { LabLogoTile } from './LabLogoTile';
+import { LabStampTile } from './LabStampTile';
+import { copyIntoPhotos, persistLabData } from './labStore';
+import { LabSectionHeading, SAVED_GREEN, showSourceSheet, useShown } from './labWidgets';
+import { ReportAccentPicker } from './ReportAccentPicker';
+import { removeStampBackground } from './stamp';
+
+const SAVED_MARK_MS = 2000;
+
+const fieldIcons: Record<RequisitesKey, ReactElement> = {
+  name: <Business />,
+  okpo: <Numbers />,
+  phone: <Phone />,
+  email: <Email />,
+  certNumber: <Badge />,
+  certIssuedDate: <Event />,
+  certValidUntil: <EventAvailable />,
+  certIssuedBy: <AccountBalance />,
+  legalAddress: <LocationOn />,
+  postalAddress: <MarkunreadMailbox />,
+};
+
+type CertPickSource = 'camera' | 'gallery' | 'pdf';
+
+type LoadState = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; message: string };
+
+/**
+ * "ЭТЛ": the lab's requisites, saved together by "Сохранить", and the report design (scans, logo,
+ * stamp, accent), each stored at once. Nothing can be changed before the lab data has loaded, so
+ * no action writes a default record over the stored one.
+ */
+export function LabRequisitesTab() {
+  const w = useWording();
+  const { isDark } = useAppearance();
+  const shown = useShown();
+  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+  // The one lab record every action changes and saves; the screen redraws from `lab`.
+  const labRef = useRef<LabData | null>(null);
+  const [lab, setLabState] = useState<LabData | null>(null);
+  const [texts, setTexts] = useState<RequisitesTexts | null>(null);
+  const [errors, setErrors] = useState<Partial<Record<RequisitesKey, string>>>({});
+  const [saved, setSaved] = useState(false);
+  const [processingStamp, setProcessingStamp] = useState(false);
+  const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    loadLabRequisites().then(
+      (loaded) => {
+        if (!shown.current) return;
+        labRef.current = loaded;
+        setLabState(loaded);
+        setTexts(requisitesTexts(loaded));
+        setLoad({ kind: 'loaded' });
+      },
+      (error: unknown) => {
+        if (shown.current) setLoad({ kind: 'failed', message: errorMessage(error) });
+      },
+    );
+    return () => {
+      if (savedTimer.current) clearTimeout(savedTimer.current);
+    };
+  }, [shown]);
+
+  /** Stores a changed copy of the lab record; on failure the screen goes back to the stored one. */
+  const storeLab = async (change: Partial<LabData>) => {
+    const before = labRef.current;
+    if (!before) return;
+    const next: LabData = { ...before, ...change };
+    labRef.current = next;
+    setLabState(next);
+    try {
+      await persistLabData(next);
+    } catch (error) {
+      if (labRef.current === next) {
+        labRef.current = before;
+        if (shown.current) setLabState(before);
+      }
+      if (shown.current) showSnackBar(`Не удалось сохранить: ${errorMessage(error)}`);
+    }
+  };
+
+  /** Copies a picked file into the photos folder; null (with the reason shown) when that fails. */
+  const copyPicked = async (path: string): Promise<string | null> => {
+    try {
+      return await copyIntoPhotos(path);
+    } catch (error) {
+      if (shown.current) showSnackBar(`Не удалось сохранить файл: ${errorMessage(error)}`);
+      return null;
+    }
+  };
+
+  const submit = async () => {
+    if (!texts || !labRef.current) return;
+    const found = requisitesErrors(texts);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    try {
+      const stored = await submitLabRequisites({ ...labRef.current }, texts);
+      labRef.current = stored;
+      if (!shown.current) return;
+      setLabState(stored);
+    } catch (error) {
+      if (shown.current) showSnackBar(`Не удалось сохранить: ${errorMessage(error)}`);
+      return;
+    }
+    setSaved(true);
+    if (savedTimer.current) clearTimeout(savedTimer.current);
+    savedTimer.current = setTimeout(() => {
+      if (shown.current) setSaved(false);
+    }, SAVED_MARK_MS);
+  };
+
+  const pickLabLogo = async () => {
+    const picked = await platform().imagePicker.pickImage({ source: 'gallery', quality: 90 });
+    if (!picked) return;
+    const path = await copyPicked(picked.path);
+    if (path) await storeLab({ logoPath: path });
+  };
+
+  const pickCertificateScan = async () => {
+    const source = await showSourceSheet<CertPickSource>([
+      { value: 'camera', label: 'Сделать фото', icon: <CameraAlt /> },
+      { value: 'gallery', label: 'Выбрать из галереи', icon: <PhotoLibrary /> },
+      { value: 'pdf', label: 'Загрузить PDF-файл', icon: <PictureAsPdf /> },
+    ]);
+    if (!source) return;
+    const { imagePicker, filePicker } = platform();
+    const picked =
+      source === 'pdf'
+        ? await filePicker.pickFile({ extensions: ['pdf'] })
+        : await imagePicker.pickImage({ source, quality: 90 });
+    if (!picked) return;
+    const path = await copyPicked(picked.path);
+    const current = labRef.current;
+    if (!path || !current) return;
+    await storeLab({
+      certScanPaths: withCertificateScan(
+        current.certScanPaths,
+        path,
+        source === 'pdf' ? 'pdf' : 'photo',
+      ),
+    });
+  };
+
+  const removeCertificateScan = async (index: number) => {
+    const current = labRef.current;
+    if (current)
+      await storeLab({ certScanPaths: withoutCertificateScan(current.certScanPaths, index) });
+  };
+
+  const pickLabStamp = async () => {
+    const picked = await platform().imagePicker.pickImage({ source: 'gallery', quality: 95 });
+    if (!picked) return;
+    setProcessingStamp(true);
+    try {
+      const path = await removeStampBackground(picked.path);
+      if (path) await storeLab({ stampPath: path });
+      else if (shown.current)
+        showSnackBar(w('Не удалось обработать фото — попробуйте другое'), { durationMs: 4000 });
+    } catch (error) {
+      if (shown.current) showSnackBar(`Не удалось сохранить печать: ${errorMessage(error)}`);
+    } finally {
+      if (shown.current) setProcessingStamp(false);
+    }
+  };
+
+  if (load.kind === 'loading')
+    return (
+      <Box sx={{ m: 'auto' }}>
+        <BrandLoadingIndicator compact />
+      </Box>
+    );
+  if (load.kind === 'failed' || !lab || !texts)
+    return (
+      <Box role="alert" sx={{ m: 'auto', px: '24px', color: 'error.main', textAlign: 'center' }}>
+        Ошибка: {load.kind === 'failed' ? load.message : ''}
+      </Box>
+    );
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', pb: '32px' }}
+    >
+      {requisitesSections.map((section) => (
+        <Box key={section.heading}>
+          <LabSectionHeading text={section.heading} />
+          {section.fields.map((field) => (
+            <RequisitesTextField
+              key={field.key}
+              field={field}
+              value={texts[field.key]}
+              error={errors[field.key]}
+              isDark={isDark}
+              onChange={(text) => setTexts((old) => (old ? { ...old, [field.key]: text } : old))}
+            />
+          ))}
+        </Box>
+      ))}
+      <LabSectionHeading text="Скан свидетельства о регистрации" />
+      <CertificateScansTile
+        paths={lab.certScanPaths}
+        onAdd={() => void pickCertificateScan()}
+        onRemove={(index) => void removeCertificateScan(index)}
+      />
+      <LabSectionHeading text="Оформление технического отчёта" />
+      <Caption text={w('Логотип ЭТЛ')} />
+      <LabLogoTile
+        logoPath={lab.logoPath}
+        onPick={() => void pickLabLogo()}
+        onClear={() => void storeLab({ logoPath: null })}
+      />
+      <Caption text={w('Печать ЭТЛ')} />
+      <Box sx={{ fontSize: 12, color: 'text.secondary', mb: '8px' }}>
+        {w(
+          'Сфотографируйте оттиск на белом листе — фон уберётся автоматически, вставляется в блок подписи начальника ЭТЛ',
+        )}
+      </Box>
+      <LabStampTile
+        stampPath={lab.stampPath}
+        processing={processingStamp}
+        onPick={() => void pickLabStamp()}
+        onClear={() => void storeLab({ stampPath: null })}
+      />
+      <Caption text={w('Акцентный цвет отчёта')} />
+      <ReportAccentPicker
+        reportAccentHex={lab.reportAccentHex}
+        onPick={(color) => void storeLab({ reportAccentHex: accentHex(color) })}
+      />
+      <PrimaryButton
+        fullWidth
+        onPressed={() => void submit()}
+        backgroundColor={saved ? SAVED_GREEN : undefined}
+        sx={{ mt: '28px' }}
+      >
+        {saved ? <Check sx={{ mr: 1 }} /> : <Save sx={{ mr: 1 }} />}
+        {saved ? 'Сохранено!' : 'Сохранить'}
+      </PrimaryButton>
+    </Box>
+  );
+}
+
+function Caption({ text }: { text: string }) {
+  return <Box sx={{ fontSize: 14, fontWeight: 600, mt: '14px', mb: '8px' }}>{text}</Box>;
+}
+
+function RequisitesTextField({
+  field,
+  value,
+  error,
+  isDark,
+  onChange,
+}: {
+  field: RequisitesField;
+  value: string;
+  error?: string;
+  isDark: boolean;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      label={field.label}
+      placeholder={field.hint}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      multiline={field.lines > 1}
+      minRows={field.lines > 1 ? field.lines : undefined}
+      maxRows={field.lines > 1 ? field.lines : undefined}
+      slotProps={{
+        htmlInput: {
+          autoCapitalize: field.plain ? 'none' : 'sentences',
+          inputMode: field.key === 'phone' ? 'tel' : field.key === 'email' ? 'email' : undefined,
+        },
+        inputLabel: { shrink: true },
+        input: {
+          startAdornment: <InputAdornment position="start">{fieldIcons[field.key]}</InputAdornment>,
+        },
+      }}
+      sx={{ mb: '12px', '& .MuiInputBase-root': { bgcolor: isDark ? '#1E1E1E' : '#FFFFFF' } }}
+    />
+  );
+}
