@@ -19,10 +19,18 @@ const cards = (page: Page) => page.getByTestId('report-card');
 const stat = (page: Page, label: string) =>
   page.getByTestId(`stat-${label}`).locator('div').first().textContent();
 
+/** A fresh profile has no lab: the home screen asks once whether to set it up. */
+async function declineLabSetup(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
+  await dialog.waitFor({ timeout: 10_000 });
+  await dialog.getByRole('button', { name: 'Позже' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 async function openHome(): Promise<AppSession> {
   const session = await openApp();
   await session.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
-  await session.page.getByText('ЗМР TUMRA').first().waitFor();
+  await declineLabSetup(session.page);
   return session;
 }
 
@@ -55,6 +63,7 @@ async function seedReports(page: Page, texts: string[]): Promise<void> {
   await page.reload();
   await page.getByTestId('splash').waitFor();
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await declineLabSetup(page);
 }
 
 function storedReport(id: string, objectName: string, status: ReportStatus, minute: number) {
@@ -112,6 +121,14 @@ describe('home screen and new report', () => {
     await page.getByRole('button', { name: 'Создать и начать испытание' }).click();
     await page.getByText('№ ТО-2025-001', { exact: true }).waitFor();
     expect(await page.getByTestId('plan-section').count()).toBeGreaterThan(0);
+
+    // A report without boards opens the switchboard wizard at once; closed from its first step it
+    // leaves the workspace.
+    await page.getByText('Как называется щит?').waitFor();
+    await screenshot(page, 'workspace-wizard');
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await page.getByText('Как называется щит?').waitFor({ state: 'detached' });
+    await page.mouse.move(200, 800); // no tooltip left over from the tap
     await screenshot(page, 'workspace');
 
     // The bar's back button leads home, where the new report is listed.
@@ -125,7 +142,10 @@ describe('home screen and new report', () => {
     await page.getByRole('button', { name: 'Создать и начать испытание' }).click();
     await page.getByText('№ ТО-2025-002', { exact: true }).waitFor();
 
-    // The back gesture from the workspace also returns to the updated list.
+    // The back gesture closes the wizard, then the workspace, and returns to the updated list.
+    await page.getByText('Как называется щит?').waitFor();
+    await pressBack(page);
+    await page.getByText('Как называется щит?').waitFor({ state: 'detached' });
     await pressBack(page);
     await expect.poll(() => cards(page).count()).toBe(2);
     expect(await cards(page).first().textContent()).toContain('Эксплуатационные испытания');
@@ -133,7 +153,8 @@ describe('home screen and new report', () => {
     await screenshot(page, 'home-two-reports');
 
     await page.reload();
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(2);
+    await declineLabSetup(page);
+    await expect.poll(() => cards(page).count()).toBe(2);
   });
 
   it('searches, filters and duplicates', async () => {

@@ -11,10 +11,19 @@ afterEach(async () => {
   app = null;
 });
 
+/** A fresh profile has no lab: the home screen asks once whether to set it up. */
+async function declineLabSetup(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
+  await dialog.waitFor({ timeout: 10_000 });
+  await dialog.getByRole('button', { name: 'Позже' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 async function openSettings(): Promise<AppSession> {
   const session = await openApp();
   const { page } = session;
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await declineLabSetup(page);
   await page.getByRole('button', { name: 'Настройки' }).click();
   await page.getByRole('heading', { name: 'Настройки' }).waitFor();
   return session;
@@ -42,6 +51,7 @@ describe('settings screen', () => {
     await page.reload();
     await page.getByTestId('splash').waitFor();
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+    await declineLabSetup(page);
     expect(await bodyColour(page)).toBe('rgb(18, 18, 18)');
     expect(await themeColour(page)).toBe('#1565C0');
   });

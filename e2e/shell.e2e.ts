@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
@@ -13,12 +14,23 @@ afterEach(async () => {
 /** The splash hands over to the home screen after about 2.4 s. */
 const HOME_TEXT = 'Нет отчётов';
 
+/** A fresh profile has no lab: the home screen asks once whether to set it up. */
+async function declineLabSetup(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
+  await dialog.waitFor({ timeout: 10_000 });
+  await dialog.getByRole('button', { name: 'Позже' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 describe('navigation shell', () => {
   it('shows the splash, then the home screen at phone size', async () => {
     app = await openApp();
     const { page } = app;
     await page.getByTestId('splash').waitFor();
     await page.getByText(HOME_TEXT).waitFor({ timeout: 10_000 });
+    await page.getByText('Настроить лабораторию?').waitFor();
+    await screenshot(page, 'home-lab-setup-question');
+    await declineLabSetup(page);
     await screenshot(page, 'shell-home');
     expect(await page.evaluate(() => window.innerWidth)).toBe(390);
     // The splash replaced itself: nothing is left to go back to.
@@ -28,6 +40,7 @@ describe('navigation shell', () => {
   it('pushes pages and pops them with the bar button and the browser back button', async () => {
     app = await openApp({ waitForText: HOME_TEXT });
     const { page } = app;
+    await declineLabSetup(page);
     await page.getByRole('button', { name: 'Настройки' }).click();
     await page.getByRole('heading', { name: 'Настройки' }).waitFor();
     await page.getByText('Changelog').click();
@@ -56,6 +69,7 @@ describe('navigation shell', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByText(HOME_TEXT).waitFor({ timeout: 10_000 });
+    await declineLabSetup(page);
     await screenshot(page, 'shell-offline');
     app.problems.splice(0); // offline fetch errors of the SW update check are expected here
   });

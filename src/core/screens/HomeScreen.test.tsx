@@ -8,6 +8,8 @@ import {
   installPlatform,
   type MemoryPlatform,
 } from '../../platform/platform';
+import { initEmployee, initLabData } from '../../registry/labRecords';
+import { persistLabData, saveEmployee } from '../../registry/labStore';
 import { resetAppearanceForTests } from '../appearance';
 import { createProtocolSection, createReport, type Report, type ReportStatus } from '../report';
 import { loadReports, REPORTS_KEY, saveReport } from '../reportStore';
@@ -17,11 +19,14 @@ import { HomeScreen } from './HomeScreen';
 let p: MemoryPlatform;
 let clock: ReturnType<typeof fixedClock>;
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = fixedClock(new Date(2025, 2, 14, 9, 0));
   p = createMemoryPlatform({ clock, uuid: sequentialUuid() });
   installPlatform(p);
   resetAppearanceForTests();
+  // A set-up lab: the home screen asks no setup question over the list.
+  await persistLabData(initLabData({ name: 'ЭТЛ' }));
+  await saveEmployee(initEmployee({ id: 'e1', name: 'Иванов И.И.', role: 'chief' }));
 });
 
 afterEach(cleanup);
@@ -139,6 +144,11 @@ describe('HomeScreen', () => {
     await user.click(screen.getByRole('button', { name: /Создать и начать испытание/ }));
     await screen.findByText('№ ТО-9');
     await waitFor(() => expect(cardTitles()).toEqual(['ГаражВ работе']));
+
+    // The new report has no board, so the workspace opens the switchboard wizard; close it first.
+    await screen.findByText('Как называется щит?');
+    await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText('Как называется щит?')).not.toBeInTheDocument());
 
     // Something changes the list while the workspace is open: the home screen sees it on return.
     await store(report('x', 'Котельная'));

@@ -26,6 +26,7 @@ import {
   PullToRefresh,
   deleteReportDialog,
 } from './HomeWidgets';
+import { useLabSetupPrompt } from './labSetupPrompt';
 import { NewReportScreen } from './NewReportScreen';
 import { ReportCard } from './ReportCard';
 import { SettingsScreen } from './SettingsScreen';
@@ -69,6 +70,8 @@ export function HomeScreen() {
   useEffect(() => {
     void reloadHomeLists();
   }, [reloadHomeLists]);
+
+  useLabSetupPrompt(() => void reloadHomeLists());
 
   const openAndReload = async (page: ReactElement) => {
     await push(page);

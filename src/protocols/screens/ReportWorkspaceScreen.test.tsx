@@ -1,4 +1,5 @@
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppearanceForTests } from '../../core/appearance';
 import { createReport, type Report } from '../../core/report';
@@ -12,6 +13,8 @@ import {
   installPlatform,
   type MemoryPlatform,
 } from '../../platform/platform';
+import { createInstallationConfig, createSwitchboard } from '../../switchboard/config';
+import { saveInstallationConfig } from '../../switchboard/configStore';
 import { ReportWorkspaceScreen } from './ReportWorkspaceScreen';
 
 let p: MemoryPlatform;
@@ -81,5 +84,31 @@ describe('ReportWorkspaceScreen', () => {
     await setup();
     renderInApp(() => <ReportWorkspaceScreen reportId="r1" />);
     expect(await screen.findByRole('alert')).toHaveTextContent(/^Не удалось открыть отчёт: /);
+  });
+
+  it('opens the switchboard wizard by itself for an installation without boards', async () => {
+    await saveReport(stored());
+    const user = userEvent.setup();
+    renderInApp(() => <ReportWorkspaceScreen reportId="r1" />);
+    await screen.findByText('Как называется щит?');
+    // Closed from its first step, it saves nothing, and the workspace does not ask again.
+    await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText('Как называется щит?')).not.toBeInTheDocument());
+    expect(screen.getByText('№ ТО-1')).toBeInTheDocument();
+
+    // The summary card's own action opens it again.
+    await user.click(screen.getByText('Настроить конфигурацию щита'));
+    await screen.findByText('Как называется щит?');
+  });
+
+  it('does not open the wizard when the installation has a board', async () => {
+    await saveReport(stored());
+    const config = createInstallationConfig();
+    config.panels.push(createSwitchboard('b1', 'ЩР-1'));
+    await saveInstallationConfig('r1', config);
+    renderInApp(() => <ReportWorkspaceScreen reportId="r1" />);
+    await screen.findByText('№ ТО-1');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('Как называется щит?')).not.toBeInTheDocument();
   });
 });

@@ -12,7 +12,10 @@ import { mergeTestProgramme, sectionOrderNumber } from '../../core/testProgramme
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { errorMessage, StateError } from '../../platform/errors';
 import type { InstallationConfig } from '../../switchboard/config';
+import { push } from '../../core/navigation';
 import { ConfigSummaryCard } from '../../switchboard/ConfigSummaryCard';
+import { InstallationConfigScreen } from '../../switchboard/InstallationConfigScreen';
+import { SwitchboardWizard } from '../../switchboard/wizard/SwitchboardWizard';
 import { loadInstallationConfig } from '../../switchboard/configStore';
 import type { Employee } from '../../registry/labRecords';
 import { loadEmployees } from '../../registry/labStore';
@@ -53,22 +56,44 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
   const { isDark } = useAppearance();
   const [state, setState] = useState<WorkspaceState>({ kind: 'loading' });
   const shown = useRef(true);
+  const wizardOffered = useRef(false);
 
-  const reload = useCallback(async () => {
-    try {
-      const workspace = await loadWorkspace(reportId);
-      if (shown.current) setState({ kind: 'loaded', workspace });
-    } catch (error) {
-      if (shown.current)
-        setState({ kind: 'failed', message: `Не удалось открыть отчёт: ${errorMessage(error)}` });
-    }
+  const openWizard = useCallback(async () => {
+    const saved = await push<boolean>(<SwitchboardWizard reportId={reportId} />);
+    if (saved === true && shown.current) await reloadRef.current(false);
   }, [reportId]);
+
+  const reload = useCallback(
+    async (openWizardWhenEmpty: boolean) => {
+      let workspace: Workspace;
+      try {
+        workspace = await loadWorkspace(reportId);
+      } catch (error) {
+        if (shown.current)
+          setState({ kind: 'failed', message: `Не удалось открыть отчёт: ${errorMessage(error)}` });
+        return;
+      }
+      if (!shown.current) return;
+      setState({ kind: 'loaded', workspace });
+      // The wizard offers itself once, after the first load, for an installation with no board.
+      if (openWizardWhenEmpty && !wizardOffered.current && workspace.config.panels.length === 0) {
+        wizardOffered.current = true;
+        await openWizard();
+      }
+    },
+    [reportId, openWizard],
+  );
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+
+  const openConfig = async () => {
+    await push(<InstallationConfigScreen reportId={reportId} />);
+    if (shown.current) await reload(false);
+  };
 
   useEffect(() => {
     shown.current = true;
-    // TODO: once the switchboard wizard lands, open it here after the first load when the
-    // configuration has no board and this page is still shown; reload when it hands back true.
-    void reload();
+    void reload(true);
     return () => {
       shown.current = false;
     };
@@ -108,10 +133,8 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
         >
           <ConfigSummaryCard
             config={state.workspace.config}
-            // TODO: the switchboard wizard (reload on true) and the configuration screen (reload
-            // on close) open from here once they land.
-            onAddBoard={() => undefined}
-            onOpenConfig={() => undefined}
+            onAddBoard={() => void openWizard()}
+            onOpenConfig={() => void openConfig()}
           />
           <Box sx={{ height: 16 }} />
           <PlanSections sections={report.sections} />
