@@ -19,6 +19,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
+import { LabScreen } from '../../registry/LabScreen';
 import { currentAccountUser, isSupportAdmin } from '../../services/backend';
 import { supportEmailAddress } from '../../services/config';
 import { FEEDBACK_SUBJECT, sendFeedbackEmail } from '../../services/feedback';
@@ -178,11 +179,11 @@ export function SettingsScreen() {
           />
 
           <SettingsSectionCaption text="Данные лаборатории" />
-          {/* TODO: opens the lab section once it lands. */}
           <SettingsTile
             icon={<ApartmentOutlined />}
             title={w('Электролаборатория')}
             subtitle={w('Реквизиты ЭТЛ, сотрудники, приборы, экспорт и импорт конфигурации')}
+            onTap={() => void push(<LabScreen />)}
           />
           <Box sx={{ fontSize: 12, color: 'text.secondary', px: '4px', mt: '8px' }}>
             {w(
