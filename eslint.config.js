@@ -6,8 +6,15 @@ import globals from 'globals';
 // Pure rules and records must stay testable in Node: no React, MUI or browser platform code.
 const pureRestriction = {
   patterns: [
-    { group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'], message: 'Pure modules import no UI.', allowTypeImports: true },
-    { group: ['**/platform/browser*'], message: 'Pure modules take platform services as arguments.' },
+    {
+      group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'],
+      message: 'Pure modules import no UI.',
+      allowTypeImports: true,
+    },
+    {
+      group: ['**/platform/browser*'],
+      message: 'Pure modules take platform services as arguments.',
+    },
   ],
 };
 
@@ -17,7 +24,10 @@ export default tseslint.config(
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ["eslint.config.js"] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['eslint.config.js'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
       globals: { ...globals.browser, ...globals.node },
     },
     plugins: { 'react-hooks': reactHooks },
@@ -29,7 +39,10 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'error',
       'no-restricted-syntax': [
         'error',
@@ -51,7 +64,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['vite.config.ts', 'vitest*.config.ts', 'eslint.config.js', 'e2e/globalSetup.ts', 'bench/vite.config.ts'],
+    files: [
+      'vite.config.ts',
+      'vitest*.config.ts',
+      'eslint.config.js',
+      'e2e/globalSetup.ts',
+      'bench/vite.config.ts',
+    ],
     rules: { 'no-restricted-syntax': 'off' },
   },
 );

@@ -6,9 +6,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 type PackageJson = { version: string; buildNumber: string };
 
 function readPackage(): PackageJson {
-  const parsed: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
-  if (typeof parsed !== 'object' || parsed === null) throw new Error('package.json is not an object');
-  const version = 'version' in parsed && typeof parsed.version === 'string' ? parsed.version : '0.0.0';
+  const parsed: unknown = JSON.parse(
+    readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+  );
+  if (typeof parsed !== 'object' || parsed === null)
+    throw new Error('package.json is not an object');
+  const version =
+    'version' in parsed && typeof parsed.version === 'string' ? parsed.version : '0.0.0';
   const buildNumber =
     'buildNumber' in parsed && typeof parsed.buildNumber === 'string' ? parsed.buildNumber : '0';
   return { version, buildNumber };

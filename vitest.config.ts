@@ -9,7 +9,9 @@ export default defineConfig({
   plugins: [react()],
   define,
   test: {
-    reporters: process.env.CI_JSON ? ['default', ['json', { outputFile: 'e2e/.reports/unit.json' }]] : ['default'],
+    reporters: process.env.CI_JSON
+      ? ['default', ['json', { outputFile: 'e2e/.reports/unit.json' }]]
+      : ['default'],
     projects: [
       {
         extends: true,

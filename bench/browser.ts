@@ -12,11 +12,15 @@ export async function runInBrowser(
   options: { cpuThrottling?: number } = {},
 ): Promise<Record<string, number>> {
   if (!built) {
-    execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/vite.config.ts'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
+    execFileSync(
+      process.execPath,
+      [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/vite.config.ts'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, NODE_ENV: 'production' },
+      },
+    );
     built = true;
   }
   const { url, server } = await serveDirectory(resolve(root, 'dist-bench'));
@@ -30,8 +34,9 @@ export async function runInBrowser(
     await page.goto(url);
     await page.waitForFunction(() => 'benchmarks' in window);
     return await page.evaluate(async (n) => {
-      const all = (window as unknown as { benchmarks: Record<string, () => Promise<Record<string, number>>> })
-        .benchmarks;
+      const all = (
+        window as unknown as { benchmarks: Record<string, () => Promise<Record<string, number>>> }
+      ).benchmarks;
       return all[n]();
     }, name);
   } finally {

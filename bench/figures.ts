@@ -1,6 +1,11 @@
 // One line per figure, easy to grep in the bench output.
 export function figure(name: string, value: number | string, unit = ''): void {
-  const text = typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(2)) : value;
+  const text =
+    typeof value === 'number'
+      ? Number.isInteger(value)
+        ? String(value)
+        : value.toFixed(2)
+      : value;
   console.log(`BENCH ${name}: ${text}${unit ? ' ' + unit : ''}`);
 }
 

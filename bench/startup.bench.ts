@@ -11,7 +11,10 @@ it('initial JS and first frame', async () => {
   // The scripts index.html loads before anything lazy: the entry and its preloaded chunks.
   const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const gzip = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(resolve(dist, file))).length, 0);
+  const gzip = scripts.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(resolve(dist, file))).length,
+    0,
+  );
   figure('initial JS (gzip)', gzip / 1024, 'KB (target ≤ 200)');
 
   const times: number[] = [];

@@ -7,6 +7,10 @@ export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify('bench'), __APP_BUILD__: JSON.stringify('0') },
   publicDir: resolve(import.meta.dirname, '../assets'),
-  build: { outDir: resolve(import.meta.dirname, '../dist-bench'), emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: resolve(import.meta.dirname, '../dist-bench'),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
   logLevel: 'warn',
 });

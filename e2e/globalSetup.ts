@@ -14,12 +14,16 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const root = resolve(import.meta.dirname, '..');
   if (!process.env.E2E_SKIP_BUILD) {
-    execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-      // Vitest sets NODE_ENV=test, which would give a development build.
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
+    execFileSync(
+      process.execPath,
+      [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        // Vitest sets NODE_ENV=test, which would give a development build.
+        env: { ...process.env, NODE_ENV: 'production' },
+      },
+    );
   }
   const { url, server } = await serveDirectory(resolve(root, 'dist'));
   project.provide('baseUrl', url);

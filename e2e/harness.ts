@@ -49,7 +49,9 @@ export type AppSession = {
 };
 
 /** Opens the app in a fresh profile (empty storage). */
-export async function openApp(options: { path?: string; waitForText?: string } = {}): Promise<AppSession> {
+export async function openApp(
+  options: { path?: string; waitForText?: string } = {},
+): Promise<AppSession> {
   const baseUrl = inject('baseUrl');
   const browser = await launchBrowser();
   const context = await browser.newContext({
@@ -65,7 +67,10 @@ export async function openApp(options: { path?: string; waitForText?: string } =
   const allowedHost = new URL(baseUrl).host;
   context.on('request', (request) => {
     const url = new URL(request.url());
-    if ((url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') && url.host !== allowedHost) {
+    if (
+      (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') &&
+      url.host !== allowedHost
+    ) {
       problems.push(`request to another host: ${request.url()}`);
     }
   });

@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
@@ -98,7 +105,9 @@ export function NavigationHost({ initial }: { initial: () => ReactElement }) {
             zIndex={10 + index}
             first={index === 0}
             // Pages well under the top one stay mounted (keeping their state) but are not painted.
-            hidden={route.kind === 'page' && pages.indexOf(route) < lastLiveIndex - 1 && !route.leaving}
+            hidden={
+              route.kind === 'page' && pages.indexOf(route) < lastLiveIndex - 1 && !route.leaving
+            }
           />
         </RouteContext.Provider>
       ))}
@@ -107,7 +116,17 @@ export function NavigationHost({ initial }: { initial: () => ReactElement }) {
   );
 }
 
-function RouteView({ route, zIndex, first, hidden }: { route: Route; zIndex: number; first: boolean; hidden: boolean }) {
+function RouteView({
+  route,
+  zIndex,
+  first,
+  hidden,
+}: {
+  route: Route;
+  zIndex: number;
+  first: boolean;
+  hidden: boolean;
+}) {
   const close = () => {
     if (route.dismissible && isTopRoute(route.id)) void maybePop();
   };
@@ -134,13 +153,25 @@ function RouteView({ route, zIndex, first, hidden }: { route: Route; zIndex: num
       );
     case 'dialog':
       return (
-        <Dialog open={!route.leaving} onClose={close} transitionDuration={LEAVE_MS} sx={{ zIndex: 1300 + zIndex }}>
+        <Dialog
+          open={!route.leaving}
+          onClose={close}
+          transitionDuration={LEAVE_MS}
+          sx={{ zIndex: 1300 + zIndex }}
+        >
           {route.element}
         </Dialog>
       );
     case 'sheet':
       return (
-        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 + zIndex, pointerEvents: route.leaving ? 'none' : 'auto' }}>
+        <Box
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 1300 + zIndex,
+            pointerEvents: route.leaving ? 'none' : 'auto',
+          }}
+        >
           <Box
             onClick={close}
             sx={{

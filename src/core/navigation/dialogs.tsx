@@ -4,10 +4,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { push } from './routeStack';
 import { useRoute } from './NavigationHost';
 
@@ -45,52 +41,5 @@ function ConfirmDialog({
         </Button>
       </DialogActions>
     </>
-  );
-}
-
-export type MenuEntry<T> = { value: T; label: string; icon?: ReactNode; destructive?: boolean };
-
-/** A pop-up menu anchored at a screen point; resolves the chosen value, or undefined when dismissed. */
-export function showMenu<T>(
-  anchor: { x: number; y: number },
-  items: readonly MenuEntry<T>[],
-): Promise<T | undefined> {
-  return push<T>(<AnchoredMenu anchor={anchor} items={items} />, { kind: 'overlay' });
-}
-
-function AnchoredMenu<T>({
-  anchor,
-  items,
-}: {
-  anchor: { x: number; y: number };
-  items: readonly MenuEntry<T>[];
-}) {
-  const route = useRoute();
-  return (
-    <Menu
-      open
-      // Inside the overlay route's box, so the box does not sit above the menu and swallow its taps.
-      disablePortal
-      disableRestoreFocus
-      onClose={() => route.pop(undefined)}
-      anchorReference="anchorPosition"
-      anchorPosition={{ top: anchor.y, left: anchor.x }}
-      transitionDuration={150}
-    >
-      {items.map((item, i) => (
-        <MenuItem
-          key={i}
-          onClick={() => route.pop(item.value)}
-          sx={item.destructive ? { color: 'error.main' } : undefined}
-        >
-          {item.icon ? (
-            <ListItemIcon sx={item.destructive ? { color: 'error.main' } : undefined}>
-              {item.icon}
-            </ListItemIcon>
-          ) : null}
-          <ListItemText>{item.label}</ListItemText>
-        </MenuItem>
-      ))}
-    </Menu>
   );
 }

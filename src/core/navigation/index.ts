@@ -1,5 +1,6 @@
 export { push, replace, pop, maybePop, canPop, showSnackBar } from './routeStack';
 export type { RouteKind, RouteOptions, PopGuard } from './routeStack';
 export { NavigationHost, useRoute, usePopGuard } from './NavigationHost';
-export { showConfirmDialog, showMenu } from './dialogs';
-export type { ConfirmOptions, MenuEntry } from './dialogs';
+export { showConfirmDialog } from './dialogs';
+export type { ConfirmOptions } from './dialogs';
+// Pop-up menus anchored at a point: showActionMenu in core/components/ActionMenuButton.

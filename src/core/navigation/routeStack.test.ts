@@ -1,6 +1,16 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { canPop, currentRoutes, maybePop, onHistoryBack, pop, push, replace, resetStack, setGuard } from './routeStack';
+import {
+  canPop,
+  currentRoutes,
+  maybePop,
+  onHistoryBack,
+  pop,
+  push,
+  replace,
+  resetStack,
+  setGuard,
+} from './routeStack';
 
 /** A history stand-in that behaves like the browser: back() fires popstate asynchronously. */
 function fakeHistory() {
@@ -79,13 +89,16 @@ describe('route stack', () => {
   it.each([
     { answer: false, closes: false },
     { answer: true, closes: true },
-  ] satisfies { answer: boolean; closes: boolean }[])('a guard answering $answer decides', async ({ answer, closes }) => {
-    void push(el('editor'));
-    const top = live()[1];
-    setGuard(top.id, () => Promise.resolve(answer));
-    expect(await maybePop()).toBe(closes);
-    expect(live()).toHaveLength(closes ? 1 : 2);
-  });
+  ] satisfies { answer: boolean; closes: boolean }[])(
+    'a guard answering $answer decides',
+    async ({ answer, closes }) => {
+      void push(el('editor'));
+      const top = live()[1];
+      setGuard(top.id, () => Promise.resolve(answer));
+      expect(await maybePop()).toBe(closes);
+      expect(live()).toHaveLength(closes ? 1 : 2);
+    },
+  );
 
   it('a page refusing the back gesture keeps its history entry', async () => {
     void push(el('editor'));

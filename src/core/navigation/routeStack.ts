@@ -79,7 +79,11 @@ function topRoute(): Route | undefined {
   return live[live.length - 1];
 }
 
-function makeRoute(element: ReactElement, options: RouteOptions | undefined, settle: (v: unknown) => void): Route {
+function makeRoute(
+  element: ReactElement,
+  options: RouteOptions | undefined,
+  settle: (v: unknown) => void,
+): Route {
   return {
     id: nextId++,
     element,
@@ -122,7 +126,10 @@ export function resetStack(root: ReactElement, browserHistory: HistoryLike | nul
   changed();
 }
 
-export function push<T = unknown>(element: ReactElement, options?: RouteOptions): Promise<T | undefined> {
+export function push<T = unknown>(
+  element: ReactElement,
+  options?: RouteOptions,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const route = makeRoute(element, options, (v) => resolve(v as T | undefined));
     routes = [...routes, route];
@@ -132,7 +139,10 @@ export function push<T = unknown>(element: ReactElement, options?: RouteOptions)
 }
 
 /** Swaps the top route for a new one; the replaced route's waiter resumes with undefined. */
-export function replace<T = unknown>(element: ReactElement, options?: RouteOptions): Promise<T | undefined> {
+export function replace<T = unknown>(
+  element: ReactElement,
+  options?: RouteOptions,
+): Promise<T | undefined> {
   const top = topRoute();
   return new Promise<T | undefined>((resolve) => {
     const route = makeRoute(element, options, (v) => resolve(v as T | undefined));
@@ -212,7 +222,11 @@ let nextSnackId = 1;
 
 export function showSnackBar(
   message: string,
-  options?: { durationMs?: number; background?: string; action?: { label: string; onClick: () => void } },
+  options?: {
+    durationMs?: number;
+    background?: string;
+    action?: { label: string; onClick: () => void };
+  },
 ): void {
   snacks = [
     ...snacks,
