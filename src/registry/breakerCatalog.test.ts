@@ -143,13 +143,14 @@ describe('user additions', () => {
 
 describe('stored catalog', () => {
   it('keeps the stored order of brands, codes and models', async () => {
-    await start('{"Zeta":{"uzo":["b","a"],"av":["c"]},"ABB":{"av":["Q"]}}');
-    expect(catalog.breakerBrands()).toEqual([...BUILTIN_BRANDS, 'Zeta']);
+    // A brand named like a number ("2000") must not jump ahead of the brands stored before it.
+    await start('{"Zeta":{"uzo":["b","a"],"av":["c"]},"2000":{"av":["e"]},"ABB":{"av":["Q"]}}');
+    expect(catalog.breakerBrands()).toEqual([...BUILTIN_BRANDS, 'Zeta', '2000']);
     expect(catalog.breakerModelsFor('Zeta', 'uzo')).toEqual(['b', 'a']);
     expect(catalog.breakerModelsFor('ABB', 'av').at(-1)).toBe('Q');
     await catalog.addCustomBreakerModel('Zeta', 'avdt', 'd');
     expect(storedText()).toBe(
-      '{"Zeta":{"uzo":["b","a"],"av":["c"],"avdt":["d"]},"ABB":{"av":["Q"]}}',
+      '{"Zeta":{"uzo":["b","a"],"av":["c"],"avdt":["d"]},"2000":{"av":["e"]},"ABB":{"av":["Q"]}}',
     );
   });
 

@@ -98,11 +98,14 @@ function decodeCatalog(text: string): Map<string, Map<string, string[]>> | null 
     return null;
   }
   if (!isJsonObject(json)) return null;
+  const order = memberOrder(text);
   const catalog = new Map<string, Map<string, string[]>>();
-  for (const [brand, codes] of Object.entries(json)) {
+  for (const brand of order.brands) {
+    const codes = json[brand];
     if (!isJsonObject(codes)) return null;
     const byCode = new Map<string, string[]>();
-    for (const [code, models] of Object.entries(codes)) {
+    for (const code of order.codes.get(brand) ?? []) {
+      const models = codes[code];
       if (!Array.isArray(models)) return null;
       const items: unknown[] = models;
       const texts: string[] = [];
@@ -115,6 +118,40 @@ function decodeCatalog(text: string): Map<string, Map<string, string[]>> | null 
     catalog.set(brand, byCode);
   }
   return catalog;
+}
+
+/**
+ * The member names of the stored object and of each brand's object, in the order of the text. A
+ * decoded object lists integer-like names ("2000") first, which would move such a brand ahead of
+ * the brands added before it. A name given twice takes the place of its first occurrence and the
+ * members of its last one, as the decoded value does. Only called on text that decodes.
+ */
+function memberOrder(text: string): { brands: string[]; codes: Map<string, string[]> } {
+  const brands: string[] = [];
+  const codes = new Map<string, string[]>();
+  const token = /"(?:[^"\\]|\\.)*"|[{}[\]]/g;
+  const colon = /\s*:/y;
+  let depth = 0;
+  let brand = '';
+  for (const m of text.matchAll(token)) {
+    const t = m[0];
+    if (t === '{' || t === '[') depth++;
+    else if (t === '}' || t === ']') depth--;
+    else {
+      colon.lastIndex = m.index + t.length;
+      if (!colon.test(text)) continue;
+      const name = JSON.parse(t) as string;
+      if (depth === 1) {
+        brand = name;
+        if (!codes.has(name)) brands.push(name);
+        codes.set(name, []);
+      } else if (depth === 2) {
+        const list = codes.get(brand);
+        if (list && !list.includes(name)) list.push(name);
+      }
+    }
+  }
+  return { brands, codes };
 }
 
 function isJsonObject(v: unknown): v is Record<string, unknown> {
