@@ -4,6 +4,7 @@ import { createProtocolSection, createReport, type ReportStatus } from '../src/c
 import { encodeReport } from '../src/core/reportStore';
 import { localDate } from '../src/platform/localDateTime';
 import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
+import { equipmentToJsonText, initEquipment } from '../src/registry/labRecords';
 import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
@@ -41,10 +42,10 @@ async function fillForm(page: Page, number: string, object: string) {
   await page.getByLabel('Наименование организации-заказчика *').fill('ООО «Свет»');
 }
 
-/** Stores reports the way the app keeps them, then starts the app again. */
-async function seedReports(page: Page, texts: string[]): Promise<void> {
+/** Stores reports (and instruments) the way the app keeps them, then starts the app again. */
+async function seedReports(page: Page, texts: string[], instruments: string[] = []): Promise<void> {
   await page.evaluate(
-    async ({ database, store, value }) => {
+    async ({ database, store, value, equipment }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(database);
         request.onsuccess = () => resolve(request.result);
@@ -53,17 +54,32 @@ async function seedReports(page: Page, texts: string[]): Promise<void> {
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction(store, 'readwrite');
         tx.objectStore(store).put({ type: 'stringList', value }, 'dadived_reports');
+        tx.objectStore(store).put({ type: 'stringList', value: equipment }, 'etl_equipment');
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error ?? new Error('write failed'));
       });
       db.close();
     },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, value: texts },
+    { database: KV_DATABASE, store: KV_OBJECT_STORE, value: texts, equipment: instruments },
   );
   await page.reload();
   await page.getByTestId('splash').waitFor();
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
   await declineLabSetup(page);
+}
+
+function expiredInstrument(): string {
+  return equipmentToJsonText(
+    initEquipment({
+      id: 'eq-1',
+      name: 'MI 3152',
+      type: 'combined',
+      measureRange: '',
+      accuracy: '',
+      certNumber: '123',
+      nextCertDate: localDate(2024, 1, 10),
+    }),
+  );
 }
 
 function storedReport(id: string, objectName: string, status: ReportStatus, minute: number) {
@@ -160,12 +176,17 @@ describe('home screen and new report', () => {
   it('searches, filters and duplicates', async () => {
     app = await openHome();
     const { page } = app;
-    await seedReports(page, [
-      storedReport('3', 'Склад', 'inProgress', 3),
-      storedReport('2', 'Школа № 7', 'completed', 2),
-      storedReport('1', 'ТП-5', 'inProgress', 1),
-    ]);
+    await seedReports(
+      page,
+      [
+        storedReport('3', 'Склад', 'inProgress', 3),
+        storedReport('2', 'Школа № 7', 'completed', 2),
+        storedReport('1', 'ТП-5', 'inProgress', 1),
+      ],
+      [expiredInstrument()],
+    );
     await expect.poll(() => cards(page).count()).toBe(3);
+    await page.getByText('1 прибор(ов) с истёкшей поверкой').waitFor();
     expect([
       await stat(page, 'Всего'),
       await stat(page, 'В работе'),
@@ -187,6 +208,17 @@ describe('home screen and new report', () => {
     await expect.poll(() => cards(page).count()).toBe(4);
     expect(await cards(page).first().textContent()).toContain('№ ТО-1-2');
     await screenshot(page, 'home-duplicated');
+
+    // The warning and the bar's building button both lead to the lab section.
+    await page.getByTestId('verification-banner').click();
+    await page.getByRole('heading', { name: 'Электролаборатория', exact: true }).first().waitFor();
+    await pressBack(page);
+    await page
+      .getByRole('heading', { name: 'Электролаборатория', exact: true })
+      .first()
+      .waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Лаборатория' }).click();
+    await page.getByRole('heading', { name: 'Электролаборатория', exact: true }).first().waitFor();
   });
 
   // TODO: enable once the route stack holds back a push while its own history step back is still

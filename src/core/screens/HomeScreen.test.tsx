@@ -2,14 +2,14 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
-import { localDate } from '../../platform/localDateTime';
+import { addDays, localDate } from '../../platform/localDateTime';
 import {
   createMemoryPlatform,
   installPlatform,
   type MemoryPlatform,
 } from '../../platform/platform';
-import { initEmployee, initLabData } from '../../registry/labRecords';
-import { persistLabData, saveEmployee } from '../../registry/labStore';
+import { initEmployee, initEquipment, initLabData } from '../../registry/labRecords';
+import { persistLabData, saveEmployee, saveEquipment } from '../../registry/labStore';
 import { resetAppearanceForTests } from '../appearance';
 import { createProtocolSection, createReport, type Report, type ReportStatus } from '../report';
 import { loadReports, REPORTS_KEY, saveReport } from '../reportStore';
@@ -172,5 +172,40 @@ describe('HomeScreen', () => {
     pull(200);
     await waitFor(() => expect(cardTitles()).toEqual(['ШколаВ работе', 'ТП-5В работе']));
     await waitFor(() => expect(screen.queryByTestId('pull-refresh')).not.toBeInTheDocument());
+  });
+
+  it('warns about due instruments and opens the lab section from the warning', async () => {
+    const due = (id: string, days: number) =>
+      saveEquipment(
+        initEquipment({
+          id,
+          name: 'MI 3152',
+          type: 'combined',
+          measureRange: '',
+          accuracy: '',
+          certNumber: '1',
+          nextCertDate: addDays(localDate(2025, 3, 14, 9), days),
+        }),
+      );
+    await due('a', -1);
+    await due('b', 10);
+    await due('c', 40);
+    const user = await openHome();
+    const banner = await screen.findByTestId('verification-banner');
+    expect(banner.textContent).toBe(
+      '1 прибор(ов) с истёкшей поверкой  •  1 прибор(ов) — поверка истекает <30 дней',
+    );
+    await user.click(banner);
+    expect(await screen.findByRole('heading', { name: 'Электролаборатория' })).toBeInTheDocument();
+  });
+
+  it('lists the reports when the instruments cannot be read, and says so', async () => {
+    await store(report('1', 'ТП-5'));
+    await p.kv.setStringList('etl_equipment', ['{"type": "лазер"}']);
+    await openHome();
+    expect(cardTitles()).toEqual(['ТП-5В работе']);
+    expect(await screen.findByTestId('verification-banner')).toHaveTextContent(
+      /^Не удалось загрузить приборы: /,
+    );
   });
 });

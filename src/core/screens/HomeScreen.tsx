@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Add from '@mui/icons-material/Add';
+import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,11 +10,23 @@ import Fab from '@mui/material/Fab';
 import { localNow } from '../../platform/clock';
 import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
+import type { LocalDateTime } from '../../platform/localDateTime';
 import { ReportWorkspaceScreen } from '../../protocols/screens/ReportWorkspaceScreen';
+import type { Equipment } from '../../registry/labRecords';
+import { LabScreen } from '../../registry/LabScreen';
+import { loadEquipment } from '../../registry/labStore';
 import { AppBarIconButton } from '../components/AppBarIconButton';
 import { BoltPatternBackground } from '../components/BoltPatternBackground';
 import { GradientAppBar } from '../components/GradientAppBar';
-import { buildDuplicateReport, filterReports, homeStats, type StatusFilter } from '../homeList';
+import {
+  EXPIRED_COLOR,
+  buildDuplicateReport,
+  dueInstruments,
+  filterReports,
+  homeStats,
+  verificationBanner,
+  type StatusFilter,
+} from '../homeList';
 import { push, showSnackBar } from '../navigation';
 import type { Report } from '../report';
 import { deleteReport, loadReports, saveReport } from '../reportStore';
@@ -24,12 +37,18 @@ import {
   HomeStatsRow,
   HomeStatusFilter,
   PullToRefresh,
+  VerificationBannerStrip,
   deleteReportDialog,
 } from './HomeWidgets';
 import { useLabSetupPrompt } from './labSetupPrompt';
 import { NewReportScreen } from './NewReportScreen';
 import { ReportCard } from './ReportCard';
 import { SettingsScreen } from './SettingsScreen';
+
+type InstrumentsState =
+  | { kind: 'loading' }
+  | { kind: 'loaded'; due: Equipment[]; now: LocalDateTime }
+  | { kind: 'failed'; message: string };
 
 type ReportsState =
   { kind: 'loading' } | { kind: 'loaded'; reports: Report[] } | { kind: 'failed'; message: string };
@@ -39,6 +58,7 @@ export function HomeScreen() {
   const w = useWording();
   const { isDark } = useAppearance();
   const [reports, setReports] = useState<ReportsState>({ kind: 'loading' });
+  const [instruments, setInstruments] = useState<InstrumentsState>({ kind: 'loading' });
   const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
   const [searchText, setSearchText] = useState('');
   const shown = useRef(true);
@@ -53,7 +73,7 @@ export function HomeScreen() {
 
   // Reloads may overlap (a pull and a return); each replaces the list, so the last to finish wins.
   // A later reload that fails keeps the list already shown and says why.
-  const reloadHomeLists = useCallback(async () => {
+  const reloadReports = useCallback(async () => {
     try {
       const loaded = await loadReports();
       if (!shown.current) return;
@@ -66,6 +86,27 @@ export function HomeScreen() {
       else setReports({ kind: 'failed', message });
     }
   }, []);
+
+  const reloadInstruments = useCallback(async () => {
+    try {
+      const instruments = await loadEquipment();
+      // One "now" for the whole list, so the warning's two counts agree.
+      const now = localNow(platform().clock);
+      if (shown.current)
+        setInstruments({ kind: 'loaded', due: dueInstruments(instruments, now), now });
+    } catch (error) {
+      if (shown.current)
+        setInstruments({
+          kind: 'failed',
+          message: `Не удалось загрузить приборы: ${errorMessage(error)}`,
+        });
+    }
+  }, []);
+
+  // The two lists load apart: an unreadable instrument must not hide the reports, nor the reverse.
+  const reloadHomeLists = useCallback(async () => {
+    await Promise.all([reloadReports(), reloadInstruments()]);
+  }, [reloadReports, reloadInstruments]);
 
   useEffect(() => {
     void reloadHomeLists();
@@ -102,6 +143,12 @@ export function HomeScreen() {
   };
 
   const all = reports.kind === 'loaded' ? reports.reports : [];
+  const banner =
+    instruments.kind === 'failed'
+      ? { text: instruments.message, color: EXPIRED_COLOR }
+      : instruments.kind === 'loaded'
+        ? verificationBanner(instruments.due, instruments.now)
+        : null;
   const visible = filterReports(all, statusFilter, searchText);
 
   return (
@@ -117,6 +164,13 @@ export function HomeScreen() {
         }
         actions={[
           <AppBarIconButton
+            key="lab"
+            tooltip={w('Лаборатория')}
+            icon={<ApartmentOutlined />}
+            onPressed={() => void push(<LabScreen />)}
+          />,
+          <Box key="gap" sx={{ width: 8 }} />,
+          <AppBarIconButton
             key="settings"
             tooltip="Настройки"
             icon={<SettingsOutlined />}
@@ -127,6 +181,12 @@ export function HomeScreen() {
         extraHeight={78}
       />
       <BoltPatternBackground isDark={isDark}>
+        {banner && (
+          <VerificationBannerStrip
+            banner={banner}
+            onTap={() => void openAndReload(<LabScreen />)}
+          />
+        )}
         <HomeSearchField value={searchText} onChange={setSearchText} />
         <HomeStatusFilter value={statusFilter} onChange={setStatusFilter} />
         {reports.kind === 'loading' ? (

@@ -168,7 +168,10 @@ export function VerificationBannerStrip({
       }}
     >
       <WarningAmberRounded sx={{ fontSize: 16 }} />
-      <Box sx={{ flex: 1, fontSize: 12, fontWeight: 600 }}>{banner.text}</Box>
+      {/* pre-wrap keeps the double blanks around the bullet. */}
+      <Box sx={{ flex: 1, fontSize: 12, fontWeight: 600, whiteSpace: 'pre-wrap' }}>
+        {banner.text}
+      </Box>
       <ChevronRight sx={{ fontSize: 16 }} />
     </ButtonBase>
   );

@@ -103,7 +103,7 @@ export function ReportCard({ report, onOpen, onDelete, onDuplicate }: ReportCard
           />
         </Box>
       </Box>
-      <Box sx={{ fontSize: 12, color: grey.text, mt: '2px' }}>
+      <Box sx={{ fontSize: 12, color: grey.text, mt: '2px', whiteSpace: 'pre-wrap' }}>
         {`№ ${report.reportNumber}  •  ${testTypeLabels[report.testType]}`}
       </Box>
       <Box sx={{ fontSize: 13, color: grey.text, mt: '4px', overflowWrap: 'anywhere' }}>
