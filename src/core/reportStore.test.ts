@@ -124,6 +124,23 @@ describe('report store', () => {
     },
   );
 
+  it('fails load, save and delete on a stored value that is not a list, writing nothing', async () => {
+    const cell = { type: 'string', value: '[{"id":"a"}]' } as const;
+    p.kv.raw.set(REPORTS_KEY, cell);
+    for (const run of [
+      () => loadReports(),
+      () => saveReport(report('b')),
+      () => deleteReport('a'),
+    ]) {
+      const error = await run().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(isAppError(error, 'format')).toBe(true);
+    }
+    expect(p.kv.raw.get(REPORTS_KEY)).toEqual(cell);
+  });
+
   it('reads a list that someone else rewrote (a restore) as it is stored now', async () => {
     await saveInTurn(report('a', 'До восстановления'), report('b'));
     const restored = report('a', 'Из копии');

@@ -76,7 +76,13 @@ const newestFirst = (a: { updatedAt: LocalDateTime }, b: { updatedAt: LocalDateT
   compareLocalDateTime(b.updatedAt, a.updatedAt);
 
 async function readTexts(): Promise<string[]> {
-  return (await platform().kv.getStringList(REPORTS_KEY)) ?? [];
+  const { kv } = platform();
+  const texts = await kv.getStringList(REPORTS_KEY);
+  if (texts !== null) return texts;
+  // A value of another type is unreadable, not absent: a save must not replace it.
+  if (await kv.containsKey(REPORTS_KEY))
+    throw new FormatError('Не удалось прочитать сохранённые отчёты: значение не является списком');
+  return [];
 }
 
 async function readReports(): Promise<Report[]> {
