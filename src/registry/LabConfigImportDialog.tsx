@@ -116,6 +116,8 @@ function LabConfigImportDialog() {
           value={text}
           onChange={(event) => setText(event.target.value)}
           placeholder={'{ "kind": "lab-config", ... }'}
+          // The theme pads the text itself; the multi-line frame must not pad it again.
+          sx={{ '& .MuiInputBase-multiline': { p: 0 } }}
           slotProps={{
             htmlInput: {
               'aria-labelledby': captionId,

@@ -102,9 +102,9 @@ export function SetupWizard() {
                   key="skip"
                   onPressed={saving ? null : () => void finish()}
                   backgroundColor="rgba(255, 255, 255, 0.18)"
-                  insets={{ horizontal: 14, vertical: 6 }}
-                  cornerRadius={14}
-                  sx={{ mr: '8px', boxShadow: 'none' }}
+                  insets={{ horizontal: 12, vertical: 4 }}
+                  cornerRadius={12}
+                  sx={{ mr: '8px', boxShadow: 'none', fontSize: 14, whiteSpace: 'nowrap' }}
                 >
                   {w('Пропустить')}
                 </PrimaryButton>,
@@ -145,7 +145,7 @@ export function SetupWizard() {
               variant="outlined"
               disabled={saving}
               onClick={goBack}
-              sx={{ flex: '1 1 0', py: '12px', borderRadius: '14px' }}
+              sx={{ flex: '1 1 0', py: '12px', borderRadius: '14px', bgcolor: 'background.paper' }}
             >
               {w('Назад')}
             </Button>
@@ -344,7 +344,12 @@ function WizardField({
         htmlInput: { autoCapitalize: 'none' },
         inputLabel: { shrink: true },
       }}
-      sx={{ mb: '14px', '& .MuiInputBase-root': { bgcolor: isDark ? '#1E1E1E' : '#FFFFFF' } }}
+      sx={{
+        mb: '14px',
+        '& .MuiInputBase-root': { bgcolor: isDark ? '#1E1E1E' : '#FFFFFF' },
+        // The theme pads the text itself; the multi-line frame must not pad it again.
+        '& .MuiInputBase-multiline': { p: 0 },
+      }}
     />
   );
 }
