@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decimalProduct, formatFixed, roundedProduct, roundHalfAwayFromZero } from './decimal';
+import {
+  decimalProduct,
+  decimalSum,
+  formatFixed,
+  roundedProduct,
+  roundHalfAwayFromZero,
+} from './decimal';
 
 describe('formatFixed', () => {
   it.each([
@@ -70,4 +76,16 @@ describe('decimal-exact products', () => {
       expect(roundedProduct(factors, decimals)).toBe(expected);
     },
   );
+});
+
+describe('decimal-exact sums', () => {
+  it.each([
+    [[3.04, 4.99, 3.97], 12],
+    [[0.1, 0.2], 0.3],
+    [[1.5, -2.25], -0.75],
+    [[1e21, 1], 1e21 + 1],
+    [[], 0],
+  ] satisfies [number[], number][])('%j adds up to %s', (values, expected) => {
+    expect(decimalSum(...values)).toBe(expected);
+  });
 });

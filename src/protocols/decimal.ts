@@ -29,6 +29,14 @@ function multiply(a: Decimal, b: Decimal): Decimal {
   };
 }
 
+function add(a: Decimal, b: Decimal): Decimal {
+  const scale = Math.max(a.scale, b.scale);
+  const signed = (d: Decimal) =>
+    (d.negative ? -d.digits : d.digits) * 10n ** BigInt(scale - d.scale);
+  const sum = signed(a) + signed(b);
+  return { negative: sum < 0n, digits: sum < 0n ? -sum : sum, scale };
+}
+
 /** Rounds to `decimals` places, halves away from zero. */
 function round(d: Decimal, decimals: number): Decimal {
   if (d.scale <= decimals) {
@@ -71,6 +79,13 @@ export function decimalProduct(...factors: number[]): number {
   if (!factors.every(Number.isFinite)) return factors.reduce((a, b) => a * b, 1);
   const p = product(factors);
   return Number(fixedText(p));
+}
+
+/** The exact decimal sum of the values (3.04 + 4.99 + 3.97 is 12), as the nearest number. */
+export function decimalSum(...values: number[]): number {
+  if (!values.every(Number.isFinite)) return values.reduce((a, b) => a + b, 0);
+  const zero: Decimal = { negative: false, digits: 0n, scale: 0 };
+  return Number(fixedText(values.map(toDecimal).reduce(add, zero)));
 }
 
 /** The exact decimal product rounded to `decimals` places, halves away from zero: 2.55·50 gives 128. */

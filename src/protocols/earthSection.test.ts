@@ -120,6 +120,14 @@ describe('recalculateEarthSection', () => {
       [null, null],
     ],
     ['ψ missing', { m: ['2', '2', '2'], reduced: ['3', true] }, ['2', true], [null, null]],
+    // Decimal means and products of exactly 4 Ω pass, though their binary sums land just above.
+    ['3,04 / 4,99 / 3,97', { m: ['3,04', '4,99', '3,97'], psi: '1' }, ['4', true], ['4', true]],
+    [
+      '1 / 2,62 / 5,98 with ψ 1,25',
+      { m: ['1', '2,62', '5,98'], psi: '1,25' },
+      ['3.20', true],
+      ['4', true],
+    ],
   ] satisfies [string, EarthValues, unknown[], unknown[]][])('%s', (_, values, mean, reduced) => {
     const s = earthSection(values);
     recalculateEarthSection(s);

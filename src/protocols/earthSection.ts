@@ -3,7 +3,7 @@
 // the report's climate. Rows are found only by keywords of their names.
 
 import type { MeasurementRow, ProtocolSection } from '../core/report';
-import { formatFixed } from './decimal';
+import { decimalProduct, decimalSum, formatFixed } from './decimal';
 
 /** The earth resistance norm, Ω; a value of exactly 4 passes. */
 const EARTH_NORM_OHMS = 4.0;
@@ -81,12 +81,15 @@ function clearRow(row: MeasurementRow): void {
   row.passed = null;
 }
 
-/** Stores a computed value; true when the value text changed. */
-function storeComputed(row: MeasurementRow, value: number): boolean {
-  const text = formatMeasuredNumber(value);
+/**
+ * Stores a computed value, total / count; true when the value text changed. The verdict compares the
+ * exact decimal total with the norm times the count, so a mean of exactly 4 Ω passes.
+ */
+function storeComputed(row: MeasurementRow, total: number, count: number): boolean {
+  const text = formatMeasuredNumber(total / count);
   const changed = row.value !== text;
   row.value = text;
-  row.passed = value <= EARTH_NORM_OHMS;
+  row.passed = total <= EARTH_NORM_OHMS * count;
   return changed;
 }
 
@@ -111,8 +114,9 @@ export function recalculateEarthSection(section: ProtocolSection): boolean {
 
   const mean = meanRow(section);
   if (!mean) return false;
-  const meanValue = numbers.length > 0 ? numbers.reduce((a, b) => a + b, 0) / numbers.length : null;
-  const changed = meanValue !== null ? storeComputed(mean, meanValue) : clearComputed(mean);
+  const count = numbers.length;
+  const sum = count > 0 ? decimalSum(...numbers) : null;
+  const changed = sum !== null ? storeComputed(mean, sum, count) : clearComputed(mean);
 
   const reduced = reducedRow(section);
   if (!reduced) return changed;
@@ -124,8 +128,8 @@ export function recalculateEarthSection(section: ProtocolSection): boolean {
   ].find((r) => r !== undefined && r !== reduced);
   const factor = parseDecimalText(factorRow?.value);
   // Without a mean or a factor the old reduced value would no longer follow from the rows.
-  if (meanValue === null || factor === null) return clearComputed(reduced) || changed;
-  return storeComputed(reduced, meanValue * factor) || changed;
+  if (sum === null || factor === null) return clearComputed(reduced) || changed;
+  return storeComputed(reduced, decimalProduct(sum, factor), count) || changed;
 }
 
 /** Fills an unreadable temperature from the report's climate and drops unreadable ψ and humidity texts. */
