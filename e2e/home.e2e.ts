@@ -221,10 +221,7 @@ describe('home screen and new report', () => {
     await page.getByRole('heading', { name: 'Электролаборатория', exact: true }).first().waitFor();
   });
 
-  // TODO: enable once the route stack holds back a push while its own history step back is still
-  // pending: the dialog pushed right after the menu closes loses its history entry, and closing it
-  // then leaves the app.
-  it.skip('deletes a report after the yes/no dialog', async () => {
+  it('deletes a report after the yes/no dialog', async () => {
     app = await openHome();
     const { page } = app;
     await seedReports(page, [

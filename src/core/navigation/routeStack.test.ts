@@ -12,10 +12,14 @@ import {
   setGuard,
 } from './routeStack';
 
-/** A history stand-in that behaves like the browser: back() fires popstate asynchronously. */
+/**
+ * A history stand-in that behaves like Chromium: back() travels asynchronously, and an entry pushed
+ * while a back is still travelling is lost when it lands.
+ */
 function fakeHistory() {
   const entries: unknown[] = [null];
   let index = 0;
+  let travelling = 0;
   const h = {
     entries,
     get index() {
@@ -24,14 +28,19 @@ function fakeHistory() {
     pushState(data: unknown) {
       entries.splice(index + 1, entries.length, data);
       index++;
+      if (travelling) index = -Infinity; // the entry is dropped: the stack is out of step from here on
     },
     replaceState(data: unknown) {
       entries[index] = data;
     },
     back() {
       if (index === 0) return;
-      index--;
-      queueMicrotask(() => void onHistoryBack());
+      travelling++;
+      setTimeout(() => {
+        travelling--;
+        index--;
+        void onHistoryBack();
+      }, 0);
     },
     /** The user presses the back button. */
     userBack() {
@@ -48,7 +57,8 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let history: ReturnType<typeof fakeHistory>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await flush(); // let a previous case's travelling back land first
   history = fakeHistory();
   resetStack(el('root'), history);
 });
@@ -106,6 +116,19 @@ describe('route stack', () => {
     await history.userBack();
     expect(live()).toHaveLength(2);
     expect(history.index).toBe(1);
+  });
+
+  it('a route opened right after a pop gets its history entry once the back has landed', async () => {
+    void push(el('page'));
+    void push(el('menu'), { kind: 'overlay' });
+    pop('delete'); // the menu closes…
+    const dialog = push<boolean>(el('confirm'), { kind: 'dialog' }); // …and the dialog opens at once
+    await flush();
+    expect(history.index).toBe(2);
+    await history.userBack();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(history.index).toBe(1);
+    expect(live()).toHaveLength(2);
   });
 
   it('programmatic pops are not taken for user back presses', async () => {

@@ -47,6 +47,38 @@ const listeners = new Set<() => void>();
 let history: HistoryLike | null = null;
 /** popstate events caused by our own history.back() calls, to be ignored. */
 let ownBacks = 0;
+/**
+ * History calls made while one of our backs is still travelling. Chromium drops an entry pushed before
+ * a pending back lands (a menu closing, then a dialog opening at once), so they wait until it has.
+ */
+let waitingHistory: { op: 'push' | 'replace' | 'back'; state?: unknown }[] = [];
+
+function historyCall(op: 'push' | 'replace' | 'back', state?: unknown): void {
+  if (!history) return;
+  if (ownBacks > 0) {
+    waitingHistory.push({ op, state });
+    return;
+  }
+  runHistoryCall(op, state);
+}
+
+function runHistoryCall(op: 'push' | 'replace' | 'back', state?: unknown): void {
+  if (!history) return;
+  if (op === 'push') history.pushState(state, '');
+  else if (op === 'replace') history.replaceState(state, '');
+  else {
+    ownBacks++;
+    history.back();
+  }
+}
+
+/** Runs the waiting calls in order, up to and including the next back (which must land first). */
+function flushWaitingHistory(): void {
+  while (ownBacks === 0 && waitingHistory.length > 0) {
+    const next = waitingHistory.shift()!;
+    runHistoryCall(next.op, next.state);
+  }
+}
 
 function changed(): void {
   version++;
@@ -107,8 +139,7 @@ function finish(route: Route, result: unknown, historyAlreadyWent: boolean): voi
   if (route.leaving) return;
   route.leaving = true;
   if (!historyAlreadyWent && history) {
-    ownBacks++;
-    history.back();
+    historyCall('back');
   }
   route.settle(result);
   scheduleRemoval(route);
@@ -121,6 +152,7 @@ export function resetStack(root: ReactElement, browserHistory: HistoryLike | nul
   routes = [makeRoute(root, { kind: 'page' }, () => undefined)];
   snacks = [];
   ownBacks = 0;
+  waitingHistory = [];
   history = browserHistory;
   history?.replaceState({ navDepth: 0 }, '');
   changed();
@@ -133,7 +165,7 @@ export function push<T = unknown>(
   return new Promise<T | undefined>((resolve) => {
     const route = makeRoute(element, options, (v) => resolve(v as T | undefined));
     routes = [...routes, route];
-    history?.pushState({ navDepth: liveRoutes().length - 1 }, '');
+    historyCall('push', { navDepth: liveRoutes().length - 1 });
     changed();
   });
 }
@@ -156,7 +188,7 @@ export function replace<T = unknown>(
       top.settle(undefined);
     }
     routes = [...routes, route];
-    history?.replaceState({ navDepth: liveRoutes().length - 1 }, '');
+    historyCall('replace', { navDepth: liveRoutes().length - 1 });
     changed();
   });
 }
@@ -204,13 +236,14 @@ export function isLiveRoute(routeId: number): boolean {
 export async function onHistoryBack(): Promise<void> {
   if (ownBacks > 0) {
     ownBacks--;
+    flushWaitingHistory();
     return;
   }
   const top = topRoute();
   if (!top || !canPop()) return;
   if (top.guard) {
     // Keep the history entry while the guard decides; it is given back if the page refuses.
-    history?.pushState({ navDepth: liveRoutes().length - 1 }, '');
+    historyCall('push', { navDepth: liveRoutes().length - 1 });
     if (!(await top.guard()) || top.leaving) return;
     finish(top, undefined, false);
     return;
