@@ -4,6 +4,7 @@
 
 import type * as PdfJsModule from 'pdfjs-dist';
 import type * as NapiCanvas from '@napi-rs/canvas';
+import { encode } from 'fast-png';
 import { platform } from '../platform/platform';
 import { pdfImageFromBytes, type PdfImage } from './pdfImages';
 
@@ -51,21 +52,35 @@ type RasterCanvas = {
   toPng(): Promise<Uint8Array>;
 };
 
+/** PNG without an alpha channel: the PDF writer then embeds it as it is, instead of splitting it. */
+function opaquePng(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number) {
+  const rgb = new Uint8Array(width * height * 3);
+  for (let i = 0, j = 0; j < rgb.length; i += 4, j += 3) {
+    rgb[j] = rgba[i];
+    rgb[j + 1] = rgba[i + 1];
+    rgb[j + 2] = rgba[i + 2];
+  }
+  return encode({ width, height, data: rgb, channels: 3 });
+}
+
 async function createRasterCanvas(width: number, height: number): Promise<RasterCanvas> {
   if (!inBrowser()) {
     const napi = await importNodeOnly<typeof NapiCanvas>('@napi-rs/canvas');
     const canvas = napi.createCanvas(width, height);
+    const context = canvas.getContext('2d');
     return {
       // pdf.js draws on any canvas with the 2D context API.
       canvas: canvas as unknown as HTMLCanvasElement,
-      context: canvas.getContext('2d') as unknown as CanvasRenderingContext2D,
-      toPng: () => Promise.resolve(new Uint8Array(canvas.toBuffer('image/png'))),
+      context: context as unknown as CanvasRenderingContext2D,
+      toPng: () =>
+        Promise.resolve(opaquePng(context.getImageData(0, 0, width, height).data, width, height)),
     };
   }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d');
+  // An opaque canvas is encoded without an alpha channel.
+  const context = canvas.getContext('2d', { alpha: false });
   if (!context) throw new Error('Canvas 2D недоступен');
   return {
     canvas,
@@ -93,7 +108,11 @@ export async function* rasterisePdfPages(
 ): AsyncGenerator<RasterPage> {
   const lib = await loadPdfJs();
   // pdf.js takes the buffer it is given over to its worker.
-  const doc = await lib.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  const doc = await lib.getDocument({
+    data: bytes.slice(),
+    isEvalSupported: false,
+    verbosity: lib.VerbosityLevel.ERRORS,
+  }).promise;
   try {
     for (let number = 1; number <= doc.numPages; number++) {
       const page = await doc.getPage(number);

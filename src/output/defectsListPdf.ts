@@ -67,6 +67,8 @@ function defectBox(number: number, entry: DefectListEntry): Content {
       paddingBottom: () => 0,
     },
     margin: [0, 0, 0, 10],
+    // A box moves to the next page whole rather than splitting.
+    unbreakable: true,
   };
 }
 

@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, installPlatform, platform } from '../platform/platform';
+import { certificatePdf } from './fixtures/report/reportFixture';
+import { loadPdfPagesAsImages, rasterisePdfPages, type RasterPage } from './certificateRaster';
+
+beforeEach(() => installPlatform(createMemoryPlatform()));
+
+async function allPages(bytes: Uint8Array, dpi: number): Promise<RasterPage[]> {
+  const pages: RasterPage[] = [];
+  for await (const page of rasterisePdfPages(bytes, dpi)) pages.push(page);
+  return pages;
+}
+
+describe('rasterisePdfPages', () => {
+  it('draws every page of an A4 document at 150 dpi as an opaque PNG', async () => {
+    const pages = await allPages(await certificatePdf(2), 150);
+    expect(pages.map((p) => [p.width, p.height])).toEqual([
+      [1241, 1754],
+      [1241, 1754],
+    ]);
+    for (const page of pages) {
+      expect([...page.png.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+      // Colour type 2: RGB, no alpha channel.
+      expect(page.png[25]).toBe(2);
+    }
+  }, 30_000);
+
+  it('fails on bytes that are no PDF', async () => {
+    await expect(allPages(new TextEncoder().encode('not a pdf'), 150)).rejects.toThrow();
+  });
+});
+
+describe('loadPdfPagesAsImages', () => {
+  it.each([
+    { name: 'a stored two-page PDF', store: true, bytes: 'pdf', pages: 2 },
+    { name: 'a file that is no PDF', store: true, bytes: 'text', pages: 0 },
+    { name: 'a missing file', store: false, bytes: 'pdf', pages: 0 },
+  ] as const)(
+    '$name gives $pages pictures, without an error',
+    async ({ store, bytes, pages }) => {
+      const path = '/documents/photos/certificate.pdf';
+      if (store) {
+        const content =
+          bytes === 'pdf' ? await certificatePdf(2) : new TextEncoder().encode('%PDF-1.7 broken');
+        await platform().documents.write(path, content);
+      }
+      const images = await loadPdfPagesAsImages(path, 'certificate-page:');
+      expect(images.map((i) => i.name)).toEqual(
+        Array.from({ length: pages }, (_, i) => `certificate-page:${i}`),
+      );
+      expect(images.every((i) => i.width === 1241 && i.height === 1754)).toBe(true);
+    },
+    30_000,
+  );
+});

@@ -1,0 +1,428 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createDefect, createMeasurementRow, createProtocolSection } from '../core/report';
+import { fixedClock, sequentialUuid } from '../platform/clock';
+import { createMemoryPlatform, installPlatform, platform } from '../platform/platform';
+import { initEquipment } from '../registry/labRecords';
+import { textOf } from './fixtures/pdfTree';
+import { pdfPageTexts } from './fixtures/report/pdfPages';
+import { scanPicture } from './fixtures/report/pictures';
+import {
+  certificatePdf,
+  installReportFixture,
+  type ReportFixture,
+  type ReportFixtureOptions,
+} from './fixtures/report/reportFixture';
+import { documentImages } from './pdfFrame';
+import {
+  CERTIFICATE_TITLE,
+  layOutTechnicalReport,
+  prepareTechnicalReport,
+  protocolFlow,
+  SCHEME_TITLE,
+  VERIFICATION_TITLE,
+  type LaidOutReport,
+  type TechnicalReportBuild,
+  type TechnicalReportInput,
+} from './technicalReportPdf';
+
+const OUT = 'e2e/screenshots/pdf/report';
+
+function install(): void {
+  installPlatform(
+    createMemoryPlatform({
+      clock: fixedClock(new Date(2026, 2, 10, 12)),
+      uuid: sequentialUuid(),
+    }),
+  );
+}
+
+function savePdf(name: string, bytes: Uint8Array): void {
+  mkdirSync(OUT, { recursive: true });
+  writeFileSync(`${OUT}/${name}.pdf`, bytes);
+}
+
+type Built = { build: TechnicalReportBuild; laidOut: LaidOutReport; texts: string[] };
+
+async function buildReport(input: TechnicalReportInput): Promise<Built> {
+  const build = await prepareTechnicalReport(input);
+  const laidOut = await layOutTechnicalReport(build);
+  return { build, laidOut, texts: await pdfPageTexts(laidOut.bytes) };
+}
+
+/** What each page is, by the heading it shows; a page without one continues the page before. */
+function pageKinds(texts: readonly string[]): string[] {
+  const kinds: string[] = [];
+  texts.forEach((text, i) => {
+    const protocol = /ПРОТОКОЛ № (\d\d)|Номер протокола: \S+ - (\d\d)/.exec(text);
+    const kind =
+      i === 0
+        ? 'title'
+        : text.includes(CERTIFICATE_TITLE)
+          ? 'certificate'
+          : text.includes('СОДЕРЖАНИЕ № Наименование')
+            ? 'contents'
+            : text.includes('ПРОГРАММА ИСПЫТАНИЙ')
+              ? 'programme'
+              : text.includes(SCHEME_TITLE)
+                ? 'scheme'
+                : text.includes('ВЕДОМОСТЬ ДЕФЕКТОВ')
+                  ? 'defects'
+                  : text.includes('Дефектов выявлено')
+                    ? 'conclusion'
+                    : text.includes('ПЕРЕЧЕНЬ ПРИМЕНЯЕМОГО ОБОРУДОВАНИЯ')
+                      ? 'list'
+                      : text.includes(VERIFICATION_TITLE)
+                        ? 'verification'
+                        : protocol
+                          ? `protocol ${protocol[1] ?? protocol[2]}`
+                          : kinds[i - 1];
+    kinds.push(kind);
+  });
+  return kinds;
+}
+
+/** Consecutive pages of one kind: kind, first page (from 1), count. */
+function runsOf(kinds: readonly string[]): [string, number, number][] {
+  const runs: [string, number, number][] = [];
+  kinds.forEach((kind, i) => {
+    const last = runs.at(-1);
+    if (last && last[0] === kind) last[2]++;
+    else runs.push([kind, i + 1, 1]);
+  });
+  return runs;
+}
+
+const rowKind = (name: string): string => {
+  const protocol = /^Протокол № (\d\d)/.exec(name);
+  if (protocol) return `protocol ${protocol[1]}`;
+  return (
+    {
+      Содержание: 'contents',
+      'Свидетельство о регистрации лаборатории': 'certificate',
+      'Программа испытаний': 'programme',
+      'Ведомость дефектов': 'defects',
+      Заключение: 'conclusion',
+      'Перечень применяемого оборудования (ИО) и средств измерения (СИ)': 'list',
+    }[name] ?? name
+  );
+};
+
+/** The contents rows as the pages found in the document show them. */
+function contentsAsFound(built: Built): [string, number, number][] {
+  const runs = runsOf(pageKinds(built.texts));
+  return built.laidOut.contents.map(([, name]) => {
+    const run = runs.find(([kind]) => kind === rowKind(name));
+    return run ?? [rowKind(name), 0, 0];
+  });
+}
+
+function contentsAsPrinted(built: Built): [string, number, number][] {
+  return built.laidOut.contents.map(([, name, start, pages]) => [
+    rowKind(name),
+    Number(start),
+    Number(pages),
+  ]);
+}
+
+function expectSheetFooters(texts: readonly string[]): void {
+  texts.slice(1).forEach((text, i) => {
+    expect(text).toContain(`Лист ${i + 2} из ${texts.length}`);
+  });
+  expect(texts[0]).not.toContain('Лист 1');
+}
+
+beforeEach(install);
+
+describe('the full fixture: 10 boards of 30 circuits, every protocol', () => {
+  let pdf: Built;
+  let photos: Built;
+
+  beforeAll(async () => {
+    install();
+    pdf = await buildReport(await installReportFixture({ certificate: 'pdf' }));
+    savePdf('fixture-certificate-pdf', pdf.laidOut.bytes);
+    install();
+    photos = await buildReport(await installReportFixture({ certificate: 'photos' }));
+    savePdf('fixture-certificate-photos', photos.laidOut.bytes);
+  }, 120_000);
+
+  it('prints every part where its contents row says, with the total on every sheet', () => {
+    for (const built of [pdf, photos]) {
+      expect(contentsAsFound(built)).toEqual(contentsAsPrinted(built));
+      expect(built.laidOut.plan.total).toBe(built.texts.length);
+      expectSheetFooters(built.texts);
+      expect(built.texts[0]).toContain(`Отчёт составлен на: ${built.texts.length} листов`);
+    }
+  });
+
+  it('holds every protocol, the scheme, the list and five verification copies', () => {
+    const kinds = runsOf(pageKinds(pdf.texts)).map(([kind, , count]) => `${kind}×${count}`);
+    expect(kinds.filter((k) => k.startsWith('protocol')).map((k) => k.slice(0, 11))).toEqual([
+      'protocol 01',
+      'protocol 02',
+      'protocol 03',
+      'protocol 04',
+      'protocol 05',
+      'protocol 06',
+      'protocol 07',
+      'protocol 08',
+    ]);
+    expect(kinds).toContain('scheme×1');
+    expect(kinds).toContain('verification×5');
+    expect(kinds.at(-1)).toBe('verification×5');
+  });
+
+  it('prints the certificate stored as a two-page PDF, or as two photos, on sheets 2 and 3', () => {
+    for (const built of [pdf, photos]) {
+      expect(built.build.certificateScans).toHaveLength(2);
+      expect(pageKinds(built.texts).slice(0, 4)).toEqual([
+        'title',
+        'certificate',
+        'certificate',
+        'contents',
+      ]);
+    }
+  });
+
+  it('settles in two layouts', () => {
+    expect(pdf.laidOut.passes).toBe(2);
+  });
+});
+
+async function smallFixture(options: ReportFixtureOptions = {}): Promise<ReportFixture> {
+  return installReportFixture({ boards: 1, circuitsPerBoard: 4, certificate: 'none', ...options });
+}
+
+describe('parts that come and go', { timeout: 60_000 }, () => {
+  it('a report with one protocol of two pages and nothing else ends with the defects statement and the conclusion', async () => {
+    const f = await smallFixture();
+    const visual = f.report.sections.find((s) => s.title.startsWith('1.'));
+    if (!visual) throw new Error('no visual section');
+    const report = {
+      ...f.report,
+      sections: [visual],
+      schemePaths: [],
+    };
+    const built = await buildReport({
+      ...f,
+      report,
+      configuration: null,
+      instruments: [],
+    });
+    expect(runsOf(pageKinds(built.texts))).toEqual([
+      ['title', 1, 1],
+      ['contents', 2, 1],
+      ['programme', 3, 2],
+      ['protocol 01', 5, 2],
+      ['defects', 7, 1],
+      ['conclusion', 8, 1],
+    ]);
+    expect(built.laidOut.contents.map((row) => row[0] + ' ' + row[1])).toEqual([
+      '1 Содержание',
+      '2 Программа испытаний',
+      '3 Протокол № 01 Визуальный осмотр',
+      '4 Ведомость дефектов',
+      '5 Заключение',
+    ]);
+    expectSheetFooters(built.texts);
+  });
+
+  it('two visual protocols of different lengths are each numbered by their own length', async () => {
+    const f = await smallFixture();
+    const long = f.report.sections.find((s) => s.title.startsWith('1.'));
+    if (!long) throw new Error('no visual section');
+    const short = createProtocolSection({
+      id: 'visual-short',
+      title: '9. Визуальный осмотр щита учёта',
+      description: '',
+      isCompleted: true,
+      measurements: [
+        createMeasurementRow({
+          id: 'row-1',
+          name: 'Целостность пломб',
+          unit: null,
+          normValue: null,
+          passed: true,
+        }),
+      ],
+    });
+    const built = await buildReport({ ...f, report: { ...f.report, sections: [short, long] } });
+    expect(built.build.protocols.map((p) => p.section.id)).toEqual(['visual-short', long.id]);
+    expect(built.laidOut.plan.protocolPages.slice(0, 2)).toEqual([1, 2]);
+    expect(contentsAsPrinted(built).filter(([kind]) => kind === 'protocol 01')).toEqual([
+      ['protocol 01', 5, 1],
+      ['protocol 01', 6, 2],
+    ]);
+    expectSheetFooters(built.texts);
+    expect(built.texts[4]).toContain('ПРОТОКОЛ № 01 ВИЗУАЛЬНОГО ОСМОТРА Произведённые проверки');
+    expect(built.texts[5]).toContain('ПРОТОКОЛ № 01 ВИЗУАЛЬНОГО ОСМОТРА Анализ');
+  });
+
+  it('without active instruments has no list and no verification pages', async () => {
+    const f = await smallFixture();
+    const built = await buildReport({
+      ...f,
+      instruments: f.instruments.map((e) => ({ ...e, isActive: false })),
+    });
+    const kinds = pageKinds(built.texts);
+    expect(kinds.at(-1)).toBe('conclusion');
+    expect(kinds).not.toContain('list');
+    expect(built.laidOut.contents.at(-1)?.[1]).toBe('Заключение');
+  });
+
+  it('sections naming only inactive instruments leave the list and the copies out', async () => {
+    const f = await smallFixture();
+    const retired = initEquipment({
+      id: 'eq-retired',
+      name: 'Старый мегаомметр',
+      type: 'insulation',
+      measureRange: '',
+      accuracy: '',
+      certNumber: '',
+      isActive: false,
+    });
+    const sections = f.report.sections.map((s) => ({ ...s, equipmentIds: ['eq-retired'] }));
+    const built = await buildReport({
+      ...f,
+      report: { ...f.report, sections },
+      instruments: [...f.instruments, retired],
+    });
+    expect(built.build.verificationScans.length).toBeGreaterThan(0);
+    expect(pageKinds(built.texts).at(-1)).toBe('conclusion');
+  });
+
+  it('lists the instruments the sections use, and copies the verification of every active one', async () => {
+    const f = await smallFixture();
+    const sections = f.report.sections.map((s) => ({
+      ...s,
+      equipmentIds: s.title.startsWith('3.') ? ['eq-megger'] : [],
+    }));
+    const built = await buildReport({
+      ...f,
+      report: { ...f.report, sections },
+      instruments: f.instruments.slice(0, 2),
+    });
+    expect(built.build.listedInstruments.map((e) => e.id)).toEqual(['eq-megger']);
+    const list = built.texts.find((t) => t.includes('ПЕРЕЧЕНЬ ПРИМЕНЯЕМОГО ОБОРУДОВАНИЯ')) ?? '';
+    expect(list).toContain('Мегаомметр MIC-2510');
+    expect(list).not.toContain('Измеритель петли');
+    expect(pageKinds(built.texts).filter((k) => k === 'verification')).toHaveLength(2);
+  });
+
+  it('lists every active instrument when no section names one', async () => {
+    const f = await smallFixture();
+    const sections = f.report.sections.map((s) => ({ ...s, equipmentIds: [] }));
+    const build = await prepareTechnicalReport({ ...f, report: { ...f.report, sections } });
+    expect(build.listedInstruments.map((e) => e.id)).toEqual(f.instruments.map((e) => e.id));
+  });
+
+  it('prints the schemes whatever the report says of including them; unreadable ones close up', async () => {
+    const f = await smallFixture();
+    const second = '/documents/photos/scheme-2.png';
+    await platform().documents.write(second, scanPicture(7));
+    const report = {
+      ...f.report,
+      includeScheme: false,
+      schemePaths: [...f.report.schemePaths, '/documents/photos/missing.png', second],
+    };
+    const built = await buildReport({ ...f, report });
+    const kinds = pageKinds(built.texts);
+    expect(kinds.filter((k) => k === 'scheme')).toHaveLength(2);
+    expectSheetFooters(built.texts);
+  });
+});
+
+describe('the registration certificate', { timeout: 60_000 }, () => {
+  it.each([
+    { name: 'a PDF of two pages', paths: ['cert.pdf'], pages: 2 },
+    { name: 'a PDF named in capitals', paths: ['CERT.PDF'], pages: 2 },
+    {
+      name: 'a PDF with a picture after it, which is not read',
+      paths: ['cert.pdf', 'a.png'],
+      pages: 2,
+    },
+    { name: 'two pictures', paths: ['a.png', 'b.png'], pages: 2 },
+    { name: 'a picture and a missing file', paths: ['a.png', 'gone.png'], pages: 1 },
+    { name: 'a PDF that cannot be read', paths: ['broken.pdf'], pages: 0 },
+  ] satisfies { name: string; paths: string[]; pages: number }[])(
+    '$name gives $pages pages',
+    async ({ paths, pages }) => {
+      const f = await smallFixture();
+      const dir = '/documents/photos/';
+      const pdf = await certificatePdf(2);
+      await platform().documents.write(`${dir}cert.pdf`, pdf);
+      await platform().documents.write(`${dir}CERT.PDF`, pdf);
+      await platform().documents.write(`${dir}broken.pdf`, new TextEncoder().encode('%PDF-1.4 x'));
+      await platform().documents.write(`${dir}a.png`, scanPicture(1, 200, 280));
+      await platform().documents.write(`${dir}b.png`, scanPicture(2, 200, 280));
+      const labHeader = { ...f.labHeader, certScanPaths: paths.map((p) => dir + p) };
+      const built = await buildReport({ ...f, labHeader });
+      expect(pageKinds(built.texts).filter((k) => k === 'certificate')).toHaveLength(pages);
+      expect(built.laidOut.plan.contentsPage).toBe(pages + 2);
+      expectSheetFooters(built.texts);
+    },
+  );
+});
+
+describe('signatures and stamp', { timeout: 60_000 }, () => {
+  const imageNames = (build: TechnicalReportBuild) => Object.keys(documentImages(build.base));
+
+  it.each([
+    { includeSignatures: true, includeStamps: true, signatures: true, stamp: true },
+    { includeSignatures: false, includeStamps: true, signatures: false, stamp: true },
+    { includeSignatures: true, includeStamps: false, signatures: true, stamp: false },
+  ])(
+    'signatures $includeSignatures, stamps $includeStamps',
+    async ({ includeSignatures, includeStamps, signatures, stamp }) => {
+      const f = await smallFixture();
+      const built = await buildReport({ ...f, includeSignatures, includeStamps });
+      const names = imageNames(built.build);
+      expect(names.some((n) => n.startsWith('signature:'))).toBe(signatures);
+      expect(names.includes(`file:${f.labHeader.stampPath}`)).toBe(stamp);
+      expect(built.texts[0].includes('М.П.')).toBe(!stamp);
+    },
+  );
+});
+
+describe('protocol pages in the real document', { timeout: 60_000 }, () => {
+  it('the third page of a three-page protocol starting on sheet 8 shows 3 of 3 and sheet 10', async () => {
+    const f = await smallFixture();
+    const build = await prepareTechnicalReport(f);
+    const entry = build.protocols.find((p) => p.kind === 'insulation');
+    if (!entry) throw new Error('no insulation protocol');
+    const flow = protocolFlow(build, entry, 20, { start: 8, continuous: true }, 3);
+    if (typeof flow.header !== 'function') throw new Error('no header');
+    const size = { width: 841.89, height: 595.28, orientation: 'landscape' as const };
+    const header = textOf(flow.header(10, 20, size)).replace(/\s+/g, ' ');
+    expect(header).toContain('Страница протокола: 3 Всего страниц протокола: 3');
+    expect(header).toContain('Страница отчёта: 10');
+    expect(header).toContain(`Номер протокола: ${f.report.reportNumber} - 03`);
+  });
+});
+
+describe('defects', { timeout: 60_000 }, () => {
+  it('a long defects statement flows on and the pages after it follow', async () => {
+    const f = await smallFixture();
+    const sections = f.report.sections.map((s, i) =>
+      i === 0
+        ? {
+            ...s,
+            defects: Array.from({ length: 60 }, (_, k) =>
+              createDefect({
+                id: `d-${k}`,
+                description: `Дефект номер ${k + 1}: не затянуты контактные соединения на вводе`,
+                severity: 'minor',
+                location: `ЩР-1, группа ${k + 1}`,
+              }),
+            ),
+          }
+        : s,
+    );
+    const built = await buildReport({ ...f, report: { ...f.report, sections } });
+    savePdf('long-defects', built.laidOut.bytes);
+    expect(built.laidOut.plan.defectsPages).toBeGreaterThan(1);
+    expect(contentsAsFound(built)).toEqual(contentsAsPrinted(built));
+    expectSheetFooters(built.texts);
+  });
+});
