@@ -210,6 +210,13 @@ const ROW_CASES: RowCase[] = [
   ],
   ['—', '≥1', 'Количество', numberWithin(1.1, 4.1, 2)],
   ['—', 'не более 5', 'Число', numberWithin(1.5, 4.5, 2)],
+  // Norms an engineer may type: the value still lands on the side of the limit the norm asks for.
+  ['с', 'Не более 0,4', 'Время автоматического отключения', below(0.4)],
+  ['Ом', '≤0,05', 'Переходное сопротивление контакта', numberWithin(0.01, 0.05, 2)],
+  ['Ом', 'не более 0,02', 'Сопротивление перемычки', numberWithin(0.01, 0.02, 2)],
+  ['В', '≤50', 'Напряжение прикосновения', below(50, 1)],
+  ['В', 'не менее 207', 'Напряжение у удалённого потребителя', numberWithin(207, 1e9, 1)],
+  ['МОм', '≥1000', 'Изоляция кабеля', numberWithin(1000, 1e9, 2)],
 ];
 
 describe('generateRowValue', () => {

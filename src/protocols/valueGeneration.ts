@@ -88,16 +88,26 @@ export function parseNormThreshold(norm: string, lessThan = false): number | nul
 
 const draw = (rng: ValueGenerator) => rng.nextDouble();
 
+/** Whether a norm caps its value ("≤", "<", "не более") or sets its least value ("≥", ">", "не менее"). */
+function normBound(norm: string): 'upper' | 'lower' | null {
+  const n = norm.toLowerCase();
+  if (n.includes('≤') || n.includes('<') || n.includes('не более')) return 'upper';
+  if (n.includes('≥') || n.includes('>') || n.includes('не менее')) return 'lower';
+  return null;
+}
+
 export function generateMegaOhms(norm: string, rng: ValueGenerator): string {
   const limit = parseNormThreshold(norm) ?? 0.5;
-  const base = limit < 1 ? 50 : limit < 10 ? 100 : 500;
+  // A least value above the usual base would otherwise be missed by the low draws.
+  const base = limit < 1 ? 50 : limit < 10 ? 100 : Math.max(500, limit);
   return formatDecimal(base * (1 + 3 * draw(rng)));
 }
 
 export function generateOhms(norm: string, rng: ValueGenerator): string {
   const limit = parseNormThreshold(norm, true) ?? 1;
   let value = limit * (0.05 + 0.8 * draw(rng));
-  if (value < 0.01) value = 0.01 + 0.05 * draw(rng);
+  // Below 0.01 the two decimals would read 0; the lift stays under the limit of a small norm (≤0,05).
+  if (value < 0.01) value = 0.01 + Math.min(0.05, Math.max(0, 0.85 * limit - 0.01)) * draw(rng);
   return formatDecimal(value);
 }
 
@@ -106,7 +116,10 @@ export function generateVolts(norm: string, rng: ValueGenerator): string {
   if (norm.includes('380')) return formatDecimal(374 + 10 * draw(rng), 1);
   const limit = parseNormThreshold(norm) ?? parseNormThreshold(norm, true);
   if (limit === null) return formatDecimal(218 + 5 * draw(rng), 1);
-  return formatDecimal(limit * (0.9 + 0.15 * draw(rng)), 1);
+  // A nominal voltage is met around its value; a bound ("≤50", "не менее 207") on its own side.
+  const bound = normBound(norm);
+  const low = bound === 'upper' ? 0.8 : bound === 'lower' ? 1.05 : 0.9;
+  return formatDecimal(limit * (low + 0.15 * draw(rng)), 1);
 }
 
 const PROJECT_CURRENTS = [10, 16, 25, 32, 40];
@@ -161,7 +174,8 @@ export function generateKiloOhms(rng: ValueGenerator): string {
 export function generateByThreshold(norm: string, rng: ValueGenerator): string {
   const limit = parseNormThreshold(norm) ?? parseNormThreshold(norm, true);
   if (limit === null) return '';
-  const below = norm.includes('≤') || norm.includes('не более') || norm.includes('<');
+  // "Не более" at the start of a norm caps the value as much as "не более" inside it.
+  const below = normBound(norm) === 'upper';
   return formatDecimal(limit * (below ? 0.3 + 0.6 * draw(rng) : 1.1 + 3 * draw(rng)));
 }
 
