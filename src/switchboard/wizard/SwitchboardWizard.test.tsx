@@ -105,8 +105,9 @@ describe('SwitchboardWizard', () => {
     expect(p.kv.raw.size).toBe(0);
   });
 
-  it('runs the same back step from the bar button', async () => {
+  it('runs the same back step from the bar button, under a centred title', async () => {
     await openWizard();
+    expect(screen.getByTestId('centered-title')).toHaveTextContent('Конфигурация щита');
     await tap('ЩЭ');
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(title()).toBe('Шаг 1 — Название щита');

@@ -129,6 +129,7 @@ export function SwitchboardWizard({ reportId }: { reportId: string }) {
       <GradientAppBar
         title={w('Конфигурация щита')}
         showBack
+        centerTitle
         onBack={() => {
           void back().then((close) => {
             if (close) route.pop();

@@ -195,10 +195,10 @@ describe('the step sequence', () => {
     expect(marked(back(s))).toBe(label);
   });
 
-  it('marks a typed input rating only when an option equals it', () => {
+  it('marks a typed input rating by its whole amperes', () => {
     const at = (amperes: number) =>
       marked(back(answerInputRating(goToStep(createWizardState(), 'inputDevCurrent'), amperes)));
-    expect([at(100), at(25.5), at(0)]).toEqual(['100 А', '', '']);
+    expect([at(100), at(25.5), at(63.9), at(75), at(0)]).toEqual(['100 А', '25 А', '63 А', '', '']);
   });
 });
 

@@ -2,7 +2,6 @@
 // of every step, the moves between steps and the finish that appends the boards to the report.
 
 import { builtinBreakerBrands } from '../../registry/breakerCatalog';
-import { formatPlainNumber } from '../../protocols/formatPlainNumber';
 import type { BreakerType } from '../breakerType';
 import type { Switchboard } from '../config';
 import { loadInstallationConfig, saveInstallationConfig } from '../configStore';
@@ -328,7 +327,7 @@ export function choiceStepSpec(state: SwitchboardWizardState): ChoiceStepSpec | 
         question: 'Номинальный ток ввода?',
         hint: 'Ток вводного аппарата защиты',
         options: inputRatingOptions,
-        currentValue: state.inputRating === 0 ? '' : `${formatPlainNumber(state.inputRating)} А`,
+        currentValue: state.inputRating === 0 ? '' : `${Math.trunc(state.inputRating)} А`,
         custom: { kind: 'number', title: 'Ток ввода, А', hint: '63', bounds: inputRatingBounds },
       };
     case 'inputRcd':
