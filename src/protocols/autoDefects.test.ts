@@ -253,6 +253,11 @@ describe('verdicts', () => {
       [breaker('не сработал за нормированное время при проверке расцепителей')],
     ],
     [
+      'breaker, a reason that names a built-in property',
+      { avPass: false, avFailReason: 'constructor' },
+      [breaker('не сработал за нормированное время при проверке расцепителей')],
+    ],
+    [
       'all four in rule order',
       { rcdPass: false, avPass: false, insulPass: false, loopPass: false },
       [

@@ -48,10 +48,11 @@ function titleWithoutNumber(title: string): string {
   return title.replace(/^\d+\.\s*/, '');
 }
 
-const BREAKER_FAIL_REASONS: Record<string, string> = {
-  thermal: 'не сработал расцепитель тепловой защиты (перегрузка)',
-  shortCircuit: 'не сработал расцепитель мгновенного действия (ток КЗ)',
-};
+// A map, so that a stored reason naming an object property ("constructor") is an unknown reason.
+const BREAKER_FAIL_REASONS: ReadonlyMap<string, string> = new Map([
+  ['thermal', 'не сработал расцепитель тепловой защиты (перегрузка)'],
+  ['shortCircuit', 'не сработал расцепитель мгновенного действия (ток КЗ)'],
+]);
 
 type Finding = { description: string; location: string; severity: DefectSeverity };
 
@@ -116,7 +117,7 @@ function verdictFindings(circuit: Circuit): Omit<Finding, 'location'>[] {
   }
   if (circuit.avPass === false) {
     const reason =
-      BREAKER_FAIL_REASONS[circuit.avFailReason ?? ''] ??
+      BREAKER_FAIL_REASONS.get(circuit.avFailReason ?? '') ??
       'не сработал за нормированное время при проверке расцепителей';
     found.push({
       severity: 'critical',
