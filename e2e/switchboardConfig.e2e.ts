@@ -12,7 +12,7 @@ import {
 } from '../src/switchboard/config';
 import { installationConfigKey } from '../src/switchboard/configStore';
 import { measuredCircuit, testBoard } from '../src/switchboard/testCircuits';
-import { openApp, screenshot } from './harness';
+import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
 let app: AppSession | null = null;
@@ -286,5 +286,11 @@ describe('switchboard configuration', () => {
     await dialog.getByRole('button', { name: 'Удалить' }).click();
     await page.getByText('Нет щитов').waitFor();
     await expect.poll(async () => (await storedConfig(page)).panels).toEqual([]);
+
+    // The dialogs opened straight from the menu kept their history entries: back leaves the
+    // configuration screen for the workspace, not the app.
+    await pressBack(page);
+    await page.getByText('Нет щитов').waitFor({ state: 'detached' });
+    expect(page.url()).toContain(new URL(app.baseUrl).host);
   });
 });
