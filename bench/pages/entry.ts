@@ -1,8 +1,10 @@
 // Benchmarks that must run in a real browser; the Node side calls window.benchmarks[name]().
 import { kvBenchmark } from './kvBenchmark';
+import { technicalReportBenchmark } from './technicalReportBenchmark';
 
 const benchmarks: Record<string, () => Promise<Record<string, number>>> = {
   kv: kvBenchmark,
+  technicalReport: technicalReportBenchmark,
 };
 
 Object.assign(window, { benchmarks });

@@ -1,0 +1,35 @@
+// The full fixture's technical report (10 boards of 30 circuits, every protocol, certificate PDF,
+// five instruments with verification scans) to PDF bytes, in Chromium with 4x CPU throttling (a
+// mid-range phone) and in Node, with the ratio to a bare pdfmake document of the same page count.
+// Prints figures; never fails on timing.
+
+import { it } from 'vitest';
+import { runReportBench, type ReportBenchResult } from '../src/output/fixtures/report/reportBench';
+import { runInBrowser } from './browser';
+import { figure } from './figures';
+
+function report(where: string, r: ReportBenchResult): void {
+  figure(`Technical report PDF, full fixture, ${where}, first build`, r.firstMs, 'ms');
+  figure(`Technical report PDF, full fixture, ${where} (median of later builds)`, r.medianMs, 'ms');
+  figure(`Bare pdfmake document of ${r.pages} pages, ${where}`, r.bareMs, 'ms');
+  figure(`Technical report PDF / bare document, ${where}`, (r.medianMs / r.bareMs).toFixed(1));
+  figure(`Technical report pages and layouts, ${where}`, `${r.pages} pages, ${r.passes} layouts`);
+  figure(`Certificate page PNG colour type, ${where}`, r.certificateColourType);
+}
+
+it('technical report of the full fixture in Chromium, 4x CPU throttling', async () => {
+  const r = await runInBrowser('technicalReport', { cpuThrottling: 4 });
+  const field = (key: keyof ReportBenchResult) => r[key] ?? Number.NaN;
+  report('Chromium 4x throttled', {
+    firstMs: field('firstMs'),
+    medianMs: field('medianMs'),
+    bareMs: field('bareMs'),
+    pages: field('pages'),
+    passes: field('passes'),
+    certificateColourType: field('certificateColourType'),
+  });
+});
+
+it('technical report of the full fixture in Node', async () => {
+  report('Node', await runReportBench());
+});
