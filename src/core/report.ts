@@ -3,12 +3,15 @@
 
 import { localNow } from '../platform/clock';
 import { FormatError } from '../platform/errors';
-import {
-  formatLocalDateTime,
-  parseLocalDateTime,
-  type LocalDateTime,
-} from '../platform/localDateTime';
+import { formatLocalDateTime, type LocalDateTime } from '../platform/localDateTime';
 import { platform } from '../platform/platform';
+import {
+  fieldReader,
+  isJsonObject,
+  pathNaming,
+  type FieldReader,
+  type JsonObject,
+} from './jsonReaders';
 
 export {
   measureKinds,
@@ -250,8 +253,7 @@ export function countCriticalDefects(report: Report): number {
 
 // ---- JSON form: every key written in field order, none as null, enums by member name ----
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export type JsonObject = { [key: string]: JsonValue };
+export type { JsonObject, JsonValue } from './jsonReaders';
 
 export function defectToJson(d: Defect): JsonObject {
   return {
@@ -349,9 +351,9 @@ export function reportFromJson(json: unknown): Report {
     status: reportStatuses.find((s) => s === r.raw('status')) ?? 'inProgress',
     sections: r.list('sections', sectionFromJson),
     generalConclusion: r.optText('generalConclusion'),
-    climateTemp: r.real('climateTemp', 20.0),
-    climateHumidity: r.real('climateHumidity', 60.0),
-    climatePressure: r.real('climatePressure', 750.0),
+    climateTemp: r.number('climateTemp', 20.0),
+    climateHumidity: r.number('climateHumidity', 60.0),
+    climatePressure: r.number('climatePressure', 750.0),
     climateConfirmed: r.bool('climateConfirmed', false),
     schemePaths: r.texts('schemePaths'),
     includeScheme: r.bool('includeScheme', true),
@@ -407,74 +409,7 @@ export function defectFromJson(json: unknown, path = 'дефект'): Defect {
   };
 }
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Field access on one decoded object; `path` names the offending value in the message. */
-function objectReader(json: unknown, path: string) {
+function objectReader(json: unknown, path: string): FieldReader {
   if (!isJsonObject(json)) throw new FormatError(`Отчёт не читается: «${path}» не объект`);
-  const where = (key: string) => `«${path}.${key}»`;
-  const missing = (key: string) => new FormatError(`Отчёт не читается: нет значения ${where(key)}`);
-  const wrong = (key: string, expected: string) =>
-    new FormatError(`Отчёт не читается: ${where(key)} должно быть ${expected}`);
-  const raw = (key: string): unknown => (Object.hasOwn(json, key) ? json[key] : null);
-
-  const optText = (key: string): string | null => {
-    const v = raw(key);
-    if (v === null || typeof v === 'string') return v;
-    throw wrong(key, 'текстом');
-  };
-  const optBool = (key: string): boolean | null => {
-    const v = raw(key);
-    if (v === null || typeof v === 'boolean') return v;
-    throw wrong(key, 'true или false');
-  };
-  const text = (key: string): string => {
-    const v = optText(key);
-    if (v === null) throw missing(key);
-    return v;
-  };
-  return {
-    raw,
-    text,
-    optText,
-    optBool,
-    bool: (key: string, fallback: boolean): boolean => optBool(key) ?? fallback,
-    real(key: string, fallback: number): number {
-      const v = raw(key);
-      if (v === null) return fallback;
-      if (typeof v === 'number' && Number.isFinite(v)) return v;
-      throw wrong(key, 'числом');
-    },
-    member<M extends string>(key: string, members: readonly M[]): M {
-      const v = text(key);
-      const found = members.find((m) => m === v);
-      if (found !== undefined) return found;
-      throw wrong(key, `одним из: ${members.join(', ')}`);
-    },
-    dateTime(key: string): LocalDateTime {
-      const v = text(key);
-      try {
-        return parseLocalDateTime(v);
-      } catch (error) {
-        throw new FormatError(`Отчёт не читается: ${where(key)} — неверная дата «${v}»`, {
-          cause: error,
-        });
-      }
-    },
-    texts(key: string): string[] {
-      const v = raw(key);
-      if (v === null) return [];
-      if (Array.isArray(v) && v.every((item): item is string => typeof item === 'string'))
-        return [...v];
-      throw wrong(key, 'списком текстов');
-    },
-    list<T>(key: string, read: (json: unknown, path: string) => T): T[] {
-      const v = raw(key);
-      if (v === null) return [];
-      if (!Array.isArray(v)) throw wrong(key, 'списком');
-      return v.map((item: unknown, i) => read(item, `${path}.${key}[${i}]`));
-    },
-  };
+  return fieldReader(json, pathNaming('Отчёт не читается: ', path));
 }

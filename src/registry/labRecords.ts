@@ -7,12 +7,11 @@ import { FormatError } from '../platform/errors';
 import {
   compareLocalDateTime,
   formatLocalDateTime,
-  parseLocalDateTime,
   type LocalDateTime,
 } from '../platform/localDateTime';
 import { platform } from '../platform/platform';
+import { fieldReader, isJsonObject, type FieldReader, type JsonObject } from '../core/jsonReaders';
 import { measureKindFromName, type MeasureKind } from '../core/measureKind';
-import type { JsonObject } from '../core/report';
 
 // ---- Enumerations (declaration order is the order of every picker) ----
 
@@ -277,41 +276,41 @@ export const equipmentToJsonText = (e: Equipment): string => JSON.stringify(equi
 export function labDataFromJson(json: unknown): LabData {
   const r = objectReader(json, 'данные лаборатории');
   return {
-    name: r.text('name'),
-    certNumber: r.text('certNumber'),
-    certIssuedDate: r.text('certIssuedDate'),
-    certValidUntil: r.text('certValidUntil'),
-    certIssuedBy: r.text('certIssuedBy'),
-    legalAddress: r.text('legalAddress'),
-    postalAddress: r.text('postalAddress'),
-    phone: r.text('phone'),
-    email: r.text('email'),
-    okpo: r.text('okpo'),
-    certScanPaths: r.isMissing('certScanPaths') ? legacyScanPaths(r) : r.texts('certScanPaths'),
+    name: r.text('name', ''),
+    certNumber: r.text('certNumber', ''),
+    certIssuedDate: r.text('certIssuedDate', ''),
+    certValidUntil: r.text('certValidUntil', ''),
+    certIssuedBy: r.text('certIssuedBy', ''),
+    legalAddress: r.text('legalAddress', ''),
+    postalAddress: r.text('postalAddress', ''),
+    phone: r.text('phone', ''),
+    email: r.text('email', ''),
+    okpo: r.text('okpo', ''),
+    certScanPaths: r.raw('certScanPaths') === null ? legacyScanPaths(r) : r.texts('certScanPaths'),
     logoPath: r.optText('logoPath'),
     reportAccentHex: r.optText('reportAccentHex'),
     stampPath: r.optText('stampPath'),
     includeSignatures: r.bool('includeSignatures', true),
     includeStamps: r.bool('includeStamps', true),
-    updatedAt: r.dateTime('updatedAt') ?? localNow(platform().clock),
+    updatedAt: r.optDateTime('updatedAt') ?? localNow(platform().clock),
   };
 }
 
 /** Records written before several scans were allowed hold one path under `certScanPath`. */
-function legacyScanPaths(r: ObjectReader): string[] {
-  const path = r.text('certScanPath');
+function legacyScanPaths(r: FieldReader): string[] {
+  const path = r.text('certScanPath', '');
   return path === '' ? [] : [path];
 }
 
 export function employeeFromJson(json: unknown, what = 'сотрудник'): Employee {
   const r = objectReader(json, what);
   return {
-    id: r.text('id'),
-    name: r.text('name'),
+    id: r.text('id', ''),
+    name: r.text('name', ''),
     role: r.member('role', employeeRoles, 'specialist'),
     signatureB64: r.optText('signatureB64'),
     isActive: r.bool('isActive', true),
-    updatedAt: r.dateTime('updatedAt') ?? localNow(platform().clock),
+    updatedAt: r.optDateTime('updatedAt') ?? localNow(platform().clock),
   };
 }
 
@@ -320,28 +319,28 @@ export function measuringRangeFromJson(json: unknown, what = 'диапазон')
   return {
     // An unknown kind is not worth losing an instrument over.
     kind: measureKindFromName(r.raw('kind')),
-    range: r.text('range'),
-    accuracy: r.text('accuracy'),
+    range: r.text('range', ''),
+    accuracy: r.text('accuracy', ''),
   };
 }
 
 export function equipmentFromJson(json: unknown, what = 'прибор'): Equipment {
   const r = objectReader(json, what);
   return {
-    id: r.text('id'),
-    name: r.text('name'),
+    id: r.text('id', ''),
+    name: r.text('name', ''),
     type: r.member('type', equipmentTypes, 'other'),
-    serialNumber: r.text('serialNumber'),
-    measureRange: r.text('measureRange'),
-    accuracy: r.text('accuracy'),
+    serialNumber: r.text('serialNumber', ''),
+    measureRange: r.text('measureRange', ''),
+    accuracy: r.text('accuracy', ''),
     ranges: r.list('ranges', measuringRangeFromJson),
-    certNumber: r.text('certNumber'),
-    certOrg: r.text('certOrg'),
-    lastCertDate: r.dateTime('lastCertDate'),
-    nextCertDate: r.dateTime('nextCertDate'),
+    certNumber: r.text('certNumber', ''),
+    certOrg: r.text('certOrg', ''),
+    lastCertDate: r.optDateTime('lastCertDate'),
+    nextCertDate: r.optDateTime('nextCertDate'),
     certScanPaths: r.texts('certScanPaths'),
     isActive: r.bool('isActive', true),
-    updatedAt: r.dateTime('updatedAt') ?? localNow(platform().clock),
+    updatedAt: r.optDateTime('updatedAt') ?? localNow(platform().clock),
   };
 }
 
@@ -364,67 +363,15 @@ export const employeeFromJsonText = (text: string): Employee =>
 export const equipmentFromJsonText = (text: string): Equipment =>
   equipmentFromJson(decodeObjectText(text, 'прибор'));
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-type ObjectReader = ReturnType<typeof objectReader>;
-
-/** Field access on one decoded object; `what` names the record in the message. */
-function objectReader(json: unknown, what: string) {
-  if (!isJsonObject(json)) throw new FormatError(`Не удалось прочитать ${what}: ожидался объект`);
-  const wrong = (key: string, expected: string) =>
-    new FormatError(`Не удалось прочитать ${what}: «${key}» должно быть ${expected}`);
-  const raw = (key: string): unknown => (Object.hasOwn(json, key) ? json[key] : null);
-
-  const optText = (key: string): string | null => {
-    const v = raw(key);
-    if (v === null || typeof v === 'string') return v;
-    throw wrong(key, 'текстом');
-  };
-  return {
-    raw,
-    isMissing: (key: string): boolean => raw(key) === null,
-    optText,
-    text: (key: string): string => optText(key) ?? '',
-    bool(key: string, fallback: boolean): boolean {
-      const v = raw(key);
-      if (v === null) return fallback;
-      if (typeof v === 'boolean') return v;
-      throw wrong(key, 'true или false');
-    },
-    member<M extends string>(key: string, members: readonly M[], fallback: M): M {
-      const v = optText(key);
-      if (v === null) return fallback;
-      const found = members.find((m) => m === v);
-      if (found !== undefined) return found;
-      throw wrong(key, `одним из: ${members.join(', ')}`);
-    },
-    dateTime(key: string): LocalDateTime | null {
-      const v = optText(key);
-      if (v === null) return null;
-      try {
-        return parseLocalDateTime(v);
-      } catch (error) {
-        throw new FormatError(`Не удалось прочитать ${what}: «${key}» — неверная дата «${v}»`, {
-          cause: error,
-        });
-      }
-    },
-    texts(key: string): string[] {
-      const v = raw(key);
-      if (v === null) return [];
-      if (Array.isArray(v) && v.every((item): item is string => typeof item === 'string'))
-        return [...v];
-      throw wrong(key, 'списком текстов');
-    },
-    list<T>(key: string, read: (json: unknown, what: string) => T): T[] {
-      const v = raw(key);
-      if (v === null) return [];
-      if (!Array.isArray(v)) throw wrong(key, 'списком');
-      return v.map((item: unknown, i) => read(item, `${what}: «${key}» [${i + 1}]`));
-    },
-  };
+/** Fields named by their key, after what the record is. */
+function objectReader(json: unknown, what: string): FieldReader {
+  const prefix = `Не удалось прочитать ${what}: `;
+  if (!isJsonObject(json)) throw new FormatError(`${prefix}ожидался объект`);
+  return fieldReader(json, {
+    prefix,
+    field: (key) => `«${key}»`,
+    item: (key, index) => `${what}: «${key}» [${index + 1}]`,
+  });
 }
 
 // ---- Verification and range rows ----

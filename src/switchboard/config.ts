@@ -3,6 +3,13 @@
 // circuit-based protocols, which the protocol screens write in place.
 
 import { AppError, FormatError } from '../platform/errors';
+import {
+  fieldReader,
+  isJsonObject,
+  pathNaming,
+  type JsonObject,
+  type JsonValue,
+} from '../core/jsonReaders';
 import { breakerTypes, tripClasses, type BreakerType, type TripClass } from './breakerType';
 
 export { breakerTypes, breakerTypeLabels, tripClasses, tripClassMultiple } from './breakerType';
@@ -185,8 +192,7 @@ function recordOf<K extends string, V>(keys: readonly K[], value: (key: K) => V)
 
 // ---- JSON form ----
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export type JsonObject = { [key: string]: JsonValue };
+export type { JsonObject, JsonValue } from '../core/jsonReaders';
 
 export function deviceToJson(d: ProtectiveDevice): JsonObject {
   return {
@@ -390,8 +396,8 @@ export function earthBondItemFromJson(json: unknown, path = 'элемент'): E
   };
 }
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonNumber);
+function isConfigObject(v: unknown): v is Record<string, unknown> {
+  return isJsonObject(v) && !(v instanceof JsonNumber);
 }
 
 function numberOf(v: unknown): { value: number; integer: boolean } | null {
@@ -403,23 +409,12 @@ function numberOf(v: unknown): { value: number; integer: boolean } | null {
 
 /** Field access on one JSON object: missing or null gives the default, a wrong type fails the read. */
 function objectReader(json: unknown, path: string) {
-  if (!isJsonObject(json)) throw new FormatError(`Конфигурация не читается: «${path}» не объект`);
-  const wrong = (key: string, expected: string): FormatError =>
-    new FormatError(`Конфигурация не читается: «${path}.${key}» должно быть ${expected}`);
-  const get = (key: string): unknown => (Object.hasOwn(json, key) ? json[key] : null);
+  if (!isConfigObject(json)) throw new FormatError(`Конфигурация не читается: «${path}» не объект`);
+  const fields = fieldReader(json, pathNaming('Конфигурация не читается: ', path));
+  const { raw, wrong } = fields;
 
-  const optText = (key: string): string | null => {
-    const v = get(key);
-    if (v === null || typeof v === 'string') return v;
-    throw wrong(key, 'текстом');
-  };
-  const optBool = (key: string): boolean | null => {
-    const v = get(key);
-    if (v === null || typeof v === 'boolean') return v;
-    throw wrong(key, 'true или false');
-  };
   const optDecimal = (key: string): number | null => {
-    const v = get(key);
+    const v = raw(key);
     if (v === null) return null;
     const n = numberOf(v);
     if (n) return n.value;
@@ -427,42 +422,43 @@ function objectReader(json: unknown, path: string) {
   };
   return {
     id(): string {
-      const v = get('id');
+      const v = raw('id');
       if (typeof v === 'string') return v;
-      throw new FormatError(`Конфигурация не читается: у «${path}» нет id`);
+      throw fields.fail(`у «${path}» нет id`);
     },
-    text: (key: string, fallback: string): string => optText(key) ?? fallback,
-    optText,
-    bool: (key: string, fallback: boolean): boolean => optBool(key) ?? fallback,
-    optBool,
+    text: (key: string, fallback: string): string => fields.text(key, fallback),
+    optText: fields.optText,
+    bool: fields.bool,
+    optBool: fields.optBool,
     decimal: (key: string, fallback: number): number => optDecimal(key) ?? fallback,
     optDecimal,
     int(key: string, fallback: number): number {
-      const v = get(key);
+      const v = raw(key);
       if (v === null) return fallback;
       const n = numberOf(v);
       if (n?.integer && Number.isSafeInteger(n.value)) return n.value;
       throw wrong(key, 'целым числом');
     },
+    /** A value of another type fails as no member, not as a mistyped text. */
     member<M extends string, D extends M | null>(
       key: string,
       members: readonly M[],
       fallback: D,
     ): M | D {
-      const v = get(key);
+      const v = raw(key);
       if (v === null) return fallback;
       const found = members.find((m) => m === v);
       if (found !== undefined) return found;
       throw wrong(key, `одним из: ${members.join(', ')}`);
     },
     optObject<T>(key: string, read: (json: unknown, path: string) => T): T | null {
-      const v = get(key);
+      const v = raw(key);
       if (v === null) return null;
-      if (!isJsonObject(v)) throw wrong(key, 'объектом');
+      if (!isConfigObject(v)) throw wrong(key, 'объектом');
       return read(v, `${path}.${key}`);
     },
     list<T>(key: string, read: (json: unknown, path: string) => T): T[] {
-      const v = get(key);
+      const v = raw(key);
       if (v === null) return [];
       if (!Array.isArray(v)) throw wrong(key, 'массивом');
       return v.map((item: unknown, i) => read(item, `${path}.${key}[${i}]`));
