@@ -1,14 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { ru as dateFnsRu } from 'date-fns/locale';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ruRU as coreRu } from '@mui/material/locale';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { ruRU as pickersRu } from '@mui/x-date-pickers/locales';
 import { appearance, subscribeAppearance } from './appearance';
 import { OverlayLayer } from './components/OverlayLayer';
 import { NavigationHost } from './navigation';
@@ -25,15 +21,9 @@ import { AppearanceContext, type AppearanceState } from './useAppearance';
 
 export const APP_TITLE = 'ЗМР TUMRA';
 
-/** The calendar's Russian texts, with the button label the app uses elsewhere. */
-export const appPickerTexts = {
-  ...pickersRu.components.MuiLocalizationProvider.defaultProps.localeText,
-  okButtonLabel: 'ОК',
-};
-
 /** A Material 3 theme for one brightness, seeded from the accent, in Russian. */
 export function buildAppTheme(brightness: Brightness, accent: string): Theme {
-  return createTheme(buildAppThemeOptions(brightness, accent), coreRu, pickersRu);
+  return createTheme(buildAppThemeOptions(brightness, accent), coreRu);
 }
 
 /**
@@ -78,16 +68,11 @@ export function RootApp({ home }: { home: () => ReactElement }) {
   return (
     <ThemeProvider theme={dark ? themes.dark : themes.light}>
       <CssBaseline />
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={dateFnsRu}
-        localeText={appPickerTexts}
-      >
-        <AppearanceContext.Provider value={state}>
-          <NavigationHost initial={initial} />
-          <OverlayLayer />
-        </AppearanceContext.Provider>
-      </LocalizationProvider>
+      {/* The calendar dialog brings its own locale provider when it is first opened. */}
+      <AppearanceContext.Provider value={state}>
+        <NavigationHost initial={initial} />
+        <OverlayLayer />
+      </AppearanceContext.Provider>
     </ThemeProvider>
   );
 }
