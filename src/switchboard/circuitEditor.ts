@@ -185,7 +185,7 @@ export function findFeedingCircuit(
 }
 
 /** A feeding apparatus with a residual current protects the circuits it feeds. */
-function isResidualCurrentDevice(device: ProtectiveDevice): boolean {
+export function isResidualCurrentDevice(device: ProtectiveDevice): boolean {
   return device.type === 'uzo' || device.type === 'avdt' || device.diffCurrent !== null;
 }
 

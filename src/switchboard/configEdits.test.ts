@@ -173,6 +173,21 @@ describe('circuits', () => {
     expect(c).toBe(other);
   });
 
+  it('keeps the RCD of a circuit fed by a plain breaker that matches it', () => {
+    // A 2-pole 40 A breaker without a brand looks like the default upstream RCD of the editor.
+    const breaker = testCircuit('qf', '1', 'av', {
+      breaker: testDevice('av', { ratedCurrent: 40, poles: 2 }),
+    });
+    const own = {
+      ...testCircuit('own', '2', 'av'),
+      parentId: 'qf',
+      hasUpstreamRcd: true,
+      upstreamRcd: testDevice('uzo', { ratedCurrent: 40, poles: 2, diffCurrent: 30 }),
+    };
+    const [kept] = circuitsOf(deleteCircuit(configOf([breaker, own]), 'b1', 'qf'));
+    expect(kept).toEqual({ ...own, parentId: null });
+  });
+
   it.each([
     { from: 0, to: 3, order: ['2', '3', '1'] },
     { from: 2, to: 0, order: ['3', '1', '2'] },

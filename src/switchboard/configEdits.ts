@@ -2,7 +2,7 @@
 // and leaves the given one untouched; boards and circuits are found by id, and an id that is no
 // longer there changes nothing.
 
-import { rcdCopyOf } from './circuitEditor';
+import { isResidualCurrentDevice, rcdCopyOf } from './circuitEditor';
 import {
   createCircuit,
   createSwitchboard,
@@ -127,12 +127,14 @@ export function deleteCircuit(
   return updateBoard(config, boardId, (board) => {
     const removed = board.circuits.find((c) => c.id === circuitId);
     if (!removed) return board;
-    const inherited = rcdCopyOf(removed.breaker);
+    // An apparatus without a residual current passes no RCD down, so nothing below came from it.
+    const inherited = isResidualCurrentDevice(removed.breaker) ? rcdCopyOf(removed.breaker) : null;
     const circuits = board.circuits
       .filter((c) => c.id !== circuitId)
       .map((c) => {
         if (c.parentId !== circuitId) return c;
-        const fromFeed = c.upstreamRcd !== null && sameDevice(c.upstreamRcd, inherited);
+        const fromFeed =
+          inherited !== null && c.upstreamRcd !== null && sameDevice(c.upstreamRcd, inherited);
         return fromFeed
           ? { ...c, parentId: null, hasUpstreamRcd: false, upstreamRcd: null }
           : { ...c, parentId: null };
