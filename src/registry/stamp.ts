@@ -119,30 +119,48 @@ function paletteIndices(png: DecodedPng): Uint8Array {
   return indices;
 }
 
-/**
- * JPEG and the other formats through the browser's decoder. Fine for the stamp photo: a JPEG has
- * no alpha, so the canvas has nothing to premultiply, and the colour profile is not applied.
- */
-export const canvasPictureDecoder: PictureDecoder = async (bytes) => {
-  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined')
-    return null;
-  let bitmap: ImageBitmap;
+async function decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap | null> {
+  const blob = new Blob([bytes.slice()]);
   try {
-    bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
+    return await createImageBitmap(blob, {
       colorSpaceConversion: 'none',
       premultiplyAlpha: 'none',
       imageOrientation: 'from-image',
     });
   } catch {
-    return null;
+    // Older engines refuse the options; a second try without them still reads the picture.
+    try {
+      return await createImageBitmap(blob);
+    } catch {
+      return null;
+    }
   }
+}
+
+function context2d(width: number, height: number) {
+  if (typeof OffscreenCanvas !== 'undefined')
+    return new OffscreenCanvas(width, height).getContext('2d');
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas.getContext('2d');
+}
+
+/**
+ * JPEG and the other formats through the browser's decoder. Fine for the stamp photo: a JPEG has
+ * no alpha, so the canvas has nothing to premultiply, and the colour profile is not applied.
+ */
+export const canvasPictureDecoder: PictureDecoder = async (bytes) => {
+  if (typeof createImageBitmap !== 'function') return null;
+  const bitmap = await decodeBitmap(bytes);
+  if (!bitmap) return null;
   try {
     const { width, height } = bitmap;
-    const context = new OffscreenCanvas(width, height).getContext('2d');
+    const context = context2d(width, height);
     if (!context) return null;
     context.drawImage(bitmap, 0, 0);
-    const image = context.getImageData(0, 0, width, height);
-    return { width, height, data: image.data };
+    return { width, height, data: context.getImageData(0, 0, width, height).data };
   } finally {
     bitmap.close();
   }
