@@ -233,6 +233,8 @@ function ConfigBody({
         display: 'flex',
         flexDirection: 'column',
         gap: 2,
+        // A card clips its content: squeezed to the screen's height it would hide its last circuits.
+        '& > *': { flexShrink: 0 },
       }}
     >
       {circuits > 0 && (
