@@ -4,3 +4,4 @@ export { NavigationHost, useRoute, usePopGuard } from './NavigationHost';
 export { showConfirmDialog } from './dialogs';
 export type { ConfirmOptions } from './dialogs';
 // Pop-up menus anchored at a point: showActionMenu in core/components/ActionMenuButton.
+export { lazyPage } from './lazyPage';

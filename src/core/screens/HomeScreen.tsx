@@ -11,9 +11,7 @@ import { localNow } from '../../platform/clock';
 import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
 import type { LocalDateTime } from '../../platform/localDateTime';
-import { ReportWorkspaceScreen } from '../../protocols/screens/ReportWorkspaceScreen';
 import type { Equipment } from '../../registry/labRecords';
-import { LabScreen } from '../../registry/LabScreen';
 import { loadEquipment } from '../../registry/labStore';
 import { AppBarIconButton } from '../components/AppBarIconButton';
 import { BoltPatternBackground } from '../components/BoltPatternBackground';
@@ -27,7 +25,7 @@ import {
   verificationBanner,
   type StatusFilter,
 } from '../homeList';
-import { push, showSnackBar } from '../navigation';
+import { push, showSnackBar, lazyPage } from '../navigation';
 import type { Report } from '../report';
 import { deleteReport, loadReports, saveReport } from '../reportStore';
 import { useAppearance, useWording } from '../useAppearance';
@@ -41,9 +39,14 @@ import {
   deleteReportDialog,
 } from './HomeWidgets';
 import { useLabSetupPrompt } from './labSetupPrompt';
-import { NewReportScreen } from './NewReportScreen';
 import { ReportCard } from './ReportCard';
-import { SettingsScreen } from './SettingsScreen';
+
+const ReportWorkspaceScreen = lazyPage(() =>
+  import('../../protocols/screens/ReportWorkspaceScreen').then((m) => m.ReportWorkspaceScreen),
+);
+const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen));
+const NewReportScreen = lazyPage(() => import('./NewReportScreen').then((m) => m.NewReportScreen));
+const SettingsScreen = lazyPage(() => import('./SettingsScreen').then((m) => m.SettingsScreen));
 
 type InstrumentsState =
   | { kind: 'loading' }

@@ -64,7 +64,7 @@ function programmeFor(testType: TestType): { sections: ProtocolSection[]; chosen
  * The form that starts a report; on success it gives its place to the report's workspace.
  * `onWorkspaceClosed` runs when that workspace closes later, so the opener can reload again.
  */
-export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () => void } = {}) {
+export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () => void }) {
   const route = useRoute();
   const w = useWording();
   const { isDark } = useAppearance();

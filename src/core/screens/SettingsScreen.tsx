@@ -19,22 +19,25 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
-import { LabScreen } from '../../registry/LabScreen';
 import { currentAccountUser, isSupportAdmin } from '../../services/backend';
 import { supportEmailAddress } from '../../services/config';
 import { FEEDBACK_SUBJECT, sendFeedbackEmail } from '../../services/feedback';
 import { loadNtdRegistry, type NtdRegistry } from '../../services/ntdRegistry';
-import { NtdBaseScreen } from '../../services/screens/NtdBaseScreen';
 import { setSlangMode, setThemeMode, themeModes, type ThemeMode } from '../appearance';
 import { BoltPatternBackground } from '../components/BoltPatternBackground';
 import { CardContainer } from '../components/CardContainer';
 import { BarTitle, GradientAppBar } from '../components/GradientAppBar';
-import { push, showSnackBar } from '../navigation';
+import { push, showSnackBar, lazyPage } from '../navigation';
 import { useSlangUnlock } from '../slangReveal';
 import { accentPalette } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
 import { aboutText } from '../wording';
-import { ChangelogScreen } from './ChangelogScreen';
+
+const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen));
+const NtdBaseScreen = lazyPage(() =>
+  import('../../services/screens/NtdBaseScreen').then((m) => m.NtdBaseScreen),
+);
+const ChangelogScreen = lazyPage(() => import('./ChangelogScreen').then((m) => m.ChangelogScreen));
 
 const themeSegments: Record<ThemeMode, { label: string; tooltip: string }> = {
   system: { label: 'Авто', tooltip: 'Как в системе' },

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { loadEmployees, loadLabData } from '../../registry/labStore';
-import { SetupWizard } from '../../registry/SetupWizard';
-import { push } from '../navigation';
+import { push, lazyPage } from '../navigation';
 import { labSetupDialog } from './HomeWidgets';
+
+const SetupWizard = lazyPage(() => import('../../registry/SetupWizard').then((m) => m.SetupWizard));
 
 /** The lab is set up once it has a name and at least one employee, active or not. */
 export async function labNeedsSetup(): Promise<boolean> {

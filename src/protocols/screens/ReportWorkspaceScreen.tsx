@@ -12,13 +12,18 @@ import { mergeTestProgramme, sectionOrderNumber } from '../../core/testProgramme
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { errorMessage, StateError } from '../../platform/errors';
 import type { InstallationConfig } from '../../switchboard/config';
-import { push } from '../../core/navigation';
+import { push, lazyPage } from '../../core/navigation';
 import { ConfigSummaryCard } from '../../switchboard/ConfigSummaryCard';
-import { InstallationConfigScreen } from '../../switchboard/InstallationConfigScreen';
-import { SwitchboardWizard } from '../../switchboard/wizard/SwitchboardWizard';
 import { loadInstallationConfig } from '../../switchboard/configStore';
 import type { Employee } from '../../registry/labRecords';
 import { loadEmployees } from '../../registry/labStore';
+
+const InstallationConfigScreen = lazyPage(() =>
+  import('../../switchboard/InstallationConfigScreen').then((m) => m.InstallationConfigScreen),
+);
+const SwitchboardWizard = lazyPage(() =>
+  import('../../switchboard/wizard/SwitchboardWizard').then((m) => m.SwitchboardWizard),
+);
 
 type Workspace = { report: Report; config: InstallationConfig; employees: Employee[] };
 
