@@ -98,7 +98,15 @@ export function CircuitRow({
         <Typography sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.3, ...clamp2 }}>
           {circuit.name}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.3, ...clamp2 }}>
+        <Typography
+          sx={{
+            fontSize: 12,
+            color: 'text.secondary',
+            lineHeight: 1.3,
+            whiteSpace: 'pre-wrap',
+            ...clamp2,
+          }}
+        >
           {`${deviceShortText(circuit.breaker)}  •  ${cableShortText(circuit.cable)}`}
         </Typography>
       </Box>
@@ -119,46 +127,48 @@ export function CircuitRow({
           3Ф
         </Box>
       )}
-      <Box
-        aria-hidden
-        data-testid="drag-handle"
-        onPointerDown={onHandlePointerDown}
-        onClick={(e) => e.stopPropagation()}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: 30,
-          height: 44,
-          flexShrink: 0,
-          color: 'grey.500',
-          cursor: 'grab',
-          // The handle drags at once, so the browser must not scroll from it.
-          touchAction: 'none',
-        }}
-      >
-        <DragIcon />
+      {/* Gloved fingers: the three controls touch, each as large as the row allows. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+        <Box
+          aria-hidden
+          data-testid="drag-handle"
+          onPointerDown={onHandlePointerDown}
+          onClick={(e) => e.stopPropagation()}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: 32,
+            height: 48,
+            color: 'grey.500',
+            cursor: 'grab',
+            // The handle drags at once, so the browser must not scroll from it.
+            touchAction: 'none',
+          }}
+        >
+          <DragIcon />
+        </Box>
+        <IconButton
+          aria-label="Копировать цепь"
+          onClick={(e) => {
+            e.stopPropagation();
+            onCopy();
+          }}
+          sx={{ width: 44, height: 48 }}
+        >
+          <CopyIcon fontSize="small" />
+        </IconButton>
+        <IconButton
+          aria-label="Удалить цепь"
+          onClick={(e) => {
+            e.stopPropagation();
+            onDelete();
+          }}
+          sx={{ width: 44, height: 48 }}
+        >
+          <CloseIcon fontSize="small" />
+        </IconButton>
       </Box>
-      <IconButton
-        aria-label="Копировать цепь"
-        onClick={(e) => {
-          e.stopPropagation();
-          onCopy();
-        }}
-        sx={{ width: 40, height: 44, flexShrink: 0 }}
-      >
-        <CopyIcon fontSize="small" />
-      </IconButton>
-      <IconButton
-        aria-label="Удалить цепь"
-        onClick={(e) => {
-          e.stopPropagation();
-          onDelete();
-        }}
-        sx={{ width: 40, height: 44, flexShrink: 0 }}
-      >
-        <CloseIcon fontSize="small" />
-      </IconButton>
     </Box>
   );
 }
