@@ -1,7 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
+
+const pkg: unknown = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+const appVersion =
+  typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string'
+    ? pkg.version
+    : '';
 
 let app: AppSession | null = null;
 
@@ -75,13 +82,13 @@ describe('settings screen', () => {
   it('opens the changelog and returns with the back button', async () => {
     app = await openSettings();
     const { page } = app;
-    await page.getByText('История изменений · текущая 1.0.0').waitFor();
+    await page.getByText(`История изменений · текущая ${appVersion}`).waitFor();
     await page.getByText('Changelog').click();
     await page.getByRole('heading', { name: 'История изменений' }).waitFor();
     await page.getByText('Понятные сообщения об ошибках входа и синхронизации').waitFor();
     await screenshot(page, 'changelog');
-    // The running build is not in the history: no release is marked.
-    expect(await page.getByText('текущая', { exact: true }).count()).toBe(0);
+    // The running build is the newest release of the history: its card alone is marked.
+    expect(await page.getByText('текущая', { exact: true }).count()).toBe(1);
 
     await page.getByRole('button', { name: 'Назад' }).last().click();
     await page.getByRole('heading', { name: 'История изменений' }).waitFor({ state: 'detached' });

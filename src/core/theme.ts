@@ -179,6 +179,8 @@ export function buildAppThemeOptions(brightness: Brightness, accent: string): Th
           body: { transition: `background-color ${TRANSITION}, color ${TRANSITION}` },
         },
       },
+      // Browsers give <button> their own font; tiles built on ButtonBase take the page's.
+      MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
       MuiPaper: {
         styleOverrides: {
           root: {
