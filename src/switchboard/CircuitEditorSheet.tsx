@@ -79,7 +79,7 @@ export function CircuitEditorSheet(input: CircuitEditorInput) {
             key="save"
             onPressed={save}
             backgroundColor="rgba(255, 255, 255, 0.22)"
-            insets={{ horizontal: 10, vertical: 6 }}
+            insets={{ horizontal: 6, vertical: 6 }}
             cornerRadius={14}
             sx={{ fontSize: 14 }}
           >
