@@ -141,6 +141,21 @@ describe('InstallationConfigScreen', () => {
     );
   });
 
+  it('takes a deleted circuit back from the snack bar', async () => {
+    const board = testBoard(
+      'b1',
+      ['1', '2'].map((n) => testCircuit(`c${n}`, n)),
+    );
+    const user = await openScreen(withBoards(board));
+    await user.click(within(rows()[0]).getByRole('button', { name: 'Удалить цепь' }));
+    await waitFor(async () => expect((await stored()).panels[0].circuits).toHaveLength(1));
+    await user.click(await screen.findByRole('button', { name: 'Отменить' }));
+    await waitFor(async () =>
+      expect((await stored()).panels[0].circuits.map((c) => c.id)).toEqual(['c1', 'c2']),
+    );
+    expect(rows()).toHaveLength(2);
+  });
+
   it('adds a circuit through the editor with the next number, refusing a blank name', async () => {
     const board = testBoard(
       'b1',

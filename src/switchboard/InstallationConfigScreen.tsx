@@ -114,7 +114,20 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
     onDelete: () => void deleteBoard(board),
     onAddCircuit: () => void addCircuit(board.id),
     onEditCircuit: (circuit) => void editCircuit(board.id, circuit),
-    onDeleteCircuit: (circuit) => commit((c) => deleteCircuit(c, board.id, circuit.id)),
+    onDeleteCircuit: (circuit) => {
+      // A circuit goes with one tap (gloves, a cramped room): offer to take the tap back.
+      const before = latest.current;
+      commit((c) => deleteCircuit(c, board.id, circuit.id));
+      const after = latest.current;
+      showSnackBar(`${w('Цепь удалена')}: ${circuit.name}`, {
+        action: {
+          label: w('Отменить'),
+          onClick: () => {
+            if (latest.current === after) commit(() => before);
+          },
+        },
+      });
+    },
     onCopyCircuit: (circuit) =>
       commit((c) => copyCircuit(c, board.id, circuit.id, platform().uuid.v4())),
     onMoveCircuit: (from, to) => commit((c) => moveCircuit(c, board.id, from, to)),
