@@ -1,9 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform, requestPersistentStorage } from '../platform/browserPlatform';
+import { lazyPage } from './navigation';
 import { RootApp } from './RootApp';
-import { HomeScreen } from './screens/HomeScreen';
 import { appStartupSteps, runStartupSteps } from './startup';
+
+// The home screen's code loads while the splash plays (2350 ms), keeping the first frame light.
+const loadHome = () => import('./screens/HomeScreen').then((m) => m.HomeScreen);
+const HomeScreen = lazyPage(loadHome);
 
 /** Prepares the platform and runs the start-up steps; then the root application is shown. */
 export async function appMain(): Promise<void> {
@@ -14,6 +18,7 @@ export async function appMain(): Promise<void> {
 }
 
 export async function runApp(container: HTMLElement): Promise<void> {
+  void loadHome();
   await appMain();
   createRoot(container).render(
     <StrictMode>
