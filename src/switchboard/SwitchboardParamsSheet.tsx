@@ -1,17 +1,14 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { BoltPatternBackground } from '../core/components/BoltPatternBackground';
-import { BarTitle, GradientAppBar } from '../core/components/GradientAppBar';
-import { PrimaryButton } from '../core/components/PrimaryButton';
 import { showSnackBar, useRoute } from '../core/navigation';
-import { useAppearance, useWording } from '../core/useAppearance';
+import { useWording } from '../core/useAppearance';
 import { errorMessage } from '../platform/errors';
 import { breakerTypeLabels, tripClasses } from './breakerType';
 import { poleOptions } from './circuitEditor';
 import type { Switchboard } from './config';
 import { RatingField } from './fields';
-import { Caption, FieldRow, FieldStack, SelectField } from './formParts';
+import { Caption, FieldRow, FieldStack, FormPage, SelectField } from './formParts';
 import {
   initSwitchboardParamsForm,
   saveSwitchboardParams,
@@ -32,7 +29,6 @@ export function SwitchboardParamsSheet({
 }) {
   const route = useRoute();
   const w = useWording();
-  const { isDark } = useAppearance();
   const [form, setForm] = useState<SwitchboardParamsForm>(() => initSwitchboardParamsForm(board));
   const [saving, setSaving] = useState(false);
   const set = (fields: Partial<SwitchboardParamsForm>) => setForm((f) => ({ ...f, ...fields }));
@@ -50,73 +46,50 @@ export function SwitchboardParamsSheet({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <GradientAppBar
-        showBack
-        centerTitle
-        title={<BarTitle>{w('Параметры щита')}</BarTitle>}
-        actions={[
-          <PrimaryButton
-            key="save"
-            onPressed={saving ? null : () => void save()}
-            backgroundColor="rgba(255, 255, 255, 0.22)"
-            insets={{ horizontal: 6, vertical: 6 }}
-            cornerRadius={14}
-            sx={{ fontSize: 14 }}
-          >
-            {w('Сохранить')}
-          </PrimaryButton>,
-        ]}
+    <FormPage title={w('Параметры щита')} onSave={saving ? null : () => void save()}>
+      <Caption>{w('Наименование щита')}</Caption>
+      <TextField
+        fullWidth
+        label={w('Название')}
+        placeholder={w('ЩК-1, РЩ, ЩЭ...')}
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
       />
-      <BoltPatternBackground isDark={isDark}>
-        <Box
-          sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}
-        >
-          <Caption>{w('Наименование щита')}</Caption>
-          <TextField
-            fullWidth
-            label={w('Название')}
-            placeholder={w('ЩК-1, РЩ, ЩЭ...')}
-            value={form.name}
-            onChange={(e) => set({ name: e.target.value })}
+      <Caption>{w('Вводной аппарат защиты')}</Caption>
+      <FieldStack>
+        <SelectField
+          label={w('Тип')}
+          value={form.type}
+          options={switchboardInputTypes.map((t) => ({
+            value: t,
+            label: breakerTypeLabels[t],
+          }))}
+          onChange={(type) => set({ type })}
+        />
+        <FieldRow>
+          <RatingField
+            label={w('Iн, А')}
+            value={form.ratedCurrent}
+            onChange={(ratedCurrent) => set({ ratedCurrent })}
           />
-          <Caption>{w('Вводной аппарат защиты')}</Caption>
-          <FieldStack>
+          <Box sx={{ width: 120, flexShrink: 0 }}>
             <SelectField
-              label={w('Тип')}
-              value={form.type}
-              options={switchboardInputTypes.map((t) => ({
-                value: t,
-                label: breakerTypeLabels[t],
-              }))}
-              onChange={(type) => set({ type })}
+              label={w('Полюсов')}
+              value={form.poles}
+              options={poleOptions.map((p) => ({ value: p, label: `${p} P` }))}
+              onChange={(poles) => set({ poles })}
             />
-            <FieldRow>
-              <RatingField
-                label={w('Iн, А')}
-                value={form.ratedCurrent}
-                onChange={(ratedCurrent) => set({ ratedCurrent })}
-              />
-              <Box sx={{ width: 120, flexShrink: 0 }}>
-                <SelectField
-                  label={w('Полюсов')}
-                  value={form.poles}
-                  options={poleOptions.map((p) => ({ value: p, label: `${p} P` }))}
-                  onChange={(poles) => set({ poles })}
-                />
-              </Box>
-            </FieldRow>
-            {form.type === 'av' && (
-              <SelectField
-                label={w('Класс')}
-                value={form.tripClass}
-                options={tripClasses.map((c) => ({ value: c, label: `Класс ${c}` }))}
-                onChange={(tripClass) => set({ tripClass })}
-              />
-            )}
-          </FieldStack>
-        </Box>
-      </BoltPatternBackground>
-    </Box>
+          </Box>
+        </FieldRow>
+        {form.type === 'av' && (
+          <SelectField
+            label={w('Класс')}
+            value={form.tripClass}
+            options={tripClasses.map((c) => ({ value: c, label: `Класс ${c}` }))}
+            onChange={(tripClass) => set({ tripClass })}
+          />
+        )}
+      </FieldStack>
+    </FormPage>
   );
 }

@@ -4,7 +4,55 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useAppearance } from '../core/useAppearance';
+import { BoltPatternBackground } from '../core/components/BoltPatternBackground';
+import { BarTitle, GradientAppBar } from '../core/components/GradientAppBar';
+import { PrimaryButton } from '../core/components/PrimaryButton';
+import { useAppearance, useWording } from '../core/useAppearance';
+
+/**
+ * The frame of a switchboard form page: the bar with its title and "Сохранить", and the scrolling
+ * form over the patterned background. `onSave` null greys the button out while a save runs.
+ */
+export function FormPage({
+  title,
+  onSave,
+  children,
+}: {
+  title: string;
+  onSave: (() => void) | null;
+  children: ReactNode;
+}) {
+  const w = useWording();
+  const { isDark } = useAppearance();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <GradientAppBar
+        showBack
+        centerTitle
+        title={<BarTitle>{title}</BarTitle>}
+        actions={[
+          <PrimaryButton
+            key="save"
+            onPressed={onSave}
+            backgroundColor="rgba(255, 255, 255, 0.22)"
+            insets={{ horizontal: 6, vertical: 6 }}
+            cornerRadius={14}
+            sx={{ fontSize: 14 }}
+          >
+            {w('Сохранить')}
+          </PrimaryButton>,
+        ]}
+      />
+      <BoltPatternBackground isDark={isDark}>
+        <Box
+          sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}
+        >
+          {children}
+        </Box>
+      </BoltPatternBackground>
+    </Box>
+  );
+}
 
 /** A section caption of the switchboard forms: upper-case, bold, in the accent colour. */
 export function Caption({ children }: { children: string }) {
