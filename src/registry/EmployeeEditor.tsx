@@ -11,8 +11,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
-import { BoltPatternBackground } from '../core/components/BoltPatternBackground';
-import { BarTitle, GradientAppBar } from '../core/components/GradientAppBar';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { showSnackBar, useRoute } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
@@ -30,7 +28,7 @@ import {
 } from './employeeEditor';
 import { employeeRoleLabels, employeeRoles, type Employee, type EmployeeRole } from './labRecords';
 import { saveEmployee } from './labStore';
-import { DANGER_RED, SAVED_GREEN, useShown } from './labWidgets';
+import { DANGER_RED, EditorPage, SAVED_GREEN, useShown } from './labWidgets';
 import { showSignatureDialog } from './SignaturePad';
 
 /** The form of one employee: name, role and drawn signature. Closes after "Сохранить". */
@@ -105,110 +103,89 @@ export function EmployeeEditor({ employee }: { employee: Employee | null }) {
 
   const signed = isSigned(form.signatureB64);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <GradientAppBar
-        showBack
-        title={<BarTitle>{employee ? 'Редактировать сотрудника' : 'Новый сотрудник'}</BarTitle>}
-        actions={[
-          <Button
-            key="save"
-            disabled={saving}
-            onClick={() => void saveEmployeeForm()}
-            sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.6)' } }}
-          >
-            {saving ? 'Сохранение...' : 'Сохранить'}
-          </Button>,
-        ]}
+    <EditorPage
+      title={employee ? 'Редактировать сотрудника' : 'Новый сотрудник'}
+      saving={saving}
+      onSave={() => void saveEmployeeForm()}
+    >
+      <TextField
+        fullWidth
+        label={w('ФИО')}
+        placeholder={w('Фамилия Имя Отчество')}
+        value={form.name}
+        onChange={(event) => setForm({ name: event.target.value })}
+        error={nameError !== null}
+        helperText={nameError ?? undefined}
+        slotProps={{
+          htmlInput: { autoCapitalize: 'words' },
+          inputLabel: { shrink: true },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Person />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ '& .MuiInputBase-root': { bgcolor: isDark ? '#1E1E1E' : '#FFFFFF' } }}
       />
-      <BoltPatternBackground isDark={isDark}>
-        <Box
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            p: '16px',
-            pb: 'calc(24px + env(safe-area-inset-bottom))',
-          }}
-        >
-          <TextField
-            fullWidth
-            label={w('ФИО')}
-            placeholder={w('Фамилия Имя Отчество')}
-            value={form.name}
-            onChange={(event) => setForm({ name: event.target.value })}
-            error={nameError !== null}
-            helperText={nameError ?? undefined}
-            slotProps={{
-              htmlInput: { autoCapitalize: 'words' },
-              inputLabel: { shrink: true },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Person />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ '& .MuiInputBase-root': { bgcolor: isDark ? '#1E1E1E' : '#FFFFFF' } }}
+      <Caption text={w('ДОЛЖНОСТЬ')} />
+      <RadioGroup
+        aria-label={w('ДОЛЖНОСТЬ')}
+        value={form.role}
+        onChange={(_event, value) => {
+          const role = employeeRoles.find((r) => r === value);
+          if (role) setForm({ role });
+        }}
+      >
+        {employeeRoles.map((role: EmployeeRole) => (
+          <FormControlLabel
+            key={role}
+            value={role}
+            control={<Radio />}
+            label={employeeRoleLabels[role]}
           />
-          <Caption text={w('ДОЛЖНОСТЬ')} />
-          <RadioGroup
-            aria-label={w('ДОЛЖНОСТЬ')}
-            value={form.role}
-            onChange={(_event, value) => {
-              const role = employeeRoles.find((r) => r === value);
-              if (role) setForm({ role });
-            }}
-          >
-            {employeeRoles.map((role: EmployeeRole) => (
-              <FormControlLabel
-                key={role}
-                value={role}
-                control={<Radio />}
-                label={employeeRoleLabels[role]}
-              />
-            ))}
-          </RadioGroup>
-          <Caption text={w('ПОДПИСЬ')} />
-          {signed && form.signatureB64 && (
-            <SignatureBox
-              signatureB64={form.signatureB64}
-              onRemove={removeEmployeeSignature}
-              label={w('Подпись сохранена')}
-              removeLabel={w('Удалить')}
-            />
-          )}
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<Draw />}
-            onClick={() => void drawEmployeeSignature()}
-            sx={{ mt: '8px', py: '10px' }}
-          >
-            {signed ? 'Перерисовать подпись' : 'Нарисовать подпись'}
-          </Button>
-          <Box sx={{ fontSize: 12, color: 'text.secondary', mt: '8px' }}>
-            {w('Подпись рисуется пальцем в отдельном окне и используется в технических отчётах.')}
-          </Box>
-          <PrimaryButton
-            fullWidth
-            onPressed={saving ? null : () => void saveEmployeeForm()}
-            sx={{ mt: '24px' }}
-          >
-            {saving ? (
-              <>
-                <CircularProgress size={18} thickness={4.5} sx={{ color: '#FFFFFF', mr: 1.5 }} />
-                Сохранение...
-              </>
-            ) : (
-              <>
-                <Save sx={{ mr: 1 }} />
-                Сохранить
-              </>
-            )}
-          </PrimaryButton>
-        </Box>
-      </BoltPatternBackground>
-    </Box>
+        ))}
+      </RadioGroup>
+      <Caption text={w('ПОДПИСЬ')} />
+      {signed && form.signatureB64 && (
+        <SignatureBox
+          signatureB64={form.signatureB64}
+          onRemove={removeEmployeeSignature}
+          label={w('Подпись сохранена')}
+          removeLabel={w('Удалить')}
+        />
+      )}
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<Draw />}
+        onClick={() => void drawEmployeeSignature()}
+        sx={{ mt: '8px', py: '10px' }}
+      >
+        {signed ? 'Перерисовать подпись' : 'Нарисовать подпись'}
+      </Button>
+      <Box sx={{ fontSize: 12, color: 'text.secondary', mt: '8px' }}>
+        {w('Подпись рисуется пальцем в отдельном окне и используется в технических отчётах.')}
+      </Box>
+      <PrimaryButton
+        fullWidth
+        onPressed={saving ? null : () => void saveEmployeeForm()}
+        sx={{ mt: '24px' }}
+      >
+        {saving ? (
+          <>
+            <CircularProgress size={18} thickness={4.5} sx={{ color: '#FFFFFF', mr: 1.5 }} />
+            Сохранение...
+          </>
+        ) : (
+          <>
+            <Save sx={{ mr: 1 }} />
+            Сохранить
+          </>
+        )}
+      </PrimaryButton>
+    </EditorPage>
   );
 }
 

@@ -11,8 +11,6 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { TextFieldProps } from '@mui/material/TextField';
-import { BoltPatternBackground } from '../core/components/BoltPatternBackground';
-import { BarTitle, GradientAppBar } from '../core/components/GradientAppBar';
 import { pickDate } from '../core/components/pickDate';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { showSnackBar, useRoute } from '../core/navigation';
@@ -43,6 +41,7 @@ import { copyIntoPhotos, saveEquipment } from './labStore';
 import {
   DANGER_RED,
   DateFieldTile,
+  EditorPage,
   LabSectionHeading,
   showSourceSheet,
   useShown,
@@ -142,144 +141,123 @@ export function EquipmentEditor({ equipment }: { equipment: Equipment | null }) 
   const now = localNow(platform().clock);
   const nextOverdue = form.nextCertDate && compareLocalDateTime(form.nextCertDate, now) < 0;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <GradientAppBar
-        showBack
-        title={<BarTitle>{equipment ? 'Редактировать прибор' : 'Новый прибор'}</BarTitle>}
-        actions={[
-          <Button
-            key="save"
-            disabled={saving}
-            onClick={() => void saveEquipmentForm()}
-            sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.6)' } }}
+    <EditorPage
+      title={equipment ? 'Редактировать прибор' : 'Новый прибор'}
+      saving={saving}
+      onSave={() => void saveEquipmentForm()}
+    >
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<LibraryBooks />}
+        onClick={() => void pickFromInstrumentCatalog()}
+        sx={{ borderColor: colors.accent, py: '10px' }}
+      >
+        {w('Выбрать из каталога приборов')}
+      </Button>
+      <LabSectionHeading text="Тип прибора" />
+      <TextField
+        select
+        fullWidth
+        label="Тип"
+        value={form.type}
+        onChange={(event) => {
+          const type = equipmentTypes.find((t) => t === event.target.value);
+          if (type) setField({ type });
+        }}
+        slotProps={{
+          select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 360 } } } } },
+        }}
+        sx={{ mb: '12px', '& .MuiInputBase-root': { bgcolor: isDark ? '#1E1E1E' : '#FFFFFF' } }}
+      >
+        {equipmentTypes.map((type) => (
+          <MenuItem
+            key={type}
+            value={type}
+            sx={{
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              display: 'block',
+            }}
           >
-            {saving ? 'Сохранение...' : 'Сохранить'}
-          </Button>,
-        ]}
+            {equipmentTypeLabels[type]}
+          </MenuItem>
+        ))}
+      </TextField>
+      {textField('Наименование прибора', 'name', {
+        placeholder: w('Наименование / тип прибора'),
+        error: nameError !== null,
+        helperText: nameError ?? undefined,
+      })}
+      {textField('Заводской номер', 'serialNumber')}
+      <LabSectionHeading text="Диапазоны и погрешности" />
+      <Box sx={{ fontSize: 12, color: 'text.secondary', mb: '10px' }}>
+        {w(
+          'Это и есть привязка прибора к протоколу: отдельная строка на каждый вид измерения. В протокол попадает только та строка, которая к нему относится, — вместе со своей погрешностью. У прибора типа «Климатический» диапазоны показываются во всех протоколах сразу.',
+        )}
+      </Box>
+      <EquipmentRangeRows
+        rows={form.ranges}
+        onChange={(key, change) => update((old) => updateRangeRow(old, key, change))}
+        onRemove={(key) => update((old) => removeRangeRow(old, key))}
+        onAdd={() => update(addRangeRow)}
       />
-      <BoltPatternBackground isDark={isDark}>
-        <Box
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            p: '16px',
-            pb: 'calc(24px + env(safe-area-inset-bottom))',
-          }}
-        >
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<LibraryBooks />}
-            onClick={() => void pickFromInstrumentCatalog()}
-            sx={{ borderColor: colors.accent, py: '10px' }}
-          >
-            {w('Выбрать из каталога приборов')}
-          </Button>
-          <LabSectionHeading text="Тип прибора" />
-          <TextField
-            select
-            fullWidth
-            label="Тип"
-            value={form.type}
-            onChange={(event) => {
-              const type = equipmentTypes.find((t) => t === event.target.value);
-              if (type) setField({ type });
-            }}
-            slotProps={{
-              select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 360 } } } } },
-            }}
-            sx={{ mb: '12px', '& .MuiInputBase-root': { bgcolor: isDark ? '#1E1E1E' : '#FFFFFF' } }}
-          >
-            {equipmentTypes.map((type) => (
-              <MenuItem
-                key={type}
-                value={type}
-                sx={{
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  display: 'block',
-                }}
-              >
-                {equipmentTypeLabels[type]}
-              </MenuItem>
-            ))}
-          </TextField>
-          {textField('Наименование прибора', 'name', {
-            placeholder: w('Наименование / тип прибора'),
-            error: nameError !== null,
-            helperText: nameError ?? undefined,
-          })}
-          {textField('Заводской номер', 'serialNumber')}
-          <LabSectionHeading text="Диапазоны и погрешности" />
-          <Box sx={{ fontSize: 12, color: 'text.secondary', mb: '10px' }}>
-            {w(
-              'Это и есть привязка прибора к протоколу: отдельная строка на каждый вид измерения. В протокол попадает только та строка, которая к нему относится, — вместе со своей погрешностью. У прибора типа «Климатический» диапазоны показываются во всех протоколах сразу.',
-            )}
-          </Box>
-          <EquipmentRangeRows
-            rows={form.ranges}
-            onChange={(key, change) => update((old) => updateRangeRow(old, key, change))}
-            onRemove={(key) => update((old) => removeRangeRow(old, key))}
-            onAdd={() => update(addRangeRow)}
-          />
-          <LabSectionHeading text="Поверка" />
-          {textField('Номер аттестата / свидетельства', 'certNumber', {
-            placeholder: w('№ свидетельства / аттестата'),
-          })}
-          {textField('Метрологическая служба', 'certOrg', {
-            placeholder: w('Метрологическая служба'),
-          })}
-          <DateFieldTile
-            label="Дата последней поверки"
-            date={form.lastCertDate}
-            onTap={() => void pickVerificationDate('last')}
-          />
-          <DateFieldTile
-            label="Дата очередной поверки"
-            date={form.nextCertDate}
-            color={nextOverdue ? DANGER_RED : undefined}
-            onTap={() => void pickVerificationDate('next')}
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', mt: '8px' }}>
-            <Box sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>
-              {w('Сканы свидетельств о поверке')}
-            </Box>
-            <Button startIcon={<AddPhotoAlternate />} onClick={() => void pickVerificationScan()}>
-              {w('Добавить')}
-            </Button>
-          </Box>
-          {form.scanPaths.length > 0 ? (
-            <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', height: 90, mt: '6px' }}>
-              {form.scanPaths.map((path, i) => (
-                <ScanThumbnail
-                  key={`${i}-${path}`}
-                  path={path}
-                  onRemove={() =>
-                    update((old) => ({
-                      ...old,
-                      scanPaths: old.scanPaths.filter((_, j) => j !== i),
-                    }))
-                  }
-                />
-              ))}
-            </Box>
-          ) : (
-            <Box sx={{ fontSize: 12, color: 'text.secondary', mt: '4px' }}>
-              {w('Прикрепите фото/скан свидетельства — оно попадёт в конец отчёта')}
-            </Box>
-          )}
-          <PrimaryButton
-            fullWidth
-            onPressed={saving ? null : () => void saveEquipmentForm()}
-            sx={{ mt: '24px' }}
-          >
-            <Save sx={{ mr: 1 }} />
-            {w('Сохранить прибор')}
-          </PrimaryButton>
+      <LabSectionHeading text="Поверка" />
+      {textField('Номер аттестата / свидетельства', 'certNumber', {
+        placeholder: w('№ свидетельства / аттестата'),
+      })}
+      {textField('Метрологическая служба', 'certOrg', {
+        placeholder: w('Метрологическая служба'),
+      })}
+      <DateFieldTile
+        label="Дата последней поверки"
+        date={form.lastCertDate}
+        onTap={() => void pickVerificationDate('last')}
+      />
+      <DateFieldTile
+        label="Дата очередной поверки"
+        date={form.nextCertDate}
+        color={nextOverdue ? DANGER_RED : undefined}
+        onTap={() => void pickVerificationDate('next')}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: '8px' }}>
+        <Box sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>
+          {w('Сканы свидетельств о поверке')}
         </Box>
-      </BoltPatternBackground>
-    </Box>
+        <Button startIcon={<AddPhotoAlternate />} onClick={() => void pickVerificationScan()}>
+          {w('Добавить')}
+        </Button>
+      </Box>
+      {form.scanPaths.length > 0 ? (
+        <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', height: 90, mt: '6px' }}>
+          {form.scanPaths.map((path, i) => (
+            <ScanThumbnail
+              key={`${i}-${path}`}
+              path={path}
+              onRemove={() =>
+                update((old) => ({
+                  ...old,
+                  scanPaths: old.scanPaths.filter((_, j) => j !== i),
+                }))
+              }
+            />
+          ))}
+        </Box>
+      ) : (
+        <Box sx={{ fontSize: 12, color: 'text.secondary', mt: '4px' }}>
+          {w('Прикрепите фото/скан свидетельства — оно попадёт в конец отчёта')}
+        </Box>
+      )}
+      <PrimaryButton
+        fullWidth
+        onPressed={saving ? null : () => void saveEquipmentForm()}
+        sx={{ mt: '24px' }}
+      >
+        <Save sx={{ mr: 1 }} />
+        {w('Сохранить прибор')}
+      </PrimaryButton>
+    </EditorPage>
   );
 }
 

@@ -1,5 +1,5 @@
 // Pieces shared by the lab section's tabs and editors: the empty-list placeholder, section
-// headings, the date tile, the photo source sheet, the delete question and the "still shown" flag.
+// headings, the editor page frame, the date tile, the photo source sheet, the delete question and the "still shown" flag.
 
 import { useEffect, useRef } from 'react';
 import type { ReactNode, RefObject } from 'react';
@@ -16,6 +16,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import { BoltPatternBackground } from '../core/components/BoltPatternBackground';
+import { BarTitle, GradientAppBar } from '../core/components/GradientAppBar';
 import { push, useRoute } from '../core/navigation';
 import { useAppearance } from '../core/useAppearance';
 import { applyWording } from '../core/wording';
@@ -88,6 +90,54 @@ export function LabSectionHeading({ text }: { text: string }) {
       }}
     >
       {applyWording(text).toUpperCase()}
+    </Box>
+  );
+}
+
+/**
+ * The frame of a record editor: the bar with its title and "Сохранить" (greyed and reading
+ * "Сохранение..." while `saving`), and the scrolling form over the patterned background.
+ */
+export function EditorPage({
+  title,
+  saving,
+  onSave,
+  children,
+}: {
+  title: string;
+  saving: boolean;
+  onSave: () => void;
+  children: ReactNode;
+}) {
+  const { isDark } = useAppearance();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <GradientAppBar
+        showBack
+        title={<BarTitle>{title}</BarTitle>}
+        actions={[
+          <Button
+            key="save"
+            disabled={saving}
+            onClick={onSave}
+            sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.6)' } }}
+          >
+            {saving ? 'Сохранение...' : 'Сохранить'}
+          </Button>,
+        ]}
+      />
+      <BoltPatternBackground isDark={isDark}>
+        <Box
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            p: '16px',
+            pb: 'calc(24px + env(safe-area-inset-bottom))',
+          }}
+        >
+          {children}
+        </Box>
+      </BoltPatternBackground>
     </Box>
   );
 }
