@@ -1,5 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
-import Add from '@mui/icons-material/Add';
 import Badge from '@mui/icons-material/Badge';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Delete from '@mui/icons-material/Delete';
@@ -8,9 +6,7 @@ import Edit from '@mui/icons-material/Edit';
 import MoreVert from '@mui/icons-material/MoreVert';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import { ActionMenuButton } from '../core/components/ActionMenuButton';
-import { BrandLoadingIndicator } from '../core/components/BrandLoadingIndicator';
 import { CardContainer } from '../core/components/CardContainer';
 import { push, showSnackBar } from '../core/navigation';
 import { withOpacity } from '../core/theme';
@@ -20,37 +16,12 @@ import { EmployeeEditor } from './EmployeeEditor';
 import { employeeInitials, isSigned, signatureMenuLabel } from './employeeEditor';
 import { employeeRoleLabels, type Employee } from './labRecords';
 import { deleteEmployee, loadEmployees } from './labStore';
-import {
-  DANGER_RED,
-  EmptyListPlaceholder,
-  SAVED_GREEN,
-  confirmDelete,
-  useShown,
-} from './labWidgets';
-
-type ListState =
-  | { kind: 'loading' }
-  | { kind: 'loaded'; employees: Employee[] }
-  | { kind: 'failed'; message: string };
+import { DANGER_RED, EmptyListPlaceholder, SAVED_GREEN, confirmDelete } from './labWidgets';
+import { RecordListTab, useRecordList } from './RecordListTab';
 
 /** "Сотрудники": the lab's employees as cards, each opening the editor. */
 export function EmployeesTab() {
-  const w = useWording();
-  const shown = useShown();
-  const [list, setList] = useState<ListState>({ kind: 'loading' });
-
-  const reloadEmployees = useCallback(async () => {
-    try {
-      const employees = await loadEmployees();
-      if (shown.current) setList({ kind: 'loaded', employees });
-    } catch (error) {
-      if (shown.current) setList({ kind: 'failed', message: errorMessage(error) });
-    }
-  }, [shown]);
-
-  useEffect(() => {
-    void reloadEmployees();
-  }, [reloadEmployees]);
+  const { list, reload: reloadEmployees, shown } = useRecordList(loadEmployees);
 
   const openEmployeeEditor = async (employee: Employee | null) => {
     await push(<EmployeeEditor employee={employee} />);
@@ -69,55 +40,27 @@ export function EmployeesTab() {
   };
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {list.kind === 'loading' ? (
-          <Box sx={{ m: 'auto' }}>
-            <BrandLoadingIndicator compact />
-          </Box>
-        ) : list.kind === 'failed' ? (
-          <Box
-            role="alert"
-            sx={{ m: 'auto', px: '24px', color: 'error.main', textAlign: 'center' }}
-          >
-            Ошибка: {list.message}
-          </Box>
-        ) : list.employees.length === 0 ? (
-          <EmptyListPlaceholder
-            icon={<Badge />}
-            title="Сотрудники не добавлены"
-            hint="Нажмите + чтобы добавить сотрудника"
-          />
-        ) : (
-          <Box sx={{ p: '12px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {list.employees.map((employee) => (
-              <EmployeeCard
-                key={employee.id}
-                employee={employee}
-                onEdit={() => void openEmployeeEditor(employee)}
-                onSign={() => void openEmployeeEditor(employee)}
-                onDelete={() => void confirmDeleteEmployee(employee)}
-              />
-            ))}
-          </Box>
-        )}
-      </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void openEmployeeEditor(null)}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          color: '#FFFFFF',
-          textTransform: 'none',
-        }}
-      >
-        <Add sx={{ mr: 1 }} />
-        {w('Добавить')}
-      </Fab>
-    </Box>
+    <RecordListTab
+      list={list}
+      empty={
+        <EmptyListPlaceholder
+          icon={<Badge />}
+          title="Сотрудники не добавлены"
+          hint="Нажмите + чтобы добавить сотрудника"
+        />
+      }
+      addLabel="Добавить"
+      onAdd={() => void openEmployeeEditor(null)}
+      renderRecord={(employee) => (
+        <EmployeeCard
+          key={employee.id}
+          employee={employee}
+          onEdit={() => void openEmployeeEditor(employee)}
+          onSign={() => void openEmployeeEditor(employee)}
+          onDelete={() => void confirmDeleteEmployee(employee)}
+        />
+      )}
+    />
   );
 }
 

@@ -1,6 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import Add from '@mui/icons-material/Add';
 import Compress from '@mui/icons-material/Compress';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
@@ -14,9 +12,7 @@ import Speed from '@mui/icons-material/Speed';
 import Thermostat from '@mui/icons-material/Thermostat';
 import ToggleOn from '@mui/icons-material/ToggleOn';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import { ActionMenuButton } from '../core/components/ActionMenuButton';
-import { BrandLoadingIndicator } from '../core/components/BrandLoadingIndicator';
 import { CardContainer } from '../core/components/CardContainer';
 import { push, showSnackBar } from '../core/navigation';
 import { withOpacity } from '../core/theme';
@@ -30,32 +26,12 @@ import { EquipmentEditor } from './EquipmentEditor';
 import { verificationColors, verificationTone } from './equipmentEditor';
 import { equipmentTypeLabels, type Equipment, type EquipmentType } from './labRecords';
 import { deleteEquipment, loadEquipment } from './labStore';
-import { DANGER_RED, EmptyListPlaceholder, confirmDelete, useShown } from './labWidgets';
-
-type ListState =
-  | { kind: 'loading' }
-  | { kind: 'loaded'; equipment: Equipment[] }
-  | { kind: 'failed'; message: string };
+import { DANGER_RED, EmptyListPlaceholder, confirmDelete } from './labWidgets';
+import { RecordListTab, useRecordList } from './RecordListTab';
 
 /** "Приборы": the lab's instruments with their verification state, each opening the editor. */
 export function EquipmentTab() {
-  const w = useWording();
-  const shown = useShown();
-  const [list, setList] = useState<ListState>({ kind: 'loading' });
-
-  // An unreadable stored list is shown as such, never as an empty one.
-  const reloadEquipment = useCallback(async () => {
-    try {
-      const equipment = await loadEquipment();
-      if (shown.current) setList({ kind: 'loaded', equipment });
-    } catch (error) {
-      if (shown.current) setList({ kind: 'failed', message: errorMessage(error) });
-    }
-  }, [shown]);
-
-  useEffect(() => {
-    void reloadEquipment();
-  }, [reloadEquipment]);
+  const { list, reload: reloadEquipment, shown } = useRecordList(loadEquipment);
 
   const openEquipmentEditor = async (equipment: Equipment | null) => {
     await push(<EquipmentEditor equipment={equipment} />);
@@ -75,55 +51,27 @@ export function EquipmentTab() {
 
   const now = localNow(platform().clock);
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {list.kind === 'loading' ? (
-          <Box sx={{ m: 'auto' }}>
-            <BrandLoadingIndicator compact />
-          </Box>
-        ) : list.kind === 'failed' ? (
-          <Box
-            role="alert"
-            sx={{ m: 'auto', px: '24px', color: 'error.main', textAlign: 'center' }}
-          >
-            Ошибка: {list.message}
-          </Box>
-        ) : list.equipment.length === 0 ? (
-          <EmptyListPlaceholder
-            icon={<Speed />}
-            title="Приборы не добавлены"
-            hint="Нажмите + чтобы добавить прибор"
-          />
-        ) : (
-          <Box sx={{ p: '12px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {list.equipment.map((equipment) => (
-              <EquipmentCard
-                key={equipment.id}
-                equipment={equipment}
-                now={now}
-                onEdit={() => void openEquipmentEditor(equipment)}
-                onDelete={() => void confirmDeleteEquipment(equipment)}
-              />
-            ))}
-          </Box>
-        )}
-      </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void openEquipmentEditor(null)}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          color: '#FFFFFF',
-          textTransform: 'none',
-        }}
-      >
-        <Add sx={{ mr: 1 }} />
-        {w('Добавить прибор')}
-      </Fab>
-    </Box>
+    <RecordListTab
+      list={list}
+      empty={
+        <EmptyListPlaceholder
+          icon={<Speed />}
+          title="Приборы не добавлены"
+          hint="Нажмите + чтобы добавить прибор"
+        />
+      }
+      addLabel="Добавить прибор"
+      onAdd={() => void openEquipmentEditor(null)}
+      renderRecord={(equipment) => (
+        <EquipmentCard
+          key={equipment.id}
+          equipment={equipment}
+          now={now}
+          onEdit={() => void openEquipmentEditor(equipment)}
+          onDelete={() => void confirmDeleteEquipment(equipment)}
+        />
+      )}
+    />
   );
 }
 
