@@ -31,6 +31,38 @@ import {
   type ReportSigners,
 } from './reportTitlePages';
 
+/** A closing page of the report: its content, with the two signature slots standing at the foot. */
+function withSignaturesAtFoot(
+  page: PdfBuildContext,
+  content: Content[],
+  input: ReportSigners & { readonly report: Report; readonly sheetNumber: FrameSheetNumber },
+  title: string,
+  regular: PdfFont,
+  bold: PdfFont,
+): ContentSection {
+  const { report } = input;
+  const signatures = buildSignatureBlock(
+    page,
+    regular,
+    bold,
+    input.signatures,
+    input.employees,
+    input.stamp,
+    { slotCount: 2, preparerId: report.preparedByEmployeeId, title },
+  );
+  return reportPageFrame(
+    page,
+    {
+      content,
+      pinned: { content: signatures, height: signatureBlockHeight(2, input.stamp !== null) },
+    },
+    bold,
+    report.reportNumber,
+    regular,
+    input.sheetNumber,
+  );
+}
+
 // ---- Defects statement ----
 
 export type DefectsStatementInput = ReportSigners & {
@@ -125,26 +157,7 @@ export function buildDefectsStatementPage(
     spacer(8),
     fullWidthTable(page, [28, { flex: 2.5 }, { flex: 5 }], [headings, ...body]),
   ];
-  const signatures = buildSignatureBlock(
-    page,
-    regular,
-    bold,
-    input.signatures,
-    input.employees,
-    input.stamp,
-    { slotCount: 2, preparerId: report.preparedByEmployeeId, title: 'Ведомость\nсоставил:' },
-  );
-  return reportPageFrame(
-    page,
-    {
-      content,
-      pinned: { content: signatures, height: signatureBlockHeight(2, input.stamp !== null) },
-    },
-    bold,
-    report.reportNumber,
-    regular,
-    input.sheetNumber,
-  );
+  return withSignaturesAtFoot(page, content, input, 'Ведомость\nсоставил:', regular, bold);
 }
 
 // ---- Conclusion ----
@@ -235,24 +248,5 @@ export function buildConclusionPage(
     spacer(14),
     fullWidthTable(page, [{ flex: 3 }, { flex: 1 }], summary),
   ];
-  const signatures = buildSignatureBlock(
-    page,
-    regular,
-    bold,
-    input.signatures,
-    input.employees,
-    input.stamp,
-    { slotCount: 2, preparerId: report.preparedByEmployeeId, title: 'Испытания\nпроводили:' },
-  );
-  return reportPageFrame(
-    page,
-    {
-      content,
-      pinned: { content: signatures, height: signatureBlockHeight(2, input.stamp !== null) },
-    },
-    bold,
-    report.reportNumber,
-    regular,
-    input.sheetNumber,
-  );
+  return withSignaturesAtFoot(page, content, input, 'Испытания\nпроводили:', regular, bold);
 }
