@@ -1,0 +1,48 @@
+// The pages a report's screens open for one another, in one table. Each screen lands by adding
+// its entry here; a destination without an entry says so on screen instead of doing nothing.
+
+import type { ReactElement } from 'react';
+import { push, showSnackBar } from '../../core/navigation';
+import type { ProtocolKind } from '../valueGeneration';
+
+export type ReportPage =
+  | { page: 'sectionEditor'; reportId: string; sectionIndex: number }
+  | { page: 'quickEntry'; reportId: string; sectionIndex: number; rowIndex: number }
+  | { page: 'circuitProtocol'; reportId: string; kind: ProtocolKind }
+  | { page: 'loopProtocol'; reportId: string }
+  | { page: 'earthBondProtocol'; reportId: string }
+  /** The defects of the whole report, or of one section when `sectionId` is given. */
+  | { page: 'defects'; reportId: string; sectionId?: string }
+  | { page: 'protocolPreview'; reportId: string; sectionIndex: number }
+  | { page: 'finalReport'; reportId: string };
+
+type PageName = ReportPage['page'];
+type PageOf<N extends PageName> = Extract<ReportPage, { page: N }>;
+type PageBuilders = { [N in PageName]?: (target: PageOf<N>) => ReactElement };
+
+/** Filled in as the screens exist; each builder returns a lazily loaded page. */
+const builders: PageBuilders = {};
+
+export const PAGE_UNAVAILABLE = 'Этот раздел пока недоступен в приложении';
+
+export function isReportPageAvailable(name: PageName): boolean {
+  return builders[name] !== undefined;
+}
+
+function elementFor(target: ReportPage): ReactElement | null {
+  const build = builders[target.page] as ((t: ReportPage) => ReactElement) | undefined;
+  return build ? build(target) : null;
+}
+
+/**
+ * Opens a report page and hands back its result. A page that is not available shows a snack bar
+ * and hands back undefined, as a page closed without an answer.
+ */
+export async function openReportPage<T>(target: ReportPage): Promise<T | undefined> {
+  const element = elementFor(target);
+  if (!element) {
+    showSnackBar(PAGE_UNAVAILABLE);
+    return undefined;
+  }
+  return push<T>(element);
+}
