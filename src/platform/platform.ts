@@ -10,11 +10,13 @@ import {
   type MemoryKeyValueStore,
 } from './keyValueStore';
 import { createMemorySecureStore, type SecureStore } from './secureStore';
+import { createMemoryThumbnails, type Thumbnails } from './thumbnails';
 
 export type Platform = Devices & {
   kv: KeyValueStore;
   documents: DocumentStore;
   secure: SecureStore;
+  thumbnails: Thumbnails;
   clock: Clock;
   uuid: UuidSource;
 };
@@ -24,14 +26,17 @@ export type MemoryPlatform = Platform &
     kv: MemoryKeyValueStore;
     documents: ReturnType<typeof createMemoryDocumentStore>;
     secure: ReturnType<typeof createMemorySecureStore>;
+    thumbnails: ReturnType<typeof createMemoryThumbnails>;
   };
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
   const devices = createFakeDevices();
+  const documents = overrides.documents ?? createMemoryDocumentStore();
   return Object.assign(devices, {
     kv: createMemoryKeyValueStore(),
-    documents: createMemoryDocumentStore(),
+    documents,
     secure: createMemorySecureStore(),
+    thumbnails: createMemoryThumbnails(documents),
     clock: systemClock,
     uuid: cryptoUuid,
     ...overrides,

@@ -2,7 +2,7 @@
 // its entry here; a destination without an entry says so on screen instead of doing nothing.
 
 import type { ReactElement } from 'react';
-import { push, showSnackBar } from '../../core/navigation';
+import { lazyPage, push, showSnackBar } from '../../core/navigation';
 import type { ProtocolKind } from '../valueGeneration';
 
 export type ReportPage =
@@ -20,8 +20,18 @@ type PageName = ReportPage['page'];
 type PageOf<N extends PageName> = Extract<ReportPage, { page: N }>;
 type PageBuilders = { [N in PageName]?: (target: PageOf<N>) => ReactElement };
 
+const QuickEntryScreen = lazyPage(() =>
+  import('./QuickEntryScreen').then((m) => m.QuickEntryScreen),
+);
+const DefectsScreen = lazyPage(() => import('./DefectsScreen').then((m) => m.DefectsScreen));
+
 /** Filled in as the screens exist; each builder returns a lazily loaded page. */
-const builders: PageBuilders = {};
+const builders: PageBuilders = {
+  quickEntry: (t) => (
+    <QuickEntryScreen reportId={t.reportId} sectionIndex={t.sectionIndex} startIndex={t.rowIndex} />
+  ),
+  defects: (t) => <DefectsScreen reportId={t.reportId} sectionId={t.sectionId} />,
+};
 
 export const PAGE_UNAVAILABLE = 'Этот раздел пока недоступен в приложении';
 
