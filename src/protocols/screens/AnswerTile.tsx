@@ -49,11 +49,14 @@ export function AnswerTile({
       {icon}
       <Box
         sx={{
-          fontSize: 13,
+          fontSize: 12,
           fontWeight: selected ? 700 : 500,
           lineHeight: 1.2,
           textAlign: 'center',
-          overflowWrap: 'anywhere',
+          // Whole words on a line; only a word longer than the tile is broken.
+          overflowWrap: 'break-word',
+          minWidth: 0,
+          maxWidth: '100%',
         }}
       >
         {label}

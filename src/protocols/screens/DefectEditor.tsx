@@ -234,8 +234,10 @@ export function DefectEditor({
                 border: `1.5px solid ${color}`,
                 bgcolor: selected ? color : alpha(color, 0.1),
                 color: selected ? '#FFFFFF' : color,
-                fontSize: 12,
+                // "Незначительный" has to fit a third of a phone's width.
+                fontSize: 11,
                 fontWeight: 700,
+                overflowWrap: 'anywhere',
               }}
             >
               {defectSeverityLabels[s]}

@@ -254,7 +254,7 @@ export function QuickAnswerArea({
             sx: { fontSize: 30, fontWeight: 700, color: colors.accentDark },
             endAdornment: row.unit ? (
               <InputAdornment position="end">
-                <Box component="span" sx={{ color: colors.accent, fontWeight: 600 }}>
+                <Box component="span" sx={{ color: colors.accent, fontWeight: 600, fontSize: 18 }}>
                   {row.unit}
                 </Box>
               </InputAdornment>
