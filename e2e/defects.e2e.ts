@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createReport, type Report } from '../src/core/report';
+import { createDefect, createReport, type Report } from '../src/core/report';
 import { buildTestProgramme } from '../src/core/testProgramme';
 import { localDate } from '../src/platform/localDateTime';
 import { createInstallationConfig, type InstallationConfig } from '../src/switchboard/config';
@@ -165,9 +165,26 @@ describe('defects screen', () => {
   }, 120_000);
 
   it('brings back a deleted automatic defect when opened again, and refuses a file that is not a picture', async () => {
-    app = await openSeededWorkspace(seededReport(), seededConfig());
+    // A defect whose photo file is gone (a restore without its photos) shows a grey box.
+    const report = seededReport();
+    report.sections[1].defects.push(
+      createDefect({
+        id: 'd-lost',
+        description: 'Нет перемычки',
+        severity: 'minor',
+        location: '',
+        photoPaths: ['/documents/photos/lost.jpg'],
+        createdAt: at,
+      }),
+    );
+    app = await openSeededWorkspace(report, seededConfig());
     const { page } = app;
     await openDefects(page);
+    const lost = cards(page).filter({ hasText: 'Нет перемычки' });
+    await lost.locator('[data-testid="photo-thumbnail"][data-state="failed"]').waitFor();
+    await lost.getByRole('button', { name: 'Действия' }).click();
+    await page.getByRole('menuitem', { name: 'Удалить' }).click();
+    await lost.waitFor({ state: 'detached' });
     const automatic = cards(page).filter({ hasText: INSULATION_DEFECT });
     await automatic.getByRole('button', { name: 'Действия' }).click();
     await page.getByRole('menuitem', { name: 'Удалить' }).click();
@@ -175,8 +192,9 @@ describe('defects screen', () => {
     await screenshot(page, 'defects-empty');
 
     await pressBack(page);
+    // The closed page slides out before it leaves the document.
     await expect
-      .poll(() => page.getByRole('heading', { name: 'Все дефекты отчёта' }).count())
+      .poll(() => page.locator('[data-route-id]').filter({ hasText: 'Все дефекты отчёта' }).count())
       .toBe(0);
     await openDefects(page);
     await automatic.waitFor();
