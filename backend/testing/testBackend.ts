@@ -19,6 +19,8 @@ export type TestBackendOptions = {
   pool?: pg.Pool;
   /** Sign-up waits for the e-mail to be confirmed (no session until then). */
   requireConfirmation?: boolean;
+  /** 0 (the default) takes any free port. */
+  port?: number;
 };
 
 export type TestBackend = {
@@ -456,7 +458,7 @@ export async function startTestBackend(options: TestBackendOptions): Promise<Tes
       if (!res.headersSent) send(res, 500, { message: String(error) });
     });
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
