@@ -94,4 +94,22 @@ describe('settings screen', () => {
     await page.getByRole('heading', { name: 'История изменений' }).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Настройки' }).waitFor();
   });
+
+  it('offers the address when no mail app takes the letter, and copies it', async () => {
+    app = await openSettings();
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
+    await page.getByRole('button', { name: 'Связаться с разработчиком по email' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Не удалось открыть почту' });
+    await dialog.waitFor();
+    await screenshot(page, 'settings-mail-unavailable');
+    await dialog.getByRole('button', { name: 'Копировать адрес' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('@');
+    // Chromium's own line for a link no app handles is expected here.
+    app.problems.splice(
+      0,
+      app.problems.length,
+      ...app.problems.filter((p) => !p.includes("scheme does not have a registered handler")),
+    );
+  });
 });

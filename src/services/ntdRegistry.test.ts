@@ -126,6 +126,12 @@ describe('the ntd-registry JSON form', () => {
   it.each([
     { name: 'a number for a text', json: { source: 5 } },
     { name: 'a text for the version', json: { version: '6' } },
+    {
+      name: 'a version past every number (1e999)',
+      json: JSON.parse('{"version":1e999}') as unknown,
+    },
+    { name: 'a version beyond whole-number precision', json: { version: 1e21 } },
+    { name: 'a negative version beyond it', json: { version: -1e300 } },
     { name: 'docs as an object', json: { docs: {} } },
     { name: 'a document that is a list', json: { docs: [[]] } },
     { name: 'a null document', json: { docs: [null] } },
