@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pressBack, screenshot } from './harness';
+import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
 const pkg: unknown = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
@@ -18,18 +18,9 @@ afterEach(async () => {
   app = null;
 });
 
-/** A fresh profile has no lab: the home screen asks once whether to set it up. */
-async function declineLabSetup(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
-  await dialog.waitFor({ timeout: 10_000 });
-  await dialog.getByRole('button', { name: 'Позже' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 async function openSettings(): Promise<AppSession> {
   const session = await openApp();
   const { page } = session;
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
   await declineLabSetup(page);
   await page.getByRole('button', { name: 'Настройки' }).click();
   await page.getByRole('heading', { name: 'Настройки' }).waitFor();
@@ -109,7 +100,7 @@ describe('settings screen', () => {
     app.problems.splice(
       0,
       app.problems.length,
-      ...app.problems.filter((p) => !p.includes("scheme does not have a registered handler")),
+      ...app.problems.filter((p) => !p.includes('scheme does not have a registered handler')),
     );
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pressBack, screenshot } from './harness';
+import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
 // The account and the support tickets against the test backend, whose table runs on PostgreSQL
@@ -21,10 +21,7 @@ async function openSettings(): Promise<Page> {
   const session = await openApp({ allowedOrigins: [backendUrl] });
   sessions.push(session);
   const { page } = session;
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
-  await dialog.getByRole('button', { name: 'Позже' }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await declineLabSetup(page);
   await page.getByRole('button', { name: 'Настройки' }).click();
   await page.getByRole('heading', { name: 'Настройки' }).waitFor();
   return page;

@@ -1,3 +1,4 @@
+import { listedBuiltInDocuments } from './builtInNtdList.testdata';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '../platform/clock';
 import { localDate } from '../platform/localDateTime';
@@ -58,6 +59,19 @@ describe('built-in base', () => {
     const hidden = r.docs.filter((d) => ['cancelled', 'replaced'].includes(ntdStatusOf(d)));
     expect(hidden.map((d) => d.key)).toEqual(['pteep-2003', 'gost-50571-16-2007', 'gost-13109']);
     expect(new Set(r.docs.map((d) => d.key)).size).toBe(17);
+  });
+
+  it('holds every listed document, in order, with its designation, title, status, validity and note', () => {
+    expect(
+      builtInNtdRegistry.docs.map(({ key, code, title, status, validity, note }) => ({
+        key,
+        code,
+        title,
+        status,
+        validity,
+        note,
+      })),
+    ).toEqual(listedBuiltInDocuments);
   });
 
   it('writes IΔn with the Greek capital delta', () => {

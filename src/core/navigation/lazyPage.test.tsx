@@ -27,7 +27,10 @@ describe('lazy pages', () => {
     renderInApp(() => <Page label="Экран" />);
     expect(await screen.findByRole('heading', { name: 'Настройки' })).toBeInTheDocument();
     expect(screen.getByTestId('page-loading')).toBeInTheDocument();
-    await act(async () => code.resolve(Counter));
+    await act(() => {
+      code.resolve(Counter);
+      return code.promise.then(() => undefined);
+    });
     expect(await screen.findByRole('button', { name: 'Экран 0' })).toBeInTheDocument();
     expect(screen.queryByTestId('page-loading')).toBeNull();
   });
@@ -54,7 +57,13 @@ describe('lazy pages', () => {
       return Promise.resolve(Counter);
     });
     expect(loads).toEqual([]);
-    await act(async () => idle.shift()?.());
+    // Each idle slot loads one page and asks for the next slot.
+    for (let slot = 0; slot < 50 && idle.length > 0; slot++) {
+      await act(async () => {
+        idle.shift()?.();
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    }
     expect(loads).toContain('first');
     expect(loads).toContain('later');
     // Loaded once: opening them later asks for nothing more.

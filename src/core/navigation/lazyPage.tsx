@@ -92,7 +92,8 @@ function enqueuePrefetch(items: (() => Promise<unknown>)[], idle: IdleScheduler 
       return;
     }
     // One chunk per idle slot, so taps are never kept waiting; a failure only skips that chunk.
-    item().then(next, next);
+    const again = () => idle(next);
+    item().then(again, again);
   };
   idle(next);
 }
