@@ -29,7 +29,8 @@ async function openSettings(): Promise<Page> {
 
 async function signIn(page: Page, email: string, password: string, signUp = false): Promise<void> {
   await page.getByText('Вход не выполнен').click();
-  await page.getByRole('heading', { name: 'Аккаунт' }).waitFor();
+
+  await page.getByRole('heading', { name: 'Аккаунт', level: 1 }).waitFor();
   if (signUp) await page.getByRole('button', { name: 'Первый раз — создать аккаунт' }).click();
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Пароль').fill(password);
