@@ -33,19 +33,27 @@ import { accentPalette } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
 import { aboutText } from '../wording';
 
-const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen));
-const NtdBaseScreen = lazyPage(() =>
-  import('../../services/screens/NtdBaseScreen').then((m) => m.NtdBaseScreen),
+const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen), {
+  title: 'Электролаборатория',
+});
+const NtdBaseScreen = lazyPage(
+  () => import('../../services/screens/NtdBaseScreen').then((m) => m.NtdBaseScreen),
+  { title: 'База НТД' },
 );
-const ChangelogScreen = lazyPage(() => import('./ChangelogScreen').then((m) => m.ChangelogScreen));
-const AccountScreen = lazyPage(() =>
-  import('../../services/screens/AccountScreen').then((m) => m.AccountScreen),
+const ChangelogScreen = lazyPage(() => import('./ChangelogScreen').then((m) => m.ChangelogScreen), {
+  title: 'История изменений',
+});
+const AccountScreen = lazyPage(
+  () => import('../../services/screens/AccountScreen').then((m) => m.AccountScreen),
+  { title: 'Аккаунт' },
 );
-const SupportTicketsScreen = lazyPage(() =>
-  import('../../services/screens/SupportTicketsScreen').then((m) => m.SupportTicketsScreen),
+const SupportTicketsScreen = lazyPage(
+  () => import('../../services/screens/SupportTicketsScreen').then((m) => m.SupportTicketsScreen),
+  { title: 'Заявки в поддержку' },
 );
-const SupportAdminScreen = lazyPage(() =>
-  import('../../services/screens/SupportAdminScreen').then((m) => m.SupportAdminScreen),
+const SupportAdminScreen = lazyPage(
+  () => import('../../services/screens/SupportAdminScreen').then((m) => m.SupportAdminScreen),
+  { title: 'Заявки (админ)' },
 );
 
 const themeSegments: Record<ThemeMode, { label: string; tooltip: string }> = {
