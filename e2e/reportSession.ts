@@ -8,7 +8,7 @@ import { DOCUMENTS_DATABASE, DOCUMENTS_OBJECT_STORE } from '../src/platform/brow
 import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { encodeInstallationConfig, type InstallationConfig } from '../src/switchboard/config';
 import { installationConfigKey } from '../src/switchboard/configStore';
-import { openApp, type AppSession } from './harness';
+import { declineLabSetup, openApp, type AppSession } from './harness';
 
 /** One record of an IndexedDB store of the app, read inside the page; bytes come back as a list. */
 export async function readRecord(
@@ -92,11 +92,7 @@ export async function openSeededWorkspace(
     { database: KV_DATABASE, store: KV_OBJECT_STORE, cells },
   );
   await page.reload();
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
-  // The profile has no lab: the home screen asks once whether to set it up.
-  const labSetup = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
-  await labSetup.getByRole('button', { name: 'Позже' }).click({ timeout: 10_000 });
-  await labSetup.waitFor({ state: 'detached' });
+  await declineLabSetup(page);
   await page.getByTestId('report-card').first().click();
   await page.getByRole('heading', { name: `№ ${report.reportNumber}` }).waitFor();
   return session;
