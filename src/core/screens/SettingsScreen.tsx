@@ -37,6 +37,9 @@ const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => 
 const NtdBaseScreen = lazyPage(() =>
   import('../../services/screens/NtdBaseScreen').then((m) => m.NtdBaseScreen),
 );
+const DiskBackupScreen = lazyPage(() =>
+  import('../../services/screens/DiskBackupScreen').then((m) => m.DiskBackupScreen),
+);
 const ChangelogScreen = lazyPage(() => import('./ChangelogScreen').then((m) => m.ChangelogScreen));
 
 const themeSegments: Record<ThemeMode, { label: string; tooltip: string }> = {
@@ -174,11 +177,11 @@ export function SettingsScreen() {
           <SettingsTile icon={<PersonOutline />} title={user?.email ?? 'Вход не выполнен'} />
 
           <SettingsSectionCaption text="Синхронизация" />
-          {/* TODO: opens the disk backup screen once it lands. */}
           <SettingsTile
             icon={<CloudSyncOutlined />}
             title="Яндекс.Диск"
             subtitle={w('Резервная копия данных ЭТЛ и базы отчётов')}
+            onTap={() => void push(<DiskBackupScreen />)}
           />
 
           <SettingsSectionCaption text="Данные лаборатории" />
