@@ -5,6 +5,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 
 export type FakeDiskScript = {
+  /** Status of the folder listing. */
+  listStatus: number | null;
   /** Status of every upload and download link call (401 for an expired token). */
   linkStatus: number | null;
   /** Status of the PUT of an upload. */
@@ -76,6 +78,7 @@ export async function startFakeDisk(token = 'fake-token-1'): Promise<FakeDisk> {
   const sockets = new Set<Socket>();
   let clock = 0;
   const script: FakeDiskScript = {
+    listStatus: null,
     linkStatus: null,
     putStatus: null,
     missing: new Set(),
@@ -115,6 +118,7 @@ export async function startFakeDisk(token = 'fake-token-1'): Promise<FakeDisk> {
       }
       const route = `${req.method} ${url.pathname}`;
       if (route === 'GET /v1/disk/resources') {
+        if (script.listStatus !== null) return json(req, res, script.listStatus, { error: 'x' });
         const limit = Number(query.get('limit') ?? '20');
         const offset = Number(query.get('offset') ?? '0');
         const all = names();

@@ -305,7 +305,7 @@ export function createYandexDiskClient(
       const target = await href(link);
       const put = await request(
         target,
-        { method: 'PUT', body: new Blob([bytes.slice()]) },
+        { method: 'PUT', body: bytes.slice() },
         timeouts.transferMs,
       );
       await put.text().catch(() => '');
