@@ -14,6 +14,7 @@ import {
   isAppError,
 } from '../platform/errors';
 import type { LocalDateTime } from '../platform/localDateTime';
+import { captureKeys, putBackKeys } from '../platform/keyRollback';
 import { platform } from '../platform/platform';
 import { buildLabConfigJson, importLabConfig } from '../registry/labConfigFile';
 import {
@@ -349,40 +350,12 @@ export async function restorePhotoFile(service: DiskBackupService, path: string)
   }
 }
 
-type StoredCell = { key: string; present: boolean; text: string | null; list: string[] | null };
-
-async function captureKeys(keys: readonly string[]): Promise<StoredCell[]> {
-  const { kv } = platform();
-  const cells: StoredCell[] = [];
-  for (const key of keys) {
-    cells.push({
-      key,
-      present: await kv.containsKey(key),
-      text: await kv.getString(key),
-      list: await kv.getStringList(key),
-    });
-  }
-  return cells;
-}
-
-async function putBack(cells: readonly StoredCell[]): Promise<void> {
-  const { kv } = platform();
-  for (const cell of cells) {
-    try {
-      if (cell.text !== null) await kv.setString(cell.key, cell.text);
-      else if (cell.list !== null) await kv.setStringList(cell.key, cell.list);
-      else if (!cell.present) await kv.remove(cell.key);
-    } catch {
-      // The write that failed is the one the user hears about.
-    }
-  }
-}
-
 /** Writes a checked snapshot: the lab registry, the configurations, then the report list in one write. */
 async function writeRestored(snapshot: ReadSnapshot, labConfigText: string | null): Promise<void> {
   const keys = [LAB_DATA_KEY, EMPLOYEES_KEY, EQUIPMENT_KEY];
   for (const { reportId } of snapshot.configs) keys.push(installationConfigKey(reportId));
-  const before = await captureKeys(keys);
+  const { kv } = platform();
+  const before = await captureKeys(kv, keys);
   try {
     if (labConfigText !== null) await importLabConfig(labConfigText);
     // The user has agreed to replace everything here, an unreadable stored configuration too.
@@ -390,7 +363,7 @@ async function writeRestored(snapshot: ReadSnapshot, labConfigText: string | nul
       await saveInstallationConfig(reportId, config, { replaceUnreadable: true });
     await replaceAllReports(snapshot.reports);
   } catch (error) {
-    await putBack(before);
+    await putBackKeys(kv, before);
     throw error;
   }
 }
