@@ -35,6 +35,7 @@ afterEach(async () => {
   app = null;
   disk.files.clear();
   disk.script.missing.clear();
+  disk.script.denyAuthorization = false;
 });
 
 function storedReport(objectName: string): string {
@@ -200,5 +201,32 @@ describe('disk backup screen', () => {
     await backHome(page);
     await page.getByText('Изменённый объект', { exact: true }).waitFor();
     expect(await page.getByText('Школа № 5', { exact: true }).count()).toBe(0);
+  });
+
+  it('stays not connected when the sign-in is refused or its window is closed', async () => {
+    app = await openApp();
+    const { page, context } = app;
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+    await declineLabSetup(page);
+    await startWithReport(page, 'Школа № 5');
+    await openDiskScreen(page);
+    await page.getByText('Не подключено', { exact: true }).waitFor();
+
+    disk.script.denyAuthorization = true;
+    let popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Подключить' }).click();
+    await (await popup).getByRole('button', { name: 'Разрешить' }).click();
+    await page.getByText(/^Не удалось подключить Диск: Яндекс не вернул access_token: /).waitFor();
+    await screenshot(page, 'disk-backup-refused');
+    await page.getByText('Не подключено', { exact: true }).waitFor();
+
+    popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Подключить' }).click();
+    await (await popup).close();
+    await page
+      .getByText('Не удалось подключить Диск: Что-то пошло не так. Попробуйте ещё раз')
+      .waitFor();
+    await page.getByText('Не подключено', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Подключить' }).isEnabled()).toBe(true);
   });
 });

@@ -259,6 +259,14 @@ describe('backup run', () => {
     ).toEqual(['0', '200']);
   });
 
+  it('backs up an empty device once when the disk has nothing, then finds it unchanged', async () => {
+    expect(await uploadBackupSnapshot(service)).toBe('done');
+    clock.advance(60 * 60_000);
+    expect(await uploadBackupSnapshot(service)).toBe('done');
+    expect(service.lastError).toBeNull();
+    expect(snapshotNames()).toEqual(['zmr_tumra_reports_20260730_090000.json']);
+  });
+
   it('does not push an empty device over the snapshots on the disk', async () => {
     disk.put('zmr_tumra_reports_20260701_120000.json', '{"kind":"reports-backup","reports":[]}');
     disk.put(LAB_CONFIG_FILE, '{"kind":"lab-config"}');
