@@ -65,7 +65,11 @@ function compact(text: string): string {
 function labConfigContent(text: string | null): string {
   if (text === null) return 'null';
   const parsed: unknown = JSON.parse(text);
-  if (isJsonObject(parsed)) delete parsed.exportedAt;
+  if (isJsonObject(parsed)) {
+    delete parsed.exportedAt;
+    // Lab data never saved on this device is made afresh, stamped with the current time, on each read.
+    if (isJsonObject(parsed.labData)) delete parsed.labData.updatedAt;
+  }
   return JSON.stringify(parsed);
 }
 
