@@ -96,7 +96,11 @@ async function startWithReport(page: Page, objectName: string): Promise<void> {
       store: KV_OBJECT_STORE,
       value: [storedReport(objectName)],
       key: DISK_ADDRESS_OVERRIDE_KEY,
-      addresses: JSON.stringify({ apiBaseUrl: disk.url, oauthBaseUrl: disk.url }),
+      addresses: JSON.stringify({
+        apiBaseUrl: disk.url,
+        oauthBaseUrl: disk.url,
+        clientId: '0123456789abcdef0123456789abcdef',
+      }),
     },
   );
   await page.reload();

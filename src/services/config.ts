@@ -36,7 +36,8 @@ export type DiskAddresses = { apiBaseUrl: string; oauthBaseUrl: string; clientId
 const builtDiskAddresses: DiskAddresses = {
   apiBaseUrl: buildSetting('VITE_DISK_API_URL', 'https://cloud-api.yandex.net'),
   oauthBaseUrl: buildSetting('VITE_DISK_OAUTH_URL', 'https://oauth.yandex.ru'),
-  clientId: buildSetting('VITE_DISK_CLIENT_ID', '4f6d8a1c2b3e4f5a6b7c8d9e0f1a2b3c'),
+  // The application's id at the disk service's OAuth (32 hex digits); empty until the build names one.
+  clientId: buildSetting('VITE_DISK_CLIENT_ID', ''),
 };
 
 /** Browser tests point the disk at a local fake server; honoured only when the app runs on loopback. */
@@ -64,6 +65,7 @@ function overriddenDiskAddresses(): Partial<DiskAddresses> {
   const result: Partial<DiskAddresses> = {};
   if (typeof parsed.apiBaseUrl === 'string') result.apiBaseUrl = parsed.apiBaseUrl;
   if (typeof parsed.oauthBaseUrl === 'string') result.oauthBaseUrl = parsed.oauthBaseUrl;
+  if (typeof parsed.clientId === 'string') result.clientId = parsed.clientId;
   return result;
 }
 

@@ -78,4 +78,12 @@ describe('authorizeDisk', () => {
       expect(await client.isDiskConnected()).toBe(false);
     },
   );
+
+  it('does not open the sign-in of a build without a client id', async () => {
+    const unset = createYandexDiskClient({ addresses: () => ({ ...addresses, clientId: '' }) });
+    await expect(unset.authorizeDisk()).rejects.toThrow(
+      'Вход в Яндекс.Диск не настроен в этой сборке приложения',
+    );
+    expect(p.webAuth.opened).toEqual([]);
+  });
 });

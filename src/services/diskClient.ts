@@ -262,9 +262,12 @@ export function createYandexDiskClient(
     },
     async authorizeDisk() {
       const { webAuth, secure } = platform();
+      const settings = addresses();
+      if (settings.clientId === '')
+        throw new StateError('Вход в Яндекс.Диск не настроен в этой сборке приложения');
       const state = randomState();
       const callback = await webAuth.authenticate(
-        authorizeUrl(addresses(), webAuth.callbackUrl(), state),
+        authorizeUrl(settings, webAuth.callbackUrl(), state),
       );
       const t = tokenFromCallback(callback, state);
       await secure.write(DISK_TOKEN_KEY, t);

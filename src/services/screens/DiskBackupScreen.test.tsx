@@ -33,7 +33,7 @@ beforeEach(async () => {
   disk = await startFakeDisk();
   localStorage.setItem(
     DISK_ADDRESS_OVERRIDE_KEY,
-    JSON.stringify({ apiBaseUrl: disk.url, oauthBaseUrl: disk.url }),
+    JSON.stringify({ apiBaseUrl: disk.url, oauthBaseUrl: disk.url, clientId: 'abc' }),
   );
   Object.assign(service, {
     lastBackupAt: null,
