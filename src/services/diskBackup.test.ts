@@ -300,6 +300,15 @@ describe('backup run', () => {
     },
   );
 
+  it('names an unreadable local record, not the disk, when the base cannot be read', async () => {
+    await p.kv.setStringList('dadived_reports', ['{not json']);
+    expect(await uploadBackupSnapshot(service)).toBe('failed');
+    expect(service.lastError).toMatch(
+      /^Не удалось прочитать данные на устройстве: Не удалось прочитать сохранённые отчёты/,
+    );
+    expect(disk.calls).toEqual([]);
+  });
+
   it('returns at once while another run is under way and keeps the last error', async () => {
     service.running = true;
     service.lastError = 'прежняя ошибка';

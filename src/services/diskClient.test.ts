@@ -61,17 +61,19 @@ describe('authorizeDisk', () => {
 
   it.each([
     {
+      case: 'a refused sign-in',
       answer: answerWith((state) => `error=access_denied&state=${state}`),
       message:
         /^Яндекс не вернул access_token: https:\/\/app\.test\/oauth-callback\.html#error=access_denied/,
     },
     {
+      case: 'an answer to another request',
       answer: answerWith(() => 'access_token=stolen&state=someone-else'),
       message: /не относится к этому входу/,
     },
-    { answer: () => '', message: /не относится к этому входу/ },
-  ] satisfies { answer: (url: string) => string; message: RegExp }[])(
-    'leaves the disk not connected for %#',
+    { case: 'no address at all', answer: () => '', message: /не относится к этому входу/ },
+  ] satisfies { case: string; answer: (url: string) => string; message: RegExp }[])(
+    'leaves the disk not connected after $case',
     async ({ answer, message }) => {
       p.webAuth.nextAnswer = answer;
       await expect(client.authorizeDisk()).rejects.toThrow(message);

@@ -127,7 +127,7 @@ describe('DiskBackupScreen', () => {
     await screen.findByText('Подключено');
     service.running = true;
     await userEvent.click(screen.getByRole('button', { name: 'Синхронизировать' }));
-    await screen.findByText('Синхронизация с Диском уже идёт — повторите, когда она закончится');
+    await screen.findByText('Уже идёт обмен с Диском — повторите, когда он закончится');
     expect(screen.queryByText('Синхронизировано!')).toBeNull();
   });
 

@@ -49,7 +49,7 @@ const DANGER_RED = '#C62828';
 const SUCCESS_GREEN = '#007A3A';
 const RESULT_MS = 2000;
 const MESSAGE_MS = 4000;
-const BUSY_MESSAGE = 'Синхронизация с Диском уже идёт — повторите, когда она закончится';
+const BUSY_MESSAGE = 'Уже идёт обмен с Диском — повторите, когда он закончится';
 
 /** "dd.MM.yyyy HH:mm", local time, 24-hour clock. */
 export function formatBackupTime(t: LocalDateTime): string {
