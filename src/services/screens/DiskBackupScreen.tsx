@@ -1,33 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
-import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
 import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { BoltPatternBackground } from '../../core/components/BoltPatternBackground';
 import { CardContainer } from '../../core/components/CardContainer';
 import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
-import { push, showSnackBar, useRoute } from '../../core/navigation';
+import { showSnackBar } from '../../core/navigation';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { applyWording } from '../../core/wording';
-import { formatDate } from '../../platform/dateFormat';
 import { errorMessage } from '../../platform/errors';
-import { toDate, type LocalDateTime } from '../../platform/localDateTime';
+import type { LocalDateTime } from '../../platform/localDateTime';
 import {
   backupIntervals,
   describeBackupError,
@@ -35,7 +23,6 @@ import {
   listSnapshots,
   loadAutoBackupEnabled,
   loadBackupInterval,
-  parseBackupTimestamp,
   restoreFromDisk,
   scheduleAutoBackup,
   setAutoBackupEnabled,
@@ -44,17 +31,22 @@ import {
   type BackupInterval,
   type BackupOutcome,
 } from '../diskBackup';
+import {
+  ActionCard,
+  DANGER_RED,
+  Note,
+  confirmRestoreDialog,
+  formatBackupTime,
+  pickSnapshotSheet,
+  type CardLine,
+} from './DiskBackupWidgets';
 
-const DANGER_RED = '#C62828';
+export { formatBackupTime } from './DiskBackupWidgets';
+
 const SUCCESS_GREEN = '#007A3A';
 const RESULT_MS = 2000;
 const MESSAGE_MS = 4000;
 const BUSY_MESSAGE = 'Уже идёт обмен с Диском — повторите, когда он закончится';
-
-/** "dd.MM.yyyy HH:mm", local time, 24-hour clock. */
-export function formatBackupTime(t: LocalDateTime): string {
-  return formatDate(toDate(t), 'dd.MM.yyyy HH:mm');
-}
 
 type DiskBackupScreenState = {
   connected: boolean | null;
@@ -161,7 +153,7 @@ export function DiskBackupScreen() {
   };
 
   const confirmAndRestore = async (name: string | null) => {
-    if ((await push<boolean>(<RestoreDialog />, { kind: 'dialog' })) !== true) return;
+    if (!(await confirmRestoreDialog())) return;
     setRestoring(true);
     const outcome = await restoreFromDisk(service, name);
     if (!shown.current) return;
@@ -185,7 +177,7 @@ export function DiskBackupScreen() {
       showSnackBar(w('На Диске ещё нет снимков базы отчётов'), { durationMs: MESSAGE_MS });
       return;
     }
-    const chosen = await push<string>(<SnapshotSheet names={names} />, { kind: 'sheet' });
+    const chosen = await pickSnapshotSheet(names);
     if (chosen !== undefined && shown.current) await confirmAndRestore(chosen);
   };
 
@@ -332,118 +324,16 @@ export function DiskBackupScreen() {
   );
 }
 
-type Line = { text: string; error?: boolean };
-
-function syncLines(state: DiskBackupScreenState, w: (text: string) => string): Line[] {
+function syncLines(state: DiskBackupScreenState, w: (text: string) => string): CardLine[] {
   if (state.lastBackupAt === null) {
     if (state.lastError === null) return [{ text: w('Ещё не выполнялась') }];
     return [{ text: `${w('Ошибка')}: ${state.lastError}`, error: true }];
   }
-  const lines: Line[] = [{ text: `${w('Последняя')}: ${formatBackupTime(state.lastBackupAt)}` }];
+  const lines: CardLine[] = [
+    { text: `${w('Последняя')}: ${formatBackupTime(state.lastBackupAt)}` },
+  ];
   // A later run that failed (a timer run, say) must not hide behind the earlier success.
   if (state.backupError !== null)
     lines.push({ text: `${w('Ошибка')}: ${state.backupError}`, error: true });
   return lines;
-}
-
-function ActionCard({
-  busy,
-  icon,
-  title,
-  lines,
-  lineSize = 12,
-  action,
-  sx,
-}: {
-  busy: boolean;
-  icon: ReactNode;
-  title: string;
-  lines: readonly (string | Line)[];
-  lineSize?: number;
-  action: ReactNode;
-  sx?: { mt: string };
-}) {
-  return (
-    <CardContainer sx={sx} cornerRadius={16} insets={{ horizontal: 16, vertical: 12 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-        <Box sx={{ display: 'flex', width: 24, justifyContent: 'center' }}>
-          {busy ? <CircularProgress size={20} thickness={5} /> : icon}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 15, fontWeight: 600 }}>{title}</Box>
-          {lines.map((line) => {
-            const { text, error } = typeof line === 'string' ? { text: line, error: false } : line;
-            return (
-              <Box
-                key={text}
-                sx={{
-                  fontSize: lineSize,
-                  color: error ? DANGER_RED : 'text.secondary',
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {text}
-              </Box>
-            );
-          })}
-        </Box>
-        {action}
-      </Box>
-    </CardContainer>
-  );
-}
-
-function Note({ size, mt, children }: { size: number; mt: number; children: string }) {
-  return (
-    <Box sx={{ fontSize: size, color: 'text.secondary', px: '4px', mt: `${mt}px` }}>{children}</Box>
-  );
-}
-
-function RestoreDialog() {
-  const route = useRoute();
-  return (
-    <>
-      <DialogTitle>{applyWording('Восстановить с Диска?')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {applyWording(
-            'Данные ЭТЛ и вся база технических отчётов на этом устройстве будут заменены содержимым резервной копии с Яндекс.Диска. Текущие локальные данные будут потеряны безвозвратно.',
-          )}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.pop(false)}>{applyWording('Отмена')}</Button>
-        <Button sx={{ color: DANGER_RED }} onClick={() => route.pop(true)}>
-          {applyWording('Восстановить')}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function SnapshotSheet({ names }: { names: readonly string[] }) {
-  const route = useRoute();
-  return (
-    <Box sx={{ maxHeight: '70vh', overflowY: 'auto', pt: '16px' }}>
-      <Box sx={{ px: '16px', fontSize: 16, fontWeight: 700 }}>
-        {applyWording('Выберите точку восстановления')}
-      </Box>
-      <List>
-        {names.map((name, i) => {
-          const time = parseBackupTimestamp(name);
-          return (
-            <ListItemButton key={name} onClick={() => route.pop(name)}>
-              <ListItemIcon>
-                <InsertDriveFileOutlined />
-              </ListItemIcon>
-              <ListItemText
-                primary={time === null ? name : formatBackupTime(time)}
-                secondary={i === 0 ? applyWording('Самый свежий') : undefined}
-              />
-            </ListItemButton>
-          );
-        })}
-      </List>
-    </Box>
-  );
 }
