@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeDisk, type FakeDisk } from '../../e2e/fakeDiskServer';
-import { createProtocolSection, createReport, type Report } from '../core/report';
+import { createProtocolSection, createReport, reportToJson, type Report } from '../core/report';
 import { loadReports, saveReport } from '../core/reportStore';
 import { fixedClock } from '../platform/clock';
 import { FormatError, StateError, StorageError } from '../platform/errors';
@@ -12,6 +12,8 @@ import { loadInstallationConfig, saveInstallationConfig } from '../switchboard/c
 import {
   BACKUP_INTERVAL_KEY,
   DISK_TOKEN_KEY,
+  cancelAutoBackup,
+  scheduleAutoBackup,
   EMPTY_DEVICE_MESSAGE,
   LAB_CONFIG_FILE,
   NO_SNAPSHOT_MESSAGE,
@@ -250,13 +252,19 @@ describe('backup run', () => {
     ]);
   });
 
-  it('pages through a folder of more than 200 files', async () => {
-    disk.put('zmr_tumra_reports_20250101_080000.json', '{}');
+  it('pages through a folder of more than 200 files and restores the snapshot beyond them', async () => {
+    const old = JSON.stringify({
+      kind: 'reports-backup',
+      reports: [reportToJson(report('r7', 'Старый'))],
+    });
+    disk.put('zmr_tumra_reports_20250101_080000.json', old);
     for (let i = 0; i < 250; i++) disk.put(`photo-${i}.jpg`, 'x');
     expect(await listSnapshots(service)).toEqual(['zmr_tumra_reports_20250101_080000.json']);
+    expect(await restoreFromDisk(service)).toBe('done');
+    expect((await loadReports()).map((r) => r.objectName)).toEqual(['Старый']);
     expect(
       disk.calls.filter((c) => c.path === '/v1/disk/resources').map((c) => c.query.offset),
-    ).toEqual(['0', '200']);
+    ).toEqual(['0', '200', '0', '200']);
   });
 
   it('backs up an empty device once when the disk has nothing, then finds it unchanged', async () => {
@@ -327,6 +335,28 @@ describe('backup run', () => {
     );
     expect(await uploadBackupSnapshot(fresh)).toBe('failed');
     expect(fresh.lastError).toBe('Яндекс.Диск не подключён');
+  });
+});
+
+describe('backup timer', () => {
+  afterEach(() => {
+    cancelAutoBackup(service);
+    vi.useRealTimers();
+  });
+
+  it('backs up one full interval after it is armed', async () => {
+    // Only the interval is faked: the requests' own time-outs keep running on real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await seedDevice('ЭТЛ', 'Школа № 5');
+    await p.kv.setInt(BACKUP_INTERVAL_KEY, 15);
+    await scheduleAutoBackup(service);
+    vi.advanceTimersByTime(15 * 60_000 - 1);
+    expect(service.running).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(service.running).toBe(true);
+    await vi.waitFor(() => expect(service.running).toBe(false));
+    expect(service.lastError).toBeNull();
+    expect(snapshotNames()).toHaveLength(1);
   });
 });
 
