@@ -235,7 +235,11 @@ function SnackHost() {
     >
       <SnackbarContent
         message={snack.message}
-        sx={snack.background ? { bgcolor: snack.background, color: '#fff' } : undefined}
+        // A message may carry an address or a file name with no place to break.
+        sx={{
+          overflowWrap: 'anywhere',
+          ...(snack.background ? { bgcolor: snack.background, color: '#fff' } : {}),
+        }}
         action={
           snack.action ? (
             <Button
