@@ -83,7 +83,7 @@ export function NavigationHost({ initial }: { initial: () => ReactElement }) {
   useEffect(() => {
     resetStack(initial(), typeof window !== 'undefined' ? window.history : null);
     setReady(true);
-    const onPop = () => void onHistoryBack();
+    const onPop = (event: PopStateEvent) => void onHistoryBack(event.state);
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
     // The root is built once; a new RootApp build keeps the stack.
