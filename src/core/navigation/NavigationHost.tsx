@@ -230,8 +230,10 @@ function SnackHost() {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') dismissSnack(snack.id);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ zIndex: 5000, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      // Under the app bar: the main action of a form or sheet sits at the bottom, and a message
+      // over it would hide it and catch the next tap.
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ zIndex: 5000, top: 'calc(64px + env(safe-area-inset-top)) !important' }}
     >
       <SnackbarContent
         message={snack.message}

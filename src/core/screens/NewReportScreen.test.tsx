@@ -76,6 +76,12 @@ describe('NewReportScreen', () => {
     await user.click(createButton());
     expect(await screen.findAllByText('Обязательное поле')).toHaveLength(4);
     expect(await loadReports()).toEqual([]);
+
+    // Corrected fields lose their error at once; spaces alone do not count as corrected.
+    await user.type(field('Наименование объекта *'), 'ТП-5');
+    expect(screen.getAllByText('Обязательное поле')).toHaveLength(3);
+    await user.type(field('Адрес объекта *'), '  ');
+    expect(screen.getAllByText('Обязательное поле')).toHaveLength(3);
   });
 
   it('asks for a protocol when none is ticked', async () => {
