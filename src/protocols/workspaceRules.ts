@@ -13,6 +13,7 @@ import {
   type ProtocolSource,
 } from '../switchboard/configRules';
 import { roundHalfAwayFromZero } from './decimal';
+import { parseDecimalText } from './earthSection';
 import type { ReportPage } from './screens/reportPages';
 
 export type PlanEntry = { section: ProtocolSection; index: number };
@@ -145,4 +146,15 @@ export function completedPercent(report: Report): number {
 export function walkAllDone(sections: readonly ProtocolSection[]): boolean {
   const order = protocolWalkOrder(sections);
   return order.length > 0 && order.every((i) => sections[i].isCompleted);
+}
+
+/** A climate value as typed, with a comma or a point and any minus sign; none when unreadable. */
+export function readClimateText(text: string): number | null {
+  return parseDecimalText(text.replaceAll('\u2212', '-'));
+}
+
+/** The typed text with its sign flipped, for keypads without a minus key. */
+export function toggleSign(text: string): string {
+  const trimmed = text.trim();
+  return /^[-\u2212]/.test(trimmed) ? trimmed.slice(1) : `-${trimmed}`;
 }

@@ -1,18 +1,46 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import DoneIcon from '@mui/icons-material/Done';
+import TuneIcon from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
+import DialogContentText from '@mui/material/DialogContentText';
+import { AppBarIconButton } from '../../core/components/AppBarIconButton';
 import { BoltPatternBackground } from '../../core/components/BoltPatternBackground';
 import { BrandLoadingIndicator } from '../../core/components/BrandLoadingIndicator';
 import { GradientAppBar } from '../../core/components/GradientAppBar';
-import { lazyPage, push, showSnackBar } from '../../core/navigation';
+import { PrimaryButton } from '../../core/components/PrimaryButton';
+import { lazyPage, push, showConfirmDialog, showSnackBar } from '../../core/navigation';
 import type { Report } from '../../core/report';
 import { loadReports, saveReport } from '../../core/reportStore';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
+import { loadEmployees, loadEquipment } from '../../registry/labStore';
 import { ConfigSummaryCard } from '../../switchboard/ConfigSummaryCard';
-import { loadWorkspaceData, type WorkspaceData } from '../workspaceLoad';
-import { planOrder, protocolPageFor } from '../workspaceRules';
-import { ProtocolCard } from './ProtocolCard';
+import { saveInstallationConfig } from '../../switchboard/configStore';
+import {
+  confirmStartOverConfig,
+  UnreadableConfigNotice,
+} from '../../switchboard/UnreadableConfigNotice';
+import { addConfigurationDefects, loadWorkspaceData, type WorkspaceData } from '../workspaceLoad';
+import {
+  planOrder,
+  protocolPageFor,
+  protocolWalkOrder,
+  resetProtocolValues,
+} from '../workspaceRules';
+import { askClimate } from './ClimateDialog';
+import { FAIL_RED, ProtocolCard } from './ProtocolCard';
 import { isReportPageAvailable, openReportPage } from './reportPages';
+import { editRequisitesForm } from './RequisitesSheet';
+import { chooseResponsibleEmployee } from './ResponsibleEmployeeSheet';
+import { chooseSectionInstruments } from './SectionInstrumentsSheet';
+import {
+  ClimateCard,
+  PlanActions,
+  ProgressCard,
+  ReportDefectsPanel,
+  RequisitesCard,
+} from './WorkspaceCards';
 import { EmptyPlanCard, PlanHeading, WorkspaceTitle } from './WorkspaceParts';
 
 const InstallationConfigScreen = lazyPage(() =>
@@ -43,14 +71,19 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
     setPhase({ kind: 'shown', data: { ...data } });
   }, []);
 
-  /** Runs one step; a failure is shown and stops it, and what it saved before stays saved. */
-  const attempt = useCallback(async (what: string, step: () => Promise<void>) => {
+  /**
+   * Runs one step. A failure is shown and stops it; what it saved before stays saved, and the
+   * screen reloads to show what is stored rather than a change that never reached the store.
+   */
+  const attempt = async (what: string, step: () => Promise<void>) => {
     try {
       await step();
     } catch (error) {
-      if (shown.current) showSnackBar(`Не удалось ${what}: ${errorMessage(error)}`);
+      if (!shown.current) return;
+      showSnackBar(`Не удалось ${what}: ${errorMessage(error)}`);
+      await loadWorkspace(false);
     }
-  }, []);
+  };
 
   const openWizard = useCallback(async () => {
     const saved = await push<boolean>(<SwitchboardWizard reportId={reportId} />);
@@ -107,6 +140,159 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
     if (shown.current) await loadWorkspace(false);
   };
 
+  /** Opens a page and reloads when it closes: whatever it saved must not be written over. */
+  const openAndReload = async (page: Parameters<typeof openReportPage>[0]) => {
+    await openReportPage(page);
+    if (shown.current) await loadWorkspace(false);
+  };
+
+  const startOverConfig = async () => {
+    if (await confirmStartOverConfig(reportId)) await loadWorkspace(false);
+  };
+
+  /** The report as this screen has it now; every handler changes this object and saves it. */
+  const current = () => latest.current?.report ?? null;
+
+  const editRequisites = () =>
+    attempt('сохранить реквизиты', async () => {
+      const report = current();
+      if (!report) return;
+      const form = await editRequisitesForm(report);
+      if (!form || !shown.current) return;
+      Object.assign(report, form);
+      await saveReport(report);
+      await loadWorkspace(false);
+    });
+
+  const pickResponsibleEmployee = () =>
+    attempt('выбрать ответственного', async () => {
+      const employees = await loadEmployees();
+      const active = employees.filter((e) => e.isActive);
+      if (!shown.current) return;
+      if (active.length === 0) {
+        showSnackBar(w('Добавьте сотрудников в разделе «Лаборатория»'));
+        return;
+      }
+      const report = current();
+      if (!report) return;
+      const id = await chooseResponsibleEmployee(active, report.preparedByEmployeeId);
+      if (id === undefined || !shown.current) return;
+      report.preparedByEmployeeId = id;
+      await saveReport(report);
+      // Only a redraw: the list just read names the chosen one.
+      if (shown.current && latest.current)
+        show({ ...latest.current, employees, employeesProblem: null });
+    });
+
+  const editClimate = () =>
+    attempt('сохранить климатические условия', async () => {
+      const report = current();
+      if (!report) return;
+      const values = await askClimate({
+        temp: report.climateTemp,
+        humidity: report.climateHumidity,
+        pressure: report.climatePressure,
+      });
+      if (!values || !shown.current) return;
+      report.climateTemp = values.temp;
+      report.climateHumidity = values.humidity;
+      report.climatePressure = values.pressure;
+      report.climateConfirmed = true;
+      await saveReport(report);
+      await loadWorkspace(false);
+    });
+
+  const editSectionInstruments = (index: number) =>
+    attempt('сохранить приборы протокола', async () => {
+      const instruments = (await loadEquipment()).filter((e) => e.isActive);
+      if (!shown.current) return;
+      if (instruments.length === 0) {
+        showSnackBar('В базе нет приборов. Добавьте их в разделе «Лаборатория».');
+        return;
+      }
+      const report = current();
+      const section = report?.sections[index];
+      if (!report || !section) return;
+      section.equipmentIds = await chooseSectionInstruments(
+        section.title,
+        instruments,
+        section.equipmentIds,
+      );
+      await saveReport(report);
+      if (shown.current) await loadWorkspace(false);
+    });
+
+  const confirmResetProtocol = (index: number) =>
+    attempt('сбросить протокол', async () => {
+      const title = current()?.sections[index]?.title;
+      if (title === undefined) return;
+      const yes = await showConfirmDialog({
+        title: w('Сбросить протокол?'),
+        message: (
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+            {resetQuestion(title, w)}
+          </DialogContentText>
+        ),
+        cancelLabel: w('Отмена'),
+        confirmLabel: w('Сбросить'),
+        confirmColor: FAIL_RED,
+      });
+      const data = latest.current;
+      const section = data?.report.sections[index];
+      if (!yes || !data || !section) return;
+      // Only a configuration that was read is reset: an unreadable one is never written over.
+      resetProtocolValues(section, data.config);
+      await saveReport(data.report);
+      if (data.config) await saveInstallationConfig(reportId, data.config);
+      if (!shown.current) return;
+      show(data);
+      showSnackBar(`${w('Протокол «')}${title}${w('» сброшен')}`);
+    });
+
+  const walkProtocolsInOrder = () =>
+    attempt('пройти протоколы', async () => {
+      const report = current();
+      if (!report) return;
+      for (const index of protocolWalkOrder(report.sections)) {
+        const done = await openProtocolSection(index);
+        if (!shown.current) return;
+        if (!done) {
+          await loadWorkspace(false);
+          return;
+        }
+      }
+      await loadWorkspace(false);
+      if (shown.current) await openAndReload({ page: 'finalReport', reportId });
+    });
+
+  const finishToConclusion = () =>
+    attempt('завершить испытание', async () => {
+      const report = current();
+      if (!report) return;
+      await addConfigurationDefects(reportId, report);
+      report.status = 'completed';
+      await saveReport(report);
+      if (shown.current) await openAndReload({ page: 'finalReport', reportId });
+    });
+
+  const confirmFinishTest = () =>
+    attempt('завершить испытание', async () => {
+      const yes = await showConfirmDialog({
+        title: w('Завершить испытание?'),
+        message: w(
+          'Статус отчёта будет изменён на «Завершён». Вы сможете просмотреть итоговый отчёт.',
+        ),
+        cancelLabel: w('Отмена'),
+        confirmLabel: w('Завершить'),
+      });
+      const report = current();
+      if (!yes || !report) return;
+      await addConfigurationDefects(reportId, report);
+      report.status = 'completed';
+      await saveReport(report);
+      if (shown.current) await loadWorkspace(false);
+    });
+
   /** Opens a section's page; marks the section completed when the page hands back true. */
   const openProtocolSection = async (index: number): Promise<boolean> => {
     const before = latest.current?.report;
@@ -123,12 +309,11 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
     return result === true;
   };
 
-  const openFromCard = async (index: number) => {
-    await attempt('открыть протокол', async () => {
+  const openFromCard = (index: number) =>
+    attempt('открыть протокол', async () => {
       await openProtocolSection(index);
+      if (shown.current) await loadWorkspace(false);
     });
-    if (shown.current) await loadWorkspace(false);
-  };
 
   if (phase.kind === 'loading') {
     return (
@@ -152,12 +337,41 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
     );
   }
 
-  const { report, config } = phase.data;
+  const { report, config, configProblem, employees, employeesProblem } = phase.data;
   // Without a readable configuration the plan still opens: the row sections do not need it.
   const showPlan = config === null || config.panels.length > 0;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <GradientAppBar title={<WorkspaceTitle report={report} />} showBack />
+      <GradientAppBar
+        title={<WorkspaceTitle report={report} />}
+        showBack
+        actions={[
+          <AppBarIconButton
+            key="config"
+            icon={<TuneIcon />}
+            tooltip={w('Конфигурация электроустановки')}
+            onPressed={() => void openConfig()}
+          />,
+          report.status !== 'completed' && (
+            <PrimaryButton
+              key="finish"
+              onPressed={() => void confirmFinishTest()}
+              backgroundColor="rgba(255, 255, 255, 0.2)"
+              insets={{ horizontal: 10, vertical: 6 }}
+              cornerRadius={12}
+            >
+              <DoneIcon sx={{ fontSize: 18, mr: '4px' }} />
+              {w('Завершить')}
+            </PrimaryButton>
+          ),
+          <AppBarIconButton
+            key="final"
+            icon={<AssignmentIcon />}
+            tooltip={w('Итоговый отчёт')}
+            onPressed={() => void openAndReload({ page: 'finalReport', reportId })}
+          />,
+        ].filter(Boolean)}
+      />
       <BoltPatternBackground isDark={isDark}>
         <Box
           sx={{
@@ -168,12 +382,31 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
             '& > *': { flexShrink: 0 },
           }}
         >
-          <ConfigSummaryCard
-            config={config}
-            onAddBoard={() => void openWizard()}
-            onOpenConfig={() => void openConfig()}
+          <RequisitesCard
+            report={report}
+            employees={employees}
+            employeesProblem={employeesProblem}
+            onEdit={() => void editRequisites()}
+            onChooseResponsible={() => void pickResponsibleEmployee()}
           />
-          <Box sx={{ height: 16 }} />
+          <ProgressCard report={report} />
+          {configProblem ? (
+            <Box sx={{ mb: '12px' }}>
+              <UnreadableConfigNotice
+                message={configProblem.message}
+                onStartOver={configProblem.unreadable ? () => void startOverConfig() : null}
+              />
+            </Box>
+          ) : (
+            <Box sx={{ mb: '12px' }}>
+              <ConfigSummaryCard
+                config={config}
+                onAddBoard={() => void openWizard()}
+                onOpenConfig={() => void openConfig()}
+              />
+            </Box>
+          )}
+          <ClimateCard report={report} onEdit={() => void editClimate()} />
           {showPlan ? (
             <Box component="section" aria-label={w('План испытания')}>
               <PlanHeading />
@@ -187,10 +420,19 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
                     protocolPageFor(reportId, section.title, index).page,
                   )}
                   onOpen={() => void openFromCard(index)}
-                  onInstruments={() => undefined}
-                  onReset={() => undefined}
+                  onInstruments={() => void editSectionInstruments(index)}
+                  onReset={() => void confirmResetProtocol(index)}
                 />
               ))}
+              <ReportDefectsPanel
+                report={report}
+                onOpen={() => void openAndReload({ page: 'defects', reportId })}
+              />
+              <PlanActions
+                sections={report.sections}
+                onWalk={() => void walkProtocolsInOrder()}
+                onFinish={() => void finishToConclusion()}
+              />
             </Box>
           ) : (
             <EmptyPlanCard onSetUp={() => void openWizard()} />
@@ -198,5 +440,14 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
         </Box>
       </BoltPatternBackground>
     </Box>
+  );
+}
+
+/** The reset question: a blank line sets the reassurance about defects and instruments apart. */
+function resetQuestion(title: string, w: (text: string) => string): string {
+  return (
+    `${w('Все замеры протокола «')}${title}` +
+    `${w('» будут удалены, протокол вернётся в состояние «не пройден».')}\n\n` +
+    w('Дефекты и приложенные приборы сохранятся.')
   );
 }
