@@ -73,7 +73,14 @@ function InstrumentsSheet({
               aria-checked={ticked}
             >
               <ListItemIcon sx={{ minWidth: 40 }}>
-                <Checkbox edge="start" checked={ticked} tabIndex={-1} disableRipple />
+                <Checkbox
+                  edge="start"
+                  checked={ticked}
+                  tabIndex={-1}
+                  disableRipple
+                  // The row is the checkbox; the box only draws its state.
+                  slotProps={{ input: { 'aria-hidden': true } }}
+                />
               </ListItemIcon>
               <ListItemText
                 primary={eq.name}
