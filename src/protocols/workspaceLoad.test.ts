@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMeasurementRow, createReport, type Report } from '../core/report';
+import { createMeasurementRow, type Report } from '../core/report';
 import { loadReports, saveReport } from '../core/reportStore';
-import { buildTestProgramme } from '../core/testProgramme';
 import { fixedClock, sequentialUuid } from '../platform/clock';
-import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../platform/platform';
 import { EMPLOYEES_KEY } from '../registry/labStore';
 import { createInstallationConfig } from '../switchboard/config';
 import { installationConfigKey, saveInstallationConfig } from '../switchboard/configStore';
+import { workspaceReport } from './testReports';
 import { addConfigurationDefects, loadWorkspaceData } from './workspaceLoad';
 
 let p: MemoryPlatform;
@@ -20,21 +19,7 @@ beforeEach(() => {
   installPlatform(p);
 });
 
-function report(): Report {
-  return createReport({
-    id: 'r1',
-    reportNumber: 'ТО-1',
-    objectName: 'ТП-5',
-    objectAddress: '',
-    customerName: '',
-    customerContact: '',
-    engineerName: '',
-    labName: '',
-    testType: 'incoming',
-    testDate: localDate(2025, 3, 14),
-    sections: buildTestProgramme('incoming'),
-  });
-}
+const report = () => workspaceReport();
 
 describe('loadWorkspaceData', () => {
   it('gives null for a report id that is not stored', async () => {

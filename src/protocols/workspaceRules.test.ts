@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createMeasurementRow,
-  createProtocolSection,
-  createReport,
-  type ProtocolSection,
-} from '../core/report';
-import { localDate } from '../platform/localDateTime';
+import { createMeasurementRow, createProtocolSection, type ProtocolSection } from '../core/report';
 import { createInstallationConfig, type InstallationConfig } from '../switchboard/config';
 import { measuredCircuit, testBoard } from '../switchboard/testCircuits';
+import { workspaceReport } from './testReports';
 import {
   completedPercent,
   planOrder,
@@ -266,17 +261,7 @@ describe('resetProtocolValues', () => {
 
 describe('completedPercent', () => {
   const report = (completed: number, total: number) =>
-    createReport({
-      id: 'r',
-      reportNumber: '1',
-      objectName: '',
-      objectAddress: '',
-      customerName: '',
-      customerContact: '',
-      engineerName: '',
-      labName: '',
-      testType: 'incoming',
-      testDate: localDate(2025, 1, 1),
+    workspaceReport({
       sections: Array.from({ length: total }, (_, i) =>
         section(`${i + 1}.`, { isCompleted: i < completed }),
       ),

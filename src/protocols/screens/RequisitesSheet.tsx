@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { PrimaryButton } from '../../core/components/PrimaryButton';
 import { pickDate } from '../../core/components/pickDate';
 import { push, useRoute } from '../../core/navigation';
 import type { Report } from '../../core/report';
 import { useWording } from '../../core/useAppearance';
 import { formatDate } from '../../platform/dateFormat';
 import { fromDate, toDate, type LocalDateTime } from '../../platform/localDateTime';
-import { useKeyboardInset } from '../../switchboard/wizard/useKeyboardInset';
+import { AskSheetFrame } from '../../switchboard/wizard/askText';
 
 export type Requisites = Pick<
   Report,
@@ -31,7 +29,6 @@ export function editRequisitesForm(report: Report): Promise<Requisites | undefin
 function RequisitesSheet({ report }: { report: Report }) {
   const w = useWording();
   const route = useRoute();
-  const keyboard = useKeyboardInset();
   const [texts, setTexts] = useState<Record<TextKey, string>>({
     reportNumber: report.reportNumber,
     objectName: report.objectName,
@@ -80,20 +77,7 @@ function RequisitesSheet({ report }: { report: Report }) {
   };
 
   return (
-    <Box
-      sx={{
-        px: '20px',
-        pt: '20px',
-        pb: `${keyboard + 20}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '14px',
-        bgcolor: (theme) => (theme.palette.mode === 'dark' ? '#1E1E1E' : '#FFFFFF'),
-      }}
-    >
-      <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
-        {w('Реквизиты отчёта')}
-      </Box>
+    <AskSheetFrame title={w('Реквизиты отчёта')} onDone={save} doneLabel="Сохранить">
       {field(textFields[0])}
       <TextField
         fullWidth
@@ -103,9 +87,6 @@ function RequisitesSheet({ report }: { report: Report }) {
         slotProps={{ htmlInput: { readOnly: true, style: { cursor: 'pointer' } } }}
       />
       {textFields.slice(1).map(field)}
-      <PrimaryButton fullWidth onPressed={save}>
-        {w('Сохранить')}
-      </PrimaryButton>
-    </Box>
+    </AskSheetFrame>
   );
 }

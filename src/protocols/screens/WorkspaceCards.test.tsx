@@ -2,12 +2,13 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppearanceForTests } from '../../core/appearance';
-import { createDefect, createReport, type Report } from '../../core/report';
+import { createDefect } from '../../core/report';
 import { loadReports, saveReport } from '../../core/reportStore';
 import { buildTestProgramme } from '../../core/testProgramme';
 import { renderInApp } from '../../core/testSupport';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
 import { localDate } from '../../platform/localDateTime';
+import { workspaceReport } from '../testReports';
 import {
   createMemoryPlatform,
   installPlatform,
@@ -44,24 +45,7 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-function stored(init: Partial<Report> = {}): Report {
-  return {
-    ...createReport({
-      id: 'r1',
-      reportNumber: 'ТО-1',
-      objectName: 'ТП-5',
-      objectAddress: 'ул. Ленина, 1',
-      customerName: 'ООО «Ромашка»',
-      customerContact: '',
-      engineerName: '',
-      labName: '',
-      testType: 'incoming',
-      testDate: localDate(2025, 3, 14),
-      sections: buildTestProgramme('incoming'),
-    }),
-    ...init,
-  };
-}
+const stored = workspaceReport;
 
 function measuredConfig(): InstallationConfig {
   const config = createInstallationConfig();

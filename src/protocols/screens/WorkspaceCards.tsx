@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { CardContainer } from '../../core/components/CardContainer';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
 import {
@@ -38,6 +38,40 @@ function Card({ children }: { children: ReactNode }) {
   return (
     <CardContainer cornerRadius={16} insets={{ horizontal: 16, vertical: 12 }} sx={{ mb: '12px' }}>
       {children}
+    </CardContainer>
+  );
+}
+
+/** A card that is one button, its content in a row. */
+function TappableCard({
+  onTap,
+  label,
+  sx,
+  children,
+}: {
+  onTap: () => void;
+  label?: string;
+  sx: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  return (
+    <CardContainer cornerRadius={16} insets={{ horizontal: 0, vertical: 0 }} sx={sx}>
+      <ButtonBase
+        onClick={onTap}
+        aria-label={label}
+        sx={{
+          width: '100%',
+          px: '16px',
+          py: '12px',
+          borderRadius: '16px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          textAlign: 'start',
+        }}
+      >
+        {children}
+      </ButtonBase>
     </CardContainer>
   );
 }
@@ -166,33 +200,18 @@ export function ClimateCard({ report, onEdit }: { report: Report; onEdit: () => 
     `${formatPlainNumber(report.climateHumidity)} % · ` +
     `${formatPlainNumber(report.climatePressure)} мм.рт.ст.`;
   return (
-    <CardContainer cornerRadius={16} insets={{ horizontal: 0, vertical: 0 }} sx={{ mb: '12px' }}>
-      <ButtonBase
-        onClick={onEdit}
-        aria-label={w('Климатические условия')}
-        sx={{
-          width: '100%',
-          px: '16px',
-          py: '12px',
-          borderRadius: '16px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          textAlign: 'start',
-        }}
-      >
-        <ThermostatIcon sx={{ color: colors.accent }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 14 }}>{line}</Box>
-          {!report.climateConfirmed && (
-            <Box sx={{ fontSize: 12, color: WARNING_ORANGE, mt: '2px' }}>
-              {w('⚠ Укажите фактические условия')}
-            </Box>
-          )}
-        </Box>
-        <EditIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-      </ButtonBase>
-    </CardContainer>
+    <TappableCard onTap={onEdit} label={w('Климатические условия')} sx={{ mb: '12px' }}>
+      <ThermostatIcon sx={{ color: colors.accent }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 14 }}>{line}</Box>
+        {!report.climateConfirmed && (
+          <Box sx={{ fontSize: 12, color: WARNING_ORANGE, mt: '2px' }}>
+            {w('⚠ Укажите фактические условия')}
+          </Box>
+        )}
+      </Box>
+      <EditIcon fontSize="small" sx={{ color: 'text.secondary' }} />
+    </TappableCard>
   );
 }
 
@@ -202,45 +221,31 @@ export function ReportDefectsPanel({ report, onOpen }: { report: Report; onOpen:
   const critical = countCriticalDefects(report);
   const tint = total === 0 ? DONE_GREEN : FAIL_RED;
   return (
-    <CardContainer cornerRadius={16} insets={{ horizontal: 0, vertical: 0 }} sx={{ my: '12px' }}>
-      <ButtonBase
-        onClick={onOpen}
+    <TappableCard onTap={onOpen} sx={{ my: '12px' }}>
+      <Box
         sx={{
-          width: '100%',
-          px: '16px',
-          py: '12px',
-          borderRadius: '16px',
+          width: 36,
+          height: 36,
+          borderRadius: '10px',
           display: 'flex',
           alignItems: 'center',
-          gap: '12px',
-          textAlign: 'start',
+          justifyContent: 'center',
+          color: tint,
+          bgcolor: alpha(tint, 0.12),
         }}
       >
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '10px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: tint,
-            bgcolor: alpha(tint, 0.12),
-          }}
-        >
-          <ReportProblemIcon fontSize="small" />
+        <ReportProblemIcon fontSize="small" />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700, fontSize: 15 }}>{w('Дефекты и замечания')}</Box>
+        <Box sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {total === 0
+            ? 'Нажмите, чтобы добавить дефект'
+            : `Всего: ${total}  •  Критических: ${critical}`}
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 700, fontSize: 15 }}>{w('Дефекты и замечания')}</Box>
-          <Box sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {total === 0
-              ? 'Нажмите, чтобы добавить дефект'
-              : `Всего: ${total}  •  Критических: ${critical}`}
-          </Box>
-        </Box>
-        <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-      </ButtonBase>
-    </CardContainer>
+      </Box>
+      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+    </TappableCard>
   );
 }
 
