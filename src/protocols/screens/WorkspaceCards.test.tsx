@@ -7,6 +7,7 @@ import { loadReports, saveReport } from '../../core/reportStore';
 import { buildTestProgramme } from '../../core/testProgramme';
 import { renderInApp } from '../../core/testSupport';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
+import { QUOTA_MESSAGE, StorageError } from '../../platform/errors';
 import { localDate } from '../../platform/localDateTime';
 import { workspaceReport } from '../testReports';
 import {
@@ -172,6 +173,17 @@ describe('climate', () => {
     expect(await field('Температура, °С')).toHaveValue('-12,5');
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await screen.findByText('Климат: -12.5 °С · 60 % · 750 мм.рт.ст.');
+  });
+
+  it('shows a failed save, keeps what was stored and shows it again', async () => {
+    const { user } = await openDialog();
+    p.kv.failWritesWith(new StorageError('quota', QUOTA_MESSAGE));
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await screen.findByText(`Не удалось сохранить климатические условия: ${QUOTA_MESSAGE}`);
+    // The screen shows the stored report again, not the change that never reached it.
+    await screen.findByText('⚠ Укажите фактические условия');
+    p.kv.failWritesWith(null);
+    expect((await storedReport()).climateConfirmed).toBe(false);
   });
 
   it('changes nothing on "Отмена", the warning included', async () => {
