@@ -84,7 +84,7 @@ describe('report workspace', () => {
     const { page } = app;
     await expect(protocolCards(page).count()).resolves.toBe(8);
     await page.getByText('0 из 8').waitFor();
-    await screenshot(page, 'workspace');
+    await screenshot(page, 'workspace-open');
 
     await page.getByRole('button', { name: 'Реквизиты отчёта' }).click();
     const number = page.getByRole('textbox', { name: 'Номер технического отчёта' });
