@@ -27,22 +27,8 @@ import { EmptyPlanCard, PlanHeading, WorkspaceTitle } from './WorkspaceParts';
 export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
   const w = useWording();
   const { isDark } = useAppearance();
-  const {
-    phase,
-    openWizard,
-    openConfig,
-    openAndReload,
-    startOverConfig,
-    editRequisites,
-    pickResponsibleEmployee,
-    editClimate,
-    editSectionInstruments,
-    confirmResetProtocol,
-    walkProtocolsInOrder,
-    finishToConclusion,
-    confirmFinishTest,
-    openFromCard,
-  } = useReportWorkspace(reportId);
+  const workspace = useReportWorkspace(reportId);
+  const { phase } = workspace;
 
   if (phase.kind === 'loading') {
     return (
@@ -79,12 +65,12 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
             key="config"
             icon={<TuneIcon />}
             tooltip={w('Конфигурация электроустановки')}
-            onPressed={() => void openConfig()}
+            onPressed={() => void workspace.openConfig()}
           />,
           report.status !== 'completed' && (
             <PrimaryButton
               key="finish"
-              onPressed={() => void confirmFinishTest()}
+              onPressed={() => void workspace.confirmFinishTest()}
               backgroundColor="rgba(255, 255, 255, 0.2)"
               insets={{ horizontal: 8, vertical: 4 }}
               cornerRadius={12}
@@ -99,7 +85,7 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
             key="final"
             icon={<AssignmentIcon />}
             tooltip={w('Итоговый отчёт')}
-            onPressed={() => void openAndReload({ page: 'finalReport', reportId })}
+            onPressed={() => void workspace.openAndReload({ page: 'finalReport', reportId })}
           />,
         ].filter(Boolean)}
       />
@@ -117,27 +103,29 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
             report={report}
             employees={employees}
             employeesProblem={employeesProblem}
-            onEdit={() => void editRequisites()}
-            onChooseResponsible={() => void pickResponsibleEmployee()}
+            onEdit={() => void workspace.editRequisites()}
+            onChooseResponsible={() => void workspace.pickResponsibleEmployee()}
           />
           <ProgressCard report={report} />
           {configProblem ? (
             <Box sx={{ mb: '12px' }}>
               <UnreadableConfigNotice
                 message={configProblem.message}
-                onStartOver={configProblem.unreadable ? () => void startOverConfig() : null}
+                onStartOver={
+                  configProblem.unreadable ? () => void workspace.startOverConfig() : null
+                }
               />
             </Box>
           ) : (
             <Box sx={{ mb: '12px' }}>
               <ConfigSummaryCard
                 config={config}
-                onAddBoard={() => void openWizard()}
-                onOpenConfig={() => void openConfig()}
+                onAddBoard={() => void workspace.openWizard()}
+                onOpenConfig={() => void workspace.openConfig()}
               />
             </Box>
           )}
-          <ClimateCard report={report} onEdit={() => void editClimate()} />
+          <ClimateCard report={report} onEdit={() => void workspace.editClimate()} />
           {showPlan ? (
             <Box component="section" aria-label={w('План испытания')}>
               <PlanHeading />
@@ -150,23 +138,23 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
                   pageAvailable={isReportPageAvailable(
                     protocolPageFor(reportId, section.title, index).page,
                   )}
-                  onOpen={() => void openFromCard(index)}
-                  onInstruments={() => void editSectionInstruments(index)}
-                  onReset={() => void confirmResetProtocol(index)}
+                  onOpen={() => void workspace.openFromCard(index)}
+                  onInstruments={() => void workspace.editSectionInstruments(index)}
+                  onReset={() => void workspace.confirmResetProtocol(index)}
                 />
               ))}
               <ReportDefectsPanel
                 report={report}
-                onOpen={() => void openAndReload({ page: 'defects', reportId })}
+                onOpen={() => void workspace.openAndReload({ page: 'defects', reportId })}
               />
               <PlanActions
                 sections={report.sections}
-                onWalk={() => void walkProtocolsInOrder()}
-                onFinish={() => void finishToConclusion()}
+                onWalk={() => void workspace.walkProtocolsInOrder()}
+                onFinish={() => void workspace.finishToConclusion()}
               />
             </Box>
           ) : (
-            <EmptyPlanCard onSetUp={() => void openWizard()} />
+            <EmptyPlanCard onSetUp={() => void workspace.openWizard()} />
           )}
         </Box>
       </BoltPatternBackground>
