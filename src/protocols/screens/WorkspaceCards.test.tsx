@@ -16,7 +16,7 @@ import {
   type MemoryPlatform,
 } from '../../platform/platform';
 import { initEmployee, initEquipment } from '../../registry/labRecords';
-import { saveEmployee, saveEquipment } from '../../registry/labStore';
+import { EMPLOYEES_KEY, saveEmployee, saveEquipment } from '../../registry/labStore';
 import { createInstallationConfig, type InstallationConfig } from '../../switchboard/config';
 import {
   installationConfigKey,
@@ -123,6 +123,16 @@ describe('responsible employee', () => {
     await user.click(await screen.findByText('Петров П. П.'));
     await screen.findByText('Оформление: Петров П. П.');
     expect((await storedReport()).preparedByEmployeeId).toBe('e2');
+  });
+
+  it('opens the report when the employee list cannot be read, saying why', async () => {
+    p.kv.raw.set(EMPLOYEES_KEY, { type: 'string', value: 'не список' });
+    const user = await openWorkspace(stored({ preparedByEmployeeId: 'e1' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Не удалось загрузить сотрудников: \S/);
+    expect(cards()).toHaveLength(8);
+    await user.click(screen.getByRole('button', { name: 'Выбрать' }));
+    await screen.findByText(/^Не удалось выбрать ответственного: /);
+    expect((await storedReport()).preparedByEmployeeId).toBe('e1');
   });
 
   it('reads "—" for an employee that is gone', async () => {
