@@ -123,8 +123,8 @@ describe('NewReportScreen', () => {
     expect(report.sections.map((s) => s.title)).toEqual(
       programme.filter((_, i) => i !== 3).map((s) => s.title),
     );
-    const plan = screen.getAllByTestId('plan-section');
-    expect(plan).toHaveLength(programme.length - 1);
+    // The workspace opened on the new report counts its sections.
+    expect(screen.getByText(`0 из ${programme.length - 1}`)).toBeInTheDocument();
   });
 
   it('keeps the form usable when the save fails', async () => {
