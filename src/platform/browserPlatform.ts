@@ -5,6 +5,7 @@ import { createBrowserDocumentStore } from './browserDocuments';
 import { createBrowserKeyValueStore } from './browserKeyValueStore';
 import { createBrowserSecureStore } from './browserSecureStore';
 import { createBrowserThumbnails } from './browserThumbnails';
+import { createBrowserWebAuth } from './browserWebAuth';
 import { cryptoUuid, systemClock } from './clock';
 import { installPlatform, type Platform } from './platform';
 
@@ -16,6 +17,7 @@ export function installBrowserPlatform(): Platform {
     documents,
     secure: createBrowserSecureStore(),
     thumbnails: createBrowserThumbnails(documents),
+    webAuth: createBrowserWebAuth(),
     clock: systemClock,
     uuid: cryptoUuid,
   };

@@ -11,12 +11,14 @@ import {
 } from './keyValueStore';
 import { createMemorySecureStore, type SecureStore } from './secureStore';
 import { createMemoryThumbnails, type Thumbnails } from './thumbnails';
+import { createFakeWebAuth, type FakeWebAuth, type WebAuth } from './webAuth';
 
 export type Platform = Devices & {
   kv: KeyValueStore;
   documents: DocumentStore;
   secure: SecureStore;
   thumbnails: Thumbnails;
+  webAuth: WebAuth;
   clock: Clock;
   uuid: UuidSource;
 };
@@ -27,6 +29,7 @@ export type MemoryPlatform = Platform &
     documents: ReturnType<typeof createMemoryDocumentStore>;
     secure: ReturnType<typeof createMemorySecureStore>;
     thumbnails: ReturnType<typeof createMemoryThumbnails>;
+    webAuth: FakeWebAuth;
   };
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
@@ -37,6 +40,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     documents,
     secure: createMemorySecureStore(),
     thumbnails: createMemoryThumbnails(documents),
+    webAuth: createFakeWebAuth(),
     clock: systemClock,
     uuid: cryptoUuid,
     ...overrides,
