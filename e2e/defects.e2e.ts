@@ -73,9 +73,9 @@ function cameraPhoto(width = 4000, height = 3000): Buffer {
   return canvas.encodeSync('jpeg', 90);
 }
 
-// Until the workspace's defects panel lands, the screen opens through the page table.
+/** From the workspace's defects panel: the defects of the whole report. */
 async function openDefects(page: Page): Promise<void> {
-  await page.getByTestId('tmp-defects').click();
+  await page.getByText('Дефекты и замечания').click();
   await page.getByRole('heading', { name: 'Все дефекты отчёта' }).waitFor();
 }
 
@@ -101,7 +101,7 @@ describe('defects screen', () => {
     await expect(cards(page).count()).resolves.toBe(1);
     await screenshot(page, 'defects-list');
 
-    await page.getByRole('button', { name: 'Добавить дефект' }).click();
+    await page.getByRole('button', { name: 'Добавить дефект', exact: true }).click();
     const form = sheet(page);
     await form.getByText('Добавить дефект', { exact: true }).waitFor();
     await expect(form.getByLabel('Секция испытания').textContent()).resolves.toBe(
@@ -162,6 +162,10 @@ describe('defects screen', () => {
     await page.getByRole('button', { name: 'Автопроверка' }).click();
     await page.getByText('Автопроверка: новых дефектов не обнаружено').waitFor();
     await screenshot(page, 'defects-autocheck');
+
+    // The workspace counts what is stored once the screen closes.
+    await pressBack(page);
+    await page.getByText('Всего: 1  •  Критических: 1').waitFor();
   }, 120_000);
 
   it('brings back a deleted automatic defect when opened again, and refuses a file that is not a picture', async () => {
@@ -199,7 +203,7 @@ describe('defects screen', () => {
     await openDefects(page);
     await automatic.waitFor();
 
-    await page.getByRole('button', { name: 'Добавить дефект' }).click();
+    await page.getByRole('button', { name: 'Добавить дефект', exact: true }).click();
     await pickFromGallery(page, {
       name: 'notes.jpg',
       mimeType: 'image/jpeg',
@@ -208,9 +212,6 @@ describe('defects screen', () => {
     const refused = page.getByText('Выбранный файл не является изображением или повреждён');
     await refused.waitFor();
     await screenshot(page, 'defects-not-a-picture');
-    // The snack bar lies over the sheet's foot until it times out; a pointer resting on it holds it.
-    await page.mouse.move(200, 5);
-    await refused.waitFor({ state: 'detached' });
     await expect(sheet(page).getByTestId('photo-thumbnail').count()).resolves.toBe(0);
     await sheet(page).getByRole('button', { name: 'Сохранить дефект' }).click();
     await sheet(page).getByText('Обязательное поле').waitFor();

@@ -229,7 +229,7 @@ export function DefectEditor({
                 flex: '1 1 0',
                 minWidth: 0,
                 py: '10px',
-                px: '4px',
+                px: '2px',
                 borderRadius: '10px',
                 border: `1.5px solid ${color}`,
                 bgcolor: selected ? color : alpha(color, 0.1),
@@ -237,7 +237,8 @@ export function DefectEditor({
                 // "Незначительный" has to fit a third of a phone's width.
                 fontSize: 11,
                 fontWeight: 700,
-                overflowWrap: 'anywhere',
+                letterSpacing: '-0.2px',
+                overflowWrap: 'break-word',
               }}
             >
               {defectSeverityLabels[s]}
