@@ -42,9 +42,15 @@ const config: InstallationConfig = {
   panels: [{ ...testBoard('b1', [testCircuit('c1', '1')]), name: 'ЩР-1' }],
 };
 
-// Until the section editor's tiles land, quick entry opens through the page table.
-async function openQuickEntry(page: Page, sectionTitle: string): Promise<void> {
-  await page.getByTestId('tmp-quick').filter({ hasText: sectionTitle }).click();
+/** The workspace's protocol card of the section, then its editor. */
+async function openSection(page: Page, sectionTitle: string): Promise<void> {
+  await page.getByTestId('protocol-card').filter({ hasText: sectionTitle }).click();
+  await page.getByTestId('section-editor-body').waitFor();
+}
+
+/** From the section editor: "Пройти осмотр" for an inspection, "Быстрый" for other sections. */
+async function startQuickEntry(page: Page, button: 'Пройти осмотр' | 'Быстрый'): Promise<void> {
+  await page.getByRole('button', { name: button, exact: true }).click();
   await page.getByText(/Быстрый ввод\s+•/).waitFor();
 }
 
@@ -61,7 +67,8 @@ describe('quick entry', () => {
     const rows = report.sections[0].measurements;
     app = await openSeededWorkspace(report, config);
     const { page } = app;
-    await openQuickEntry(page, '1. Визуальный осмотр');
+    await openSection(page, '1. Визуальный осмотр');
+    await startQuickEntry(page, 'Пройти осмотр');
     await expectRow(page, 1, rows.length);
 
     // The project code row takes a typed code; its field has the focus.
@@ -110,7 +117,8 @@ describe('quick entry', () => {
     expect(section.measurements[10]).toMatchObject({ comment: 'щит закрыт, ключ у охраны' });
 
     // Back in, the strip shows the answered rows; a tap on row 11's dot goes on from there.
-    await openQuickEntry(page, '1. Визуальный осмотр');
+    await page.getByTestId('section-editor-body').waitFor();
+    await startQuickEntry(page, 'Пройти осмотр');
     await expect(page.locator('[data-dot="failed"]').count()).resolves.toBe(1);
     await page.getByRole('button', { name: new RegExp(`^11\\. `) }).click();
     await expectRow(page, 11, rows.length);
@@ -151,15 +159,17 @@ describe('quick entry', () => {
   it('takes a measured value with a comma and its verdict', async () => {
     app = await openSeededWorkspace(seededReport(), config);
     const { page } = app;
-    await openQuickEntry(page, '3. Измерение сопротивления изоляции');
+    await openSection(page, '8. Итоговая проверка и опробование');
+    await startQuickEntry(page, 'Быстрый');
+    await page.getByText('Напряжение на вводе L1-N', { exact: true }).last().waitFor();
     const value = page.getByLabel('Значение');
     await expect.poll(() => value.evaluate((el) => el === document.activeElement)).toBe(true);
-    await value.pressSequentially('0,5x2');
-    await expect(value.inputValue()).resolves.toBe('0,52');
+    await value.pressSequentially('221,5В');
+    await expect(value.inputValue()).resolves.toBe('221,5');
     await page.getByRole('button', { name: 'В норме' }).click();
     await screenshot(page, 'quick-entry-measured');
     await expect
-      .poll(async () => (await storedReports(page))[0].sections[2].measurements[0])
-      .toMatchObject({ value: '0,52', passed: true });
+      .poll(async () => (await storedReports(page))[0].sections[7].measurements[0])
+      .toMatchObject({ value: '221,5', passed: true });
   }, 120_000);
 });
