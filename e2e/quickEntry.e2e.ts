@@ -54,8 +54,13 @@ async function startQuickEntry(page: Page, button: 'Пройти осмотр' |
   await page.getByText(/Быстрый ввод\s+•/).waitFor();
 }
 
-const counter = (page: Page) => page.getByText(/Быстрый ввод\s+•/).textContent();
-const bottomBar = (page: Page) => page.locator('button:not(header button)');
+/** Quick entry is the top page; the section editor stays mounted under it. */
+const top = (page: Page) => page.locator('[data-route-id]').last();
+const counter = (page: Page) =>
+  top(page)
+    .getByText(/Быстрый ввод\s+•/)
+    .textContent();
+const bottomBar = (page: Page) => top(page).locator('button:not(header button)');
 
 async function expectRow(page: Page, n: number, of: number) {
   await expect.poll(() => counter(page)).toBe(`Быстрый ввод  •  ${n} из ${of}`);
@@ -72,7 +77,7 @@ describe('quick entry', () => {
     await expectRow(page, 1, rows.length);
 
     // The project code row takes a typed code; its field has the focus.
-    const code = page.getByLabel('Шифр проекта', { exact: true });
+    const code = top(page).getByLabel('Шифр проекта', { exact: true });
     await expect.poll(() => code.evaluate((el) => el === document.activeElement)).toBe(true);
     await code.fill('24-115-ЭОМ');
     await screenshot(page, 'quick-entry-project-code');
@@ -82,10 +87,10 @@ describe('quick entry', () => {
     // Rows 2 to 10: the norm answer; row 4 fails with a comment.
     for (let n = 2; n <= 10; n++) {
       if (n === 4) {
-        await page.getByRole('button', { name: 'Не соответствует', exact: true }).click();
-        await page.getByLabel('Комментарий (необязательно)').fill('нет расчёта потерь');
+        await top(page).getByRole('button', { name: 'Не соответствует', exact: true }).click();
+        await top(page).getByLabel('Комментарий (необязательно)').fill('нет расчёта потерь');
       } else {
-        await page.getByRole('button', { name: 'Соответствует', exact: true }).click();
+        await top(page).getByRole('button', { name: 'Соответствует', exact: true }).click();
       }
       await expect
         .poll(() =>
@@ -103,7 +108,7 @@ describe('quick entry', () => {
     }
 
     // Mid-way: a comment typed on row 11, then the back gesture.
-    await page.getByLabel('Комментарий (необязательно)').fill('щит закрыт, ключ у охраны');
+    await top(page).getByLabel('Комментарий (необязательно)').fill('щит закрыт, ключ у охраны');
     await pressBack(page);
     await page.getByText(/Быстрый ввод\s+•/).waitFor({ state: 'detached' });
     let [stored] = await storedReports(page);
@@ -119,14 +124,16 @@ describe('quick entry', () => {
     // Back in, the strip shows the answered rows; a tap on row 11's dot goes on from there.
     await page.getByTestId('section-editor-body').waitFor();
     await startQuickEntry(page, 'Пройти осмотр');
-    await expect(page.locator('[data-dot="failed"]').count()).resolves.toBe(1);
-    await page.getByRole('button', { name: new RegExp(`^11\\. `) }).click();
+    await expect(top(page).locator('[data-dot="failed"]').count()).resolves.toBe(1);
+    await top(page)
+      .getByRole('button', { name: new RegExp(`^11\\. `) })
+      .click();
     await expectRow(page, 11, rows.length);
-    await expect(page.getByLabel('Комментарий (необязательно)').inputValue()).resolves.toBe(
+    await expect(top(page).getByLabel('Комментарий (необязательно)').inputValue()).resolves.toBe(
       'щит закрыт, ключ у охраны',
     );
     for (let n = 11; n <= rows.length; n++) {
-      await page.getByRole('button', { name: 'Соответствует', exact: true }).click();
+      await top(page).getByRole('button', { name: 'Соответствует', exact: true }).click();
       await expect
         .poll(() =>
           page
@@ -161,12 +168,12 @@ describe('quick entry', () => {
     const { page } = app;
     await openSection(page, '8. Итоговая проверка и опробование');
     await startQuickEntry(page, 'Быстрый');
-    await page.getByText('Напряжение на вводе L1-N', { exact: true }).last().waitFor();
-    const value = page.getByLabel('Значение');
+    await top(page).getByText('Напряжение на вводе L1-N', { exact: true }).waitFor();
+    const value = top(page).getByLabel('Значение', { exact: true });
     await expect.poll(() => value.evaluate((el) => el === document.activeElement)).toBe(true);
     await value.pressSequentially('221,5В');
     await expect(value.inputValue()).resolves.toBe('221,5');
-    await page.getByRole('button', { name: 'В норме' }).click();
+    await top(page).getByRole('button', { name: 'В норме' }).click();
     await screenshot(page, 'quick-entry-measured');
     await expect
       .poll(async () => (await storedReports(page))[0].sections[7].measurements[0])

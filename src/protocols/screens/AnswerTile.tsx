@@ -30,7 +30,7 @@ export function AnswerTile({
           minHeight: 76,
           flexDirection: 'column',
           gap: '6px',
-          px: '6px',
+          px: '2px',
           py: '10px',
           borderRadius: '14px',
           boxSizing: 'border-box',
@@ -50,6 +50,7 @@ export function AnswerTile({
       <Box
         sx={{
           fontSize: 12,
+          letterSpacing: '-0.2px',
           fontWeight: selected ? 700 : 500,
           lineHeight: 1.2,
           textAlign: 'center',
