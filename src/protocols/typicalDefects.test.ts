@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { severityColor, typicalDefectsFor } from './typicalDefects';
+import { severityColor } from './defectSeverity';
+import { typicalDefectsFor } from './typicalDefects';
 
 // The first text of each rule's list names the rule.
 const RULE_FIRST: Record<number, string> = {

@@ -1,5 +1,4 @@
-// Typical defect texts offered in the defect editor by the kind of protocol section, and the colour
-// of each severity.
+// Typical defect texts offered in the defect editor by the kind of protocol section.
 
 type Rule = { matches: (title: string) => boolean; texts: readonly string[] };
 
@@ -77,11 +76,4 @@ const FALLBACK: readonly string[] = [
 export function typicalDefectsFor(sectionTitle: string): readonly string[] {
   const title = sectionTitle.toLowerCase();
   return RULES.find((rule) => rule.matches(title))?.texts ?? FALLBACK;
-}
-
-/** Critical red, major orange; anything else in the dark accent variant. */
-export function severityColor(severity: string, accentDark: string): string {
-  if (severity === 'critical') return '#C62828';
-  if (severity === 'major') return '#E65100';
-  return accentDark;
 }

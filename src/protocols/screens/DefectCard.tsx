@@ -8,7 +8,7 @@ import { alpha } from '@mui/material/styles';
 import { ActionMenuButton } from '../../core/components/ActionMenuButton';
 import { defectSeverityLabels, defectSeverityRemedies, type Defect } from '../../core/report';
 import { useAppearance, useWording } from '../../core/useAppearance';
-import { severityColor } from '../typicalDefects';
+import { severityColor } from '../defectSeverity';
 import { PhotoThumbnail } from './PhotoThumbnail';
 
 const DELETE_RED = '#C62828';

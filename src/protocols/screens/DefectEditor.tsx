@@ -26,7 +26,8 @@ import { platform } from '../../platform/platform';
 import { copyIntoPhotos } from '../../registry/labStore';
 import { showSourceSheet, useShown } from '../../registry/labWidgets';
 import { defectFromForm } from '../defectList';
-import { severityColor, typicalDefectsFor } from '../typicalDefects';
+import { severityColor } from '../defectSeverity';
+import { typicalDefectsFor } from '../typicalDefects';
 import { PhotoThumbnail } from './PhotoThumbnail';
 
 const SAVE_RED = '#C62828';
