@@ -224,4 +224,56 @@ describe('defects screen', () => {
       INSULATION_DEFECT,
     ]);
   }, 120_000);
+
+  it('opened from a section editor lists that section only and adds into it', async () => {
+    const report = seededReport();
+    report.sections[0].defects.push(
+      createDefect({
+        id: 'd1',
+        description: 'Нет схемы',
+        severity: 'minor',
+        location: '',
+        createdAt: at,
+      }),
+    );
+    const finalCheck = report.sections.findIndex((s) => s.title.startsWith('8.'));
+    report.sections[finalCheck].defects.push(
+      createDefect({
+        id: 'd2',
+        description: 'Перегрев клеммы',
+        severity: 'major',
+        location: '',
+        createdAt: at,
+      }),
+    );
+    app = await openSeededWorkspace(report, seededConfig());
+    const { page } = app;
+    await page.getByTestId('protocol-card').filter({ hasText: '8. Итоговая проверка' }).click();
+    await page.getByTestId('section-editor-body').waitFor();
+    await page.getByRole('button', { name: 'Добавить / управлять дефектами' }).click();
+    await page.getByRole('heading', { name: 'Дефекты секции' }).waitFor();
+    await cards(page).filter({ hasText: 'Перегрев клеммы' }).waitFor();
+    await expect(cards(page).count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: 'Автопроверка' }).count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: 'Добавить дефект', exact: true }).click();
+    const form = sheet(page);
+    await form.getByText('Степень критичности:').waitFor();
+    await expect(form.getByLabel('Секция испытания').count()).resolves.toBe(0);
+    // "Итоговая проверка и опробование" names no protocol kind: the general typical defects.
+    await form.getByRole('button', { name: 'Ослабленное контактное соединение' }).click();
+    await screenshot(page, 'defects-section-editor');
+    await form.getByRole('button', { name: 'Сохранить дефект' }).click();
+    await form.waitFor({ state: 'detached' });
+    await cards(page).filter({ hasText: 'Ослабленное контактное соединение' }).waitFor();
+    const [stored] = await storedReports(page);
+    expect(stored.sections[finalCheck].defects.map((d) => d.description)).toEqual([
+      'Перегрев клеммы',
+      'Ослабленное контактное соединение',
+    ]);
+    expect(stored.sections[0].defects.map((d) => d.description)).toEqual([
+      'Нет схемы',
+      INSULATION_DEFECT,
+    ]);
+  }, 120_000);
 });
