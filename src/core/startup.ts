@@ -15,7 +15,7 @@ import { loadCustomBreakerCatalog } from '../registry/breakerCatalog';
 import { labStore } from '../registry/labStore';
 import { loadAppearanceSettings } from './appearance';
 import { migrateLegacySettings } from './legacyMigration';
-import { loadSettingsMap } from './reportStore';
+import { loadSettingsMap, migrateReportStorage } from './reportStore';
 
 export const STEP_TIME_LIMIT_MS = 5000;
 
@@ -90,6 +90,8 @@ export function appStartupSteps(): StartupStep[] {
     { name: 'orientation', run: lockPortraitOrientation },
     { name: 'appearance', run: loadAppearanceSettings },
     { name: 'breaker catalog', run: loadCustomBreakerCatalog },
+    // Before any screen: the first save would otherwise pay for carrying an old report list over.
+    { name: 'report storage', run: migrateReportStorage },
     {
       name: 'backend',
       run: () => startBackend(accountService),

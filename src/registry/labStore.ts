@@ -185,6 +185,13 @@ export const replaceEmployees = (list: readonly Employee[]): Promise<void> =>
 export const replaceEquipment = (list: readonly Equipment[]): Promise<void> =>
   queue(EQUIPMENT_KEY, () => writeList(equipmentList, list));
 
+/** Calls back when another tab changed the stored employees or instruments; returns the unsubscribe. */
+export function onLabListsChangedElsewhere(listener: () => void): () => void {
+  return platform().kv.onExternalChange((keys) => {
+    if (keys.includes(EMPLOYEES_KEY) || keys.includes(EQUIPMENT_KEY)) listener();
+  });
+}
+
 /**
  * Copies a picked file into `photos` under a new UUID name with the source extension (".jpg" when
  * it has none) and returns the copy's path, so the record outlives the picker's temporary file.

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from './harness';
+import type { AppSession } from './harness';
+
+let app: AppSession | null = null;
+
+afterEach(async () => {
+  app?.assertClean();
+  await app?.close();
+  app = null;
+});
+
+const cards = (page: Page) => page.getByTestId('report-card');
+
+async function declineLabSetup(page: Page): Promise<void> {
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
+  await dialog.waitFor({ timeout: 10_000 });
+  await dialog.getByRole('button', { name: 'Позже' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Two tabs of one browser profile, as an installed app and a browser tab share one storage. */
+async function openTwoTabs(): Promise<[Page, Page]> {
+  app = await openApp();
+  const session = app;
+  const second = await session.context.newPage();
+  second.on('console', (message) => {
+    if (message.type() === 'error') session.problems.push(`console error: ${message.text()}`);
+  });
+  second.on('pageerror', (error) => session.problems.push(`page error: ${error.message}`));
+  await second.goto(session.baseUrl);
+  await Promise.all([declineLabSetup(session.page), declineLabSetup(second)]);
+  return [session.page, second];
+}
+
+async function fillReportForm(page: Page, number: string) {
+  await page.getByRole('button', { name: 'Новый отчёт' }).click();
+  await page.getByLabel('Номер технического отчёта *').fill(number);
+  await page.getByLabel('Наименование объекта *').fill(`Объект ${number}`);
+  await page.getByLabel('Адрес объекта *').fill('г. Пермь, ул. Ленина, 1');
+  await page.getByLabel('Наименование организации-заказчика *').fill('ООО «Свет»');
+}
+
+/** From the new report's workspace (with its wizard open) back to the home list. */
+async function backHome(page: Page, number: string) {
+  await page.getByText(`№ ${number}`, { exact: true }).waitFor();
+  await page.getByText('Как называется щит?').waitFor();
+  await page.getByRole('button', { name: 'Назад' }).last().click();
+  await page.getByText('Как называется щит?').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Назад' }).last().click();
+  await page.getByRole('button', { name: 'Новый отчёт' }).waitFor();
+}
+
+const cardNumbers = async (page: Page) =>
+  (await cards(page).allTextContents())
+    .map((text) => /№ (ТО-[\d-]+)/.exec(text)?.[1] ?? text)
+    .sort();
+
+async function openLabTab(page: Page, tab: 'Сотрудники' | 'Приборы') {
+  await page.getByRole('button', { name: 'Лаборатория' }).click();
+  await page.getByLabel('Наименование организации').waitFor();
+  await page.getByRole('button', { name: tab }).click();
+}
+
+describe('two tabs of the app', () => {
+  it('lose no report saved at the same moment, and each shows the other’s', async () => {
+    const [a, b] = await openTwoTabs();
+    await Promise.all([fillReportForm(a, 'ТО-1'), fillReportForm(b, 'ТО-2')]);
+    const create = (page: Page) =>
+      page.getByRole('button', { name: 'Создать и начать испытание' }).click();
+    await Promise.all([create(a), create(b)]);
+    await Promise.all([backHome(a, 'ТО-1'), backHome(b, 'ТО-2')]);
+    for (const page of [a, b])
+      await expect.poll(() => cardNumbers(page)).toEqual(['ТО-1', 'ТО-2']);
+
+    // Copies made in both tabs at once, three times over: every copy lands and shows in both.
+    for (let round = 1; round <= 3; round++) {
+      for (const page of [a, b]) {
+        await cards(page).first().getByRole('button', { name: 'Действия' }).click();
+        await page.getByRole('menuitem', { name: 'Дублировать' }).waitFor();
+      }
+      await Promise.all(
+        [a, b].map((page) => page.getByRole('menuitem', { name: 'Дублировать' }).click()),
+      );
+      for (const page of [a, b])
+        await expect.poll(() => cards(page).count()).toBe(2 + 2 * round);
+    }
+    expect(await cardNumbers(a)).toEqual(await cardNumbers(b));
+
+    // A delete in one tab disappears from the other without a touch there.
+    const before = await cards(b).count();
+    await cards(a).first().getByRole('button', { name: 'Действия' }).click();
+    await a.getByRole('menuitem', { name: 'Удалить' }).click();
+    await a.getByRole('dialog').getByRole('button', { name: 'Удалить' }).click();
+    await expect.poll(() => cards(b).count()).toBe(before - 1);
+  });
+
+  it('lose no employee or instrument saved at the same moment', async () => {
+    const [a, b] = await openTwoTabs();
+    await Promise.all([openLabTab(a, 'Сотрудники'), openLabTab(b, 'Сотрудники')]);
+    const employee = async (page: Page, name: string) => {
+      await page.getByRole('button', { name: 'Добавить' }).click();
+      await page.getByText('Новый сотрудник').waitFor();
+      await page.getByLabel('ФИО').fill(name);
+    };
+    await Promise.all([employee(a, 'Смирнов А. В.'), employee(b, 'Петров И. С.')]);
+    await Promise.all(
+      [a, b].map((page) => page.getByRole('button', { name: 'Сохранить' }).last().click()),
+    );
+    for (const page of [a, b]) {
+      await expect
+        .poll(async () => (await page.getByTestId('employee-card').allTextContents()).length)
+        .toBe(2);
+      const texts = (await page.getByTestId('employee-card').allTextContents()).join(' ');
+      expect(texts).toContain('Смирнов А. В.');
+      expect(texts).toContain('Петров И. С.');
+    }
+
+    const instrument = async (page: Page, name: string) => {
+      await page.getByRole('button', { name: 'Приборы' }).click();
+      await page.getByRole('button', { name: 'Добавить прибор' }).click();
+      await page.getByText('Новый прибор').waitFor();
+      await page.getByLabel('Наименование прибора').fill(name);
+    };
+    await Promise.all([instrument(a, 'MI 3152'), instrument(b, 'Fluke 1662')]);
+    await Promise.all(
+      [a, b].map((page) => page.getByRole('button', { name: 'Сохранить прибор' }).click()),
+    );
+    for (const page of [a, b]) {
+      const equipment = page.getByTestId('equipment-card');
+      await expect.poll(() => equipment.count()).toBe(2);
+      const texts = (await equipment.allTextContents()).join(' ');
+      expect(texts).toContain('MI 3152');
+      expect(texts).toContain('Fluke 1662');
+    }
+  });
+});
