@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { createReport } from '../src/core/report';
+import {
+  encodeReport,
+  MIGRATED_REPORTS_KEY,
+  REPORT_INDEX_KEY,
+  REPORTS_KEY,
+} from '../src/core/reportStore';
+import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
+import { localDate } from '../src/platform/localDateTime';
 import { openApp } from './harness';
 import type { AppSession } from './harness';
 
@@ -64,6 +73,73 @@ async function openLabTab(page: Page, tab: 'Сотрудники' | 'Прибо�
   await page.getByRole('button', { name: tab }).click();
 }
 
+/** Runs one request of the app's key-value database inside the page. */
+async function database(page: Page, op: 'keys' | { put: string; value: unknown }) {
+  return page.evaluate(
+    async ({ name, store, op }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      try {
+        const tx = db.transaction(store, op === 'keys' ? 'readonly' : 'readwrite');
+        const request =
+          op === 'keys'
+            ? tx.objectStore(store).getAllKeys()
+            : tx.objectStore(store).put(op.value, op.put);
+        const result = await new Promise<unknown>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error ?? new Error('request failed'));
+        });
+        await new Promise((resolve) => (tx.oncomplete = resolve));
+        return result;
+      } finally {
+        db.close();
+      }
+    },
+    { name: KV_DATABASE, store: KV_OBJECT_STORE, op },
+  );
+}
+
+const storedReport = (id: string) =>
+  encodeReport(
+    createReport({
+      id,
+      reportNumber: `ТО-${id}`,
+      objectName: `Объект ${id}`,
+      objectAddress: '',
+      customerName: '',
+      customerContact: '',
+      engineerName: '',
+      labName: '',
+      testType: 'incoming',
+      testDate: localDate(2025, 3, 14),
+      sections: [],
+    }),
+  );
+
+describe('an old report list', () => {
+  it('is carried over at start-up and its copy dropped at the start after', async () => {
+    app = await openApp();
+    const { page } = app;
+    await declineLabSetup(page);
+    const list = [storedReport('1'), storedReport('2')];
+    await database(page, { put: REPORTS_KEY, value: { type: 'stringList', value: list } });
+    await page.reload();
+    await declineLabSetup(page);
+    await expect.poll(() => cardNumbers(page)).toEqual(['ТО-1', 'ТО-2']);
+    const keys = (await database(page, 'keys')) as string[];
+    expect(keys).toEqual(expect.arrayContaining([REPORT_INDEX_KEY, MIGRATED_REPORTS_KEY]));
+    expect(keys).not.toContain(REPORTS_KEY);
+
+    await page.reload();
+    await declineLabSetup(page);
+    await expect.poll(() => cardNumbers(page)).toEqual(['ТО-1', 'ТО-2']);
+    expect(await database(page, 'keys')).not.toContain(MIGRATED_REPORTS_KEY);
+  });
+});
+
 describe('two tabs of the app', () => {
   it('lose no report saved at the same moment, and each shows the other’s', async () => {
     const [a, b] = await openTwoTabs();
@@ -72,8 +148,7 @@ describe('two tabs of the app', () => {
       page.getByRole('button', { name: 'Создать и начать испытание' }).click();
     await Promise.all([create(a), create(b)]);
     await Promise.all([backHome(a, 'ТО-1'), backHome(b, 'ТО-2')]);
-    for (const page of [a, b])
-      await expect.poll(() => cardNumbers(page)).toEqual(['ТО-1', 'ТО-2']);
+    for (const page of [a, b]) await expect.poll(() => cardNumbers(page)).toEqual(['ТО-1', 'ТО-2']);
 
     // Copies made in both tabs at once, three times over: every copy lands and shows in both.
     for (let round = 1; round <= 3; round++) {
@@ -84,8 +159,7 @@ describe('two tabs of the app', () => {
       await Promise.all(
         [a, b].map((page) => page.getByRole('menuitem', { name: 'Дублировать' }).click()),
       );
-      for (const page of [a, b])
-        await expect.poll(() => cards(page).count()).toBe(2 + 2 * round);
+      for (const page of [a, b]) await expect.poll(() => cards(page).count()).toBe(2 + 2 * round);
     }
     expect(await cardNumbers(a)).toEqual(await cardNumbers(b));
 
