@@ -246,6 +246,28 @@ describe('IndexedDB key-value store', () => {
     expect(new Set(stored)).toEqual(new Set(Array.from({ length: 10 }, (_, i) => `запись ${i}`)));
   });
 
+  it('tells other instances (tabs) which keys a committed write changed, and nothing of a failed one', async () => {
+    const name = `kv-test-${++database}`;
+    const [tab, other] = [createStore(name, 'values'), createStore(name, 'values')].map((store) =>
+      createBrowserKeyValueStore({ store }),
+    );
+    const heard: (readonly string[])[] = [];
+    const stop = tab.onExternalChange((keys) => heard.push(keys));
+    await expect(
+      other.transaction('readwrite', async (tx) => {
+        await tx.setString('lost', 'x');
+        throw new RangeError('fails');
+      }),
+    ).rejects.toThrow(RangeError);
+    await other.transaction('readwrite', async (tx) => {
+      await tx.setString('a', '1');
+      await tx.remove('b');
+    });
+    await other.setInt('c', 1);
+    await expect.poll(() => heard).toEqual([['a', 'b'], ['c']]);
+    stop();
+  });
+
   it('leaves the old values readable when the transaction is killed after its first write', async () => {
     const name = `kv-test-${++database}`;
     const inner = createStore(name, 'values');
