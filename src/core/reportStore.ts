@@ -30,10 +30,11 @@ export const MIGRATED_REPORTS_KEY = 'dadived_reports_migrated';
 export const UNREADABLE_REPORTS_KEY = 'dadived_reports_unreadable';
 export const REPORT_KEY_PREFIX = 'dadived_report_';
 
+export const SETTINGS_KEY = 'dadived_settings';
+
 export function reportKey(id: string): string {
   return REPORT_KEY_PREFIX + id;
 }
-export const SETTINGS_KEY = 'dadived_settings';
 
 /** The legacy map of lab requisites and names: labName, certNumber, engineerName, … */
 export type SettingsMap = Record<string, string>;
