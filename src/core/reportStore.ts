@@ -139,6 +139,25 @@ const writeIndex = (tx: KeyValueTransaction, index: readonly ReportIndexEntry[])
   tx.setString(REPORT_INDEX_KEY, JSON.stringify(index));
 
 /**
+ * Writes each report's text under its key and gives their index entries in the given order. Of two
+ * with one id the first is kept: it is the one an old single-list store's saves kept replacing.
+ */
+async function writeReports(
+  tx: KeyValueTransaction,
+  items: readonly { report: Report; text: string }[],
+): Promise<ReportIndexEntry[]> {
+  const seen = new Set<string>();
+  const unique = items.filter(({ report }) => {
+    if (seen.has(report.id)) return false;
+    seen.add(report.id);
+    return true;
+  });
+  // Issued together: the database runs them in order within the one transaction.
+  await Promise.all(unique.map(({ report, text }) => tx.setString(reportKey(report.id), text)));
+  return unique.map(({ report }) => indexEntry(report));
+}
+
+/**
  * Carries an old single-list store into one key per report, inside the caller's transaction: the
  * old list goes aside under the backup key in the same commit. An unreadable list fails the
  * transaction, so it stays where it is and nothing else is written.
@@ -151,15 +170,11 @@ async function migrateOldList(tx: KeyValueTransaction): Promise<void> {
   }
   const reports = texts.map((text, i) => decodeItem(text, i, texts.length));
   const index = await readIndex(tx);
-  const migrated = new Set<string>();
-  const entries: ReportIndexEntry[] = [];
-  for (const report of reports) {
-    // The first of two items with one id is the one the old store's saves kept replacing.
-    if (migrated.has(report.id)) continue;
-    migrated.add(report.id);
-    entries.push(indexEntry(report));
-    await tx.setString(reportKey(report.id), encodeReport(report));
-  }
+  const entries = await writeReports(
+    tx,
+    reports.map((report) => ({ report, text: encodeReport(report) })),
+  );
+  const migrated = new Set(entries.map((entry) => entry.id));
   await writeIndex(tx, [...entries, ...index.filter((entry) => !migrated.has(entry.id))]);
   await tx.setStringList(MIGRATED_REPORTS_KEY, texts);
   await tx.remove(REPORTS_KEY);
@@ -236,18 +251,9 @@ export async function replaceAllReports(reports: readonly Report[]): Promise<voi
     if (oldList !== null) await tx.setStringList(UNREADABLE_REPORTS_KEY, oldList);
     await tx.remove(REPORTS_KEY);
     const kept = new Set(items.map((item) => reportKey(item.report.id)));
-    for (const key of await tx.keys()) {
-      if (key.startsWith(REPORT_KEY_PREFIX) && !kept.has(key)) await tx.remove(key);
-    }
-    const seen = new Set<string>();
-    const index: ReportIndexEntry[] = [];
-    for (const { report, text } of items) {
-      if (seen.has(report.id)) continue;
-      seen.add(report.id);
-      index.push(indexEntry(report));
-      await tx.setString(reportKey(report.id), text);
-    }
-    await writeIndex(tx, index);
+    const gone = (await tx.keys()).filter((k) => k.startsWith(REPORT_KEY_PREFIX) && !kept.has(k));
+    await Promise.all(gone.map((key) => tx.remove(key)));
+    await writeIndex(tx, await writeReports(tx, items));
   });
 }
 
