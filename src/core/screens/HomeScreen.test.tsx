@@ -12,7 +12,14 @@ import { initEmployee, initEquipment, initLabData } from '../../registry/labReco
 import { persistLabData, saveEmployee, saveEquipment } from '../../registry/labStore';
 import { resetAppearanceForTests } from '../appearance';
 import { createProtocolSection, createReport, type Report, type ReportStatus } from '../report';
-import { loadReports, REPORTS_KEY, saveReport } from '../reportStore';
+import {
+  deleteReport,
+  loadReports,
+  REPORT_INDEX_KEY,
+  reportKey,
+  REPORTS_KEY,
+  saveReport,
+} from '../reportStore';
 import { renderInApp } from '../testSupport';
 import { HomeScreen } from './HomeScreen';
 
@@ -75,6 +82,20 @@ const cardTitles = () =>
 const stat = (label: string) => screen.getByTestId(`stat-${label}`).firstElementChild?.textContent;
 
 describe('HomeScreen', () => {
+  it('shows what another tab saved or deleted, when that tab says so', async () => {
+    await store(report('1', 'ТП-5'));
+    await openHome();
+    await store(report('2', 'Школа'));
+    // Written as another tab would: this tab hears of it only through the announcement.
+    expect(cardTitles()).toEqual(['ТП-5В работе']);
+    p.kv.announceExternalChange([REPORT_INDEX_KEY, reportKey('2')]);
+    await waitFor(() => expect(cardTitles()).toEqual(['ШколаВ работе', 'ТП-5В работе']));
+    await deleteReport('1');
+    p.kv.announceExternalChange(['etl_employees']);
+    p.kv.announceExternalChange([REPORT_INDEX_KEY]);
+    await waitFor(() => expect(cardTitles()).toEqual(['ШколаВ работе']));
+  });
+
   it('lists the reports newest first, filters and searches, and counts them all', async () => {
     await store(report('1', 'ТП-5'), report('2', 'Школа', 'completed'), report('3', 'Склад'));
     const user = await openHome();
