@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { createReport } from '../src/core/report';
 import {
   encodeReport,
@@ -66,6 +66,52 @@ const cardNumbers = async (page: Page) =>
   (await cards(page).allTextContents())
     .map((text) => /№ (ТО-[\d-]+)/.exec(text)?.[1] ?? text)
     .sort();
+
+/** Clicks the elements of several tabs within the same millisecond, closer than taps in turn. */
+async function clickTogether(targets: Locator[]): Promise<void> {
+  const at = Date.now() + 300;
+  await Promise.all(
+    targets.map((target) =>
+      target.evaluate(
+        (element: HTMLElement, when: number) =>
+          new Promise<void>((resolve) => {
+            setTimeout(() => {
+              element.click();
+              resolve();
+            }, when - Date.now());
+          }),
+        at,
+      ),
+    ),
+  );
+}
+
+/** The page on top of the stack; pages under it stay mounted with their own texts. */
+const topPage = (page: Page) => page.locator('[data-route-id]').last();
+
+async function tap(page: Page, label: string) {
+  await topPage(page).getByText(label, { exact: true }).click();
+}
+
+/** A board behind a switch with one group and no cable, up to the wizard's last page. */
+async function describeOneBoard(page: Page, name: string, purpose: string) {
+  await tap(page, name);
+  await tap(page, 'Рубильник');
+  await tap(page, '100 А');
+  await tap(page, 'ABB OT');
+  await tap(page, 'Нет');
+  await tap(page, 'ABB');
+  await topPage(page).getByRole('button', { name: 'Другой вариант...' }).click();
+  await page.getByRole('textbox', { name: 'Количество групп' }).pressSequentially('1');
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await topPage(page).getByText('Группа 1 — назначение?').waitFor();
+  await tap(page, purpose);
+  await topPage(page).getByRole('button', { name: 'Далее' }).click();
+  await tap(page, 'ABB S201');
+  await tap(page, 'L1 (фаза A)');
+  await tap(page, 'Без кабеля');
+  await topPage(page).getByText(`${name} сформирован`).waitFor();
+}
 
 async function openLabTab(page: Page, tab: 'Сотрудники' | 'Приборы') {
   await page.getByRole('button', { name: 'Лаборатория' }).click();
@@ -144,9 +190,9 @@ describe('two tabs of the app', () => {
   it('lose no report saved at the same moment, and each shows the other’s', async () => {
     const [a, b] = await openTwoTabs();
     await Promise.all([fillReportForm(a, 'ТО-1'), fillReportForm(b, 'ТО-2')]);
-    const create = (page: Page) =>
-      page.getByRole('button', { name: 'Создать и начать испытание' }).click();
-    await Promise.all([create(a), create(b)]);
+    await clickTogether(
+      [a, b].map((page) => page.getByRole('button', { name: 'Создать и начать испытание' })),
+    );
     await Promise.all([backHome(a, 'ТО-1'), backHome(b, 'ТО-2')]);
     for (const page of [a, b]) await expect.poll(() => cardNumbers(page)).toEqual(['ТО-1', 'ТО-2']);
 
@@ -156,8 +202,8 @@ describe('two tabs of the app', () => {
         await cards(page).first().getByRole('button', { name: 'Действия' }).click();
         await page.getByRole('menuitem', { name: 'Дублировать' }).waitFor();
       }
-      await Promise.all(
-        [a, b].map((page) => page.getByRole('menuitem', { name: 'Дублировать' }).click()),
+      await clickTogether(
+        [a, b].map((page) => page.getByRole('menuitem', { name: 'Дублировать' })),
       );
       for (const page of [a, b]) await expect.poll(() => cards(page).count()).toBe(2 + 2 * round);
     }
@@ -180,8 +226,8 @@ describe('two tabs of the app', () => {
       await page.getByLabel('ФИО').fill(name);
     };
     await Promise.all([employee(a, 'Смирнов А. В.'), employee(b, 'Петров И. С.')]);
-    await Promise.all(
-      [a, b].map((page) => page.getByRole('button', { name: 'Сохранить' }).last().click()),
+    await clickTogether(
+      [a, b].map((page) => page.getByRole('button', { name: 'Сохранить' }).last()),
     );
     for (const page of [a, b]) {
       await expect
@@ -199,8 +245,8 @@ describe('two tabs of the app', () => {
       await page.getByLabel('Наименование прибора').fill(name);
     };
     await Promise.all([instrument(a, 'MI 3152'), instrument(b, 'Fluke 1662')]);
-    await Promise.all(
-      [a, b].map((page) => page.getByRole('button', { name: 'Сохранить прибор' }).click()),
+    await clickTogether(
+      [a, b].map((page) => page.getByRole('button', { name: 'Сохранить прибор' })),
     );
     for (const page of [a, b]) {
       const equipment = page.getByTestId('equipment-card');
@@ -208,6 +254,35 @@ describe('two tabs of the app', () => {
       const texts = (await equipment.allTextContents()).join(' ');
       expect(texts).toContain('MI 3152');
       expect(texts).toContain('Fluke 1662');
+    }
+  });
+
+  it('lose no switchboard that two wizards add to one report at the same moment', async () => {
+    const [a, b] = await openTwoTabs();
+    await fillReportForm(a, 'ТО-7');
+    await a.getByRole('button', { name: 'Создать и начать испытание' }).click();
+    await topPage(a).getByText('Как называется щит?').waitFor();
+    // The other tab lists the new report by itself and opens it, which opens its wizard too.
+    await cards(b).first().click();
+    await topPage(b).getByText('Как называется щит?').waitFor();
+    await Promise.all([
+      describeOneBoard(a, 'ЩК-1', 'Освещение'),
+      describeOneBoard(b, 'ЩЭ', 'Холодильник'),
+    ]);
+    await clickTogether(
+      [a, b].map((page) =>
+        topPage(page).getByText('Завершить и выгрузить в протоколы', { exact: true }),
+      ),
+    );
+    for (const page of [a, b]) {
+      await page.getByText('Как называется щит?').waitFor({ state: 'detached' });
+      await topPage(page).getByText('Конфигурация щита', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Конфигурация электроустановки' }).waitFor();
+      const boards = topPage(page).getByTestId('switchboard-card');
+      await expect.poll(() => boards.count()).toBe(2);
+      const texts = (await boards.allTextContents()).join(' ');
+      expect(texts).toContain('ЩК-1');
+      expect(texts).toContain('ЩЭ');
     }
   });
 });
