@@ -19,7 +19,9 @@ const pureRestriction = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'e2e/screenshots', 'e2e/.reports', 'dev-dist'] },
+  {
+    ignores: ['dist', 'dist-bench', 'node_modules', 'e2e/screenshots', 'e2e/.reports', 'dev-dist'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
