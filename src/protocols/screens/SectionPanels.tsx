@@ -6,6 +6,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { Defect, ProtocolSection } from '../../core/report';
+import { platform } from '../../platform/platform';
 import { withOpacity } from '../../core/theme';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { equipmentTypeIcons } from '../../registry/EquipmentTab';
@@ -96,7 +97,7 @@ export function SectionInstrumentsPanel({
 }) {
   const w = useWording();
   const shown = named(instruments, section.equipmentIds);
-  const now = new Date();
+  const now = platform().clock.now();
   return (
     <Box component="section" aria-label="Приборы">
       <SectionHeading

@@ -19,6 +19,7 @@ import {
   type Employee,
   type Equipment,
 } from '../../registry/labRecords';
+import { platform } from '../../platform/platform';
 import { useShown } from '../../registry/labWidgets';
 import {
   filterInstruments,
@@ -180,7 +181,7 @@ function SectionInstrumentsPicker({
   const [instruments, setInstruments] = useState<readonly Equipment[]>(initial);
   const { selection, setSelection, toggle } = useSelection(selected);
   const [search, setSearch] = useState('');
-  const [now] = useState(() => new Date());
+  const [now] = useState(() => platform().clock.now());
   const listed = filterInstruments(instruments, search);
 
   const addInstrumentFromPicker = async () => {
