@@ -2,55 +2,12 @@ import 'fake-indexeddb/auto';
 import { it } from 'vitest';
 import { createBrowserKeyValueStore } from '../src/platform/browserKeyValueStore';
 import { createMemoryPlatform, installPlatform } from '../src/platform/platform';
-import { createMeasurementRow, createReport, type Report } from '../src/core/report';
 import { encodeReport, loadReports, REPORTS_KEY, saveReport } from '../src/core/reportStore';
-import { buildTestProgramme } from '../src/core/testProgramme';
+import { filledReport } from './filledReport';
 import { figure, median } from './figures';
 
 const REPORTS = 300;
 const RUNS = 15;
-
-/** An acceptance report (77 rows) with three more rows, every row filled in. */
-function filledReport(n: number): Report {
-  const sections = buildTestProgramme('incoming');
-  for (let i = 0; i < 3; i++) {
-    sections[7].measurements.push(
-      createMeasurementRow({
-        id: crypto.randomUUID(),
-        name: `Доп. ${i}`,
-        unit: 'Ом',
-        normValue: '≤1,0',
-      }),
-    );
-  }
-  for (const row of sections.flatMap((s) => s.measurements)) {
-    row.value = '0,45';
-    row.passed = true;
-    row.comment = 'Без замечаний';
-  }
-  return createReport({
-    id: crypto.randomUUID(),
-    reportNumber: `ТО-2025-${n}`,
-    objectName: `Объект ${n}`,
-    objectAddress: 'г. Москва, ул. Примерная, д. 1',
-    customerName: 'ООО «Заказчик»',
-    customerContact: '+7 900 000-00-00',
-    engineerName: 'Иванов И. И.',
-    labName: 'Электролаборатория',
-    testType: 'incoming',
-    testDate: {
-      year: 2025,
-      month: 3,
-      day: 14,
-      hour: 0,
-      minute: 0,
-      second: 0,
-      millisecond: 0,
-      microsecond: 0,
-    },
-    sections,
-  });
-}
 
 it(`report store: saveReport with ${REPORTS} stored reports of 80 rows`, async () => {
   const kv = createBrowserKeyValueStore();

@@ -1,4 +1,4 @@
-import { memo, useReducer, useState } from 'react';
+import { memo, useCallback, useReducer, useState } from 'react';
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
@@ -37,7 +37,8 @@ export type MeasurementRowEditorProps = {
 
 /**
  * One row as an inline card: value, norm, verdict chips and comment. It changes the row object in
- * place and hands every change to the section editor, which saves.
+ * place and hands every change to the section editor, which saves. A keystroke redraws only its own
+ * field, so typing stays quick in long sections.
  */
 export const MeasurementRowEditor = memo(function MeasurementRowEditor({
   row,
@@ -46,39 +47,24 @@ export const MeasurementRowEditor = memo(function MeasurementRowEditor({
   revision,
 }: MeasurementRowEditorProps) {
   const w = useWording();
-  const { colors, isDark } = useAppearance();
-  const [valueText, setValueText] = useState(row.value ?? '');
-  const [commentText, setCommentText] = useState(row.comment ?? '');
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Fields follow the row after a rebuild; a field that already agrees is left alone, so typing is never disturbed.
-  const [synced, setSynced] = useState({ row, revision });
-  if (synced.row !== row || synced.revision !== revision) {
-    setSynced({ row, revision });
-    if (valueText !== (row.value ?? '')) setValueText(row.value ?? '');
-    if (commentText !== (row.comment ?? '')) setCommentText(row.comment ?? '');
-  }
+  const { colors } = useAppearance();
+  // Changes made by the card itself (a verdict, a generated value) redraw its parts like a rebuild.
+  const [own, redraw] = useReducer((n: number) => n + 1, 0);
+  const fieldsRevision = `${revision}.${own}`;
 
-  const onValueTyped = (text: string) => {
-    row.value = text;
-    setValueText(text);
-    onChanged();
-  };
-  const onCommentTyped = (text: string) => {
-    row.comment = text;
-    setCommentText(text);
-    onChanged();
-  };
-  const setRowVerdict = (kind: VerdictChipKind) => {
-    row.passed = verdictChipValues[kind];
-    redraw();
-    onChanged();
-  };
+  const setRowVerdict = useCallback(
+    (kind: VerdictChipKind) => {
+      row.passed = verdictChipValues[kind];
+      redraw();
+      onChanged();
+    },
+    [row, onChanged],
+  );
   const applyGeneratedValue = () => {
     const text = generateRowValue(row, sharedValueGenerator());
     if (text === '') return;
     row.value = text;
     row.passed = true;
-    setValueText(text);
     redraw();
     onChanged();
   };
@@ -112,18 +98,14 @@ export const MeasurementRowEditor = memo(function MeasurementRowEditor({
           </Tooltip>
         </Box>
         <Box sx={{ display: 'flex', gap: '10px' }}>
-          <TextField
-            size="small"
+          <RowTextField
+            field="value"
+            row={row}
+            revision={fieldsRevision}
+            onChanged={onChanged}
             label={w('Результат')}
-            value={valueText}
-            onChange={(e) => onValueTyped(e.target.value)}
-            sx={{ flex: 1, minWidth: 0 }}
-            slotProps={{
-              htmlInput: { inputMode: acceptsNegativeValue(row) ? 'text' : 'decimal' },
-              input: unit
-                ? { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> }
-                : undefined,
-            }}
+            unit={unit}
+            inputMode={acceptsNegativeValue(row) ? 'text' : 'decimal'}
           />
           <TextField
             size="small"
@@ -133,29 +115,96 @@ export const MeasurementRowEditor = memo(function MeasurementRowEditor({
             slotProps={{ htmlInput: { readOnly: true, tabIndex: -1 } }}
           />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
-          <Box sx={{ fontSize: 12, color: isDark ? '#BDBDBD' : '#616161' }}>
-            {w('Соответствует норме:')}
-          </Box>
-          {chips.map((chip) => (
-            <VerdictChip
-              key={chip.kind}
-              label={chip.label}
-              color={chip.color}
-              selected={isVerdictChipSelected(row, chip.kind)}
-              onTap={() => setRowVerdict(chip.kind)}
-            />
-          ))}
-        </Box>
-        <TextField
-          size="small"
+        <VerdictChips row={row} revision={fieldsRevision} onVerdict={setRowVerdict} />
+        <RowTextField
+          field="comment"
+          row={row}
+          revision={fieldsRevision}
+          onChanged={onChanged}
           label={w('Примечание к измерению')}
-          value={commentText}
-          onChange={(e) => onCommentTyped(e.target.value)}
-          fullWidth
         />
       </Box>
     </CardContainer>
+  );
+});
+
+/**
+ * The value or comment field of a row. It follows the row after a rebuild; a field that already
+ * agrees is left alone, so typing is never disturbed.
+ */
+const RowTextField = memo(function RowTextField({
+  field,
+  row,
+  revision,
+  onChanged,
+  label,
+  unit = '',
+  inputMode,
+}: {
+  field: 'value' | 'comment';
+  row: MeasurementRow;
+  revision: string;
+  onChanged: () => void;
+  label: string;
+  unit?: string;
+  inputMode?: 'text' | 'decimal';
+}) {
+  const [text, setText] = useState(row[field] ?? '');
+  const [synced, setSynced] = useState({ row, revision });
+  if (synced.row !== row || synced.revision !== revision) {
+    setSynced({ row, revision });
+    if (text !== (row[field] ?? '')) setText(row[field] ?? '');
+  }
+  const onTyped = (typed: string) => {
+    // Stored exactly as typed: an emptied field is an empty text, not "no value".
+    row[field] = typed;
+    setText(typed);
+    onChanged();
+  };
+  return (
+    <TextField
+      size="small"
+      label={label}
+      value={text}
+      onChange={(e) => onTyped(e.target.value)}
+      sx={field === 'value' ? { flex: 1, minWidth: 0 } : undefined}
+      fullWidth={field === 'comment'}
+      slotProps={{
+        htmlInput: inputMode ? { inputMode } : undefined,
+        input: unit
+          ? { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> }
+          : undefined,
+      }}
+    />
+  );
+});
+
+const VerdictChips = memo(function VerdictChips({
+  row,
+  onVerdict,
+}: {
+  row: MeasurementRow;
+  /** Only to redraw the chips when the row may have changed. */
+  revision: string;
+  onVerdict: (kind: VerdictChipKind) => void;
+}) {
+  const w = useWording();
+  const { isDark } = useAppearance();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
+      <Box sx={{ fontSize: 12, color: isDark ? '#BDBDBD' : '#616161' }}>
+        {w('Соответствует норме:')}
+      </Box>
+      {chips.map((chip) => (
+        <VerdictChip
+          key={chip.kind}
+          label={chip.label}
+          color={chip.color}
+          selected={isVerdictChipSelected(row, chip.kind)}
+          onTap={() => onVerdict(chip.kind)}
+        />
+      ))}
+    </Box>
   );
 });
 
