@@ -106,6 +106,7 @@ export const MeasurementRowEditor = memo(function MeasurementRowEditor({
             label={w('Результат')}
             unit={unit}
             inputMode={acceptsNegativeValue(row) ? 'text' : 'decimal'}
+            onFirstText={redraw}
           />
           <TextField
             size="small"
@@ -140,6 +141,7 @@ const RowTextField = memo(function RowTextField({
   label,
   unit = '',
   inputMode,
+  onFirstText,
 }: {
   field: 'value' | 'comment';
   row: MeasurementRow;
@@ -148,6 +150,8 @@ const RowTextField = memo(function RowTextField({
   label: string;
   unit?: string;
   inputMode?: 'text' | 'decimal';
+  /** The row had no text before: "Н/П" now shows selected. */
+  onFirstText?: () => void;
 }) {
   const [text, setText] = useState(row[field] ?? '');
   const [synced, setSynced] = useState({ row, revision });
@@ -156,9 +160,11 @@ const RowTextField = memo(function RowTextField({
     if (text !== (row[field] ?? '')) setText(row[field] ?? '');
   }
   const onTyped = (typed: string) => {
+    const first = row[field] === null;
     // Stored exactly as typed: an emptied field is an empty text, not "no value".
     row[field] = typed;
     setText(typed);
+    if (first) onFirstText?.();
     onChanged();
   };
   return (
