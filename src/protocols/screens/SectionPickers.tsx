@@ -77,7 +77,13 @@ function SheetHeader({ title, actions }: { title: string; actions: ReactNode }) 
         <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 17, fontWeight: 700 }}>
           {title}
         </Box>
-        {actions}
+        {/* The header drags the sheet by pointer capture, which would take the buttons' taps. */}
+        <Box
+          onPointerDown={(e) => e.stopPropagation()}
+          sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}
+        >
+          {actions}
+        </Box>
       </Box>
     </Box>
   );
