@@ -220,7 +220,10 @@ describe('section editor', () => {
     await employees.getByText('Сотрудники: Смирнов А. В.').waitFor();
 
     await page.getByLabel('Примечания').fill('Грунт суглинок, сухая погода');
-    await page.getByTestId('section-editor-body').evaluate((el) => el.scrollTo(0, 0));
+    const body = page.getByTestId('section-editor-body');
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await screenshot(page, 'section-earth-bottom');
+    await body.evaluate((el) => el.scrollTo(0, 0));
     await screenshot(page, 'section-earth-filled');
 
     // Nothing was saved by a button: a reload keeps every edit, the notes too.

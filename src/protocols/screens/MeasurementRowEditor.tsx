@@ -283,7 +283,7 @@ export function MeasurementTile({
           <Box
             sx={{
               flexShrink: 0,
-              maxWidth: '40%',
+              maxWidth: '36%',
               fontSize: 13,
               fontWeight: 600,
               overflowWrap: 'anywhere',
