@@ -143,6 +143,8 @@ const selectedChips = async (card: Locator) => {
 
 async function backToWorkspace(page: Page): Promise<void> {
   await pressBack(page);
+  // The editor slides out before it is gone.
+  await page.getByText('ИЗМЕРЕНИЯ', { exact: true }).waitFor({ state: 'detached' });
   await page.getByTestId('protocol-card').first().waitFor();
 }
 
@@ -242,8 +244,10 @@ describe('section editor', () => {
     await page.getByText('Сотрудники: Смирнов А. В.').waitFor();
 
     await page.getByRole('button', { name: 'Завершить секцию' }).click();
+    await page.getByText('ИЗМЕРЕНИЯ', { exact: true }).waitFor({ state: 'detached' });
+    // Back in the plan, which counts the rows with a value: all but the third measurement.
     const earthCard = page.getByTestId('protocol-card').filter({ hasText: EARTH });
-    await earthCard.waitFor();
+    await earthCard.getByText('7/8 изм.').waitFor();
     await screenshot(page, 'section-workspace-after-finish');
   });
 
