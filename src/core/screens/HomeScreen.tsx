@@ -40,13 +40,20 @@ import {
 } from './HomeWidgets';
 import { useLabSetupPrompt } from './labSetupPrompt';
 import { ReportCard } from './ReportCard';
+import { takeStartupNotice } from '../startup';
 
 const ReportWorkspaceScreen = lazyPage(() =>
   import('../../protocols/screens/ReportWorkspaceScreen').then((m) => m.ReportWorkspaceScreen),
 );
-const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen));
-const NewReportScreen = lazyPage(() => import('./NewReportScreen').then((m) => m.NewReportScreen));
-const SettingsScreen = lazyPage(() => import('./SettingsScreen').then((m) => m.SettingsScreen));
+const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen), {
+  title: 'Электролаборатория',
+});
+const NewReportScreen = lazyPage(() => import('./NewReportScreen').then((m) => m.NewReportScreen), {
+  title: 'Новый технический отчёт',
+});
+const SettingsScreen = lazyPage(() => import('./SettingsScreen').then((m) => m.SettingsScreen), {
+  title: 'Настройки',
+});
 
 type InstrumentsState =
   | { kind: 'loading' }
@@ -69,6 +76,9 @@ export function HomeScreen() {
 
   useEffect(() => {
     shown.current = true;
+    // A start-up step that keeps something of the user's failed: said once, where it is seen.
+    const notice = takeStartupNotice();
+    if (notice) showSnackBar(notice, { durationMs: 8000 });
     return () => {
       shown.current = false;
     };
@@ -170,7 +180,7 @@ export function HomeScreen() {
             key="lab"
             tooltip={w('Лаборатория')}
             icon={<ApartmentOutlined />}
-            onPressed={() => void push(<LabScreen />)}
+            onPressed={() => void openAndReload(<LabScreen />)}
           />,
           <Box key="gap" sx={{ width: 8 }} />,
           <AppBarIconButton
