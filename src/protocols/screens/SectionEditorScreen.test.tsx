@@ -216,6 +216,33 @@ describe('SectionEditorScreen', () => {
     expect(openReportPage).toHaveBeenLastCalledWith(expect.objectContaining({ rowIndex: 0 }));
   });
 
+  it('shows what quick entry stored when it returns, notes typed before it included', async () => {
+    await saveReport(stored());
+    const user = userEvent.setup();
+    openEditor(FINAL_CHECK);
+    const name = 'Напряжение на вводе L1-N';
+    await screen.findByText(name);
+    await user.type(valueField(name), '22');
+    await user.type(screen.getByLabelText('Примечания'), 'Щит ЩР-1');
+    vi.mocked(openReportPage).mockImplementationOnce(async () => {
+      // What quick entry does: it loads the report itself, changes the row and saves.
+      const [report] = await loadReports();
+      expect(report.sections[FINAL_CHECK].notes).toBe('Щит ЩР-1');
+      Object.assign(report.sections[FINAL_CHECK].measurements[0], {
+        value: '231',
+        passed: false,
+        comment: 'перекос фаз',
+      });
+      await saveReport(report);
+      return undefined;
+    });
+    await user.click(screen.getByRole('button', { name: 'Быстрый' }));
+    await waitFor(() => expect(valueField(name)).toHaveValue('231'));
+    expect(within(card(name)).getByLabelText('Примечание к измерению')).toHaveValue('перекос фаз');
+    expect(chipStates(name)).toEqual(['НЕТ']);
+    expect(screen.getByLabelText('Примечания')).toHaveValue('Щит ЩР-1');
+  });
+
   it('offers no fill for a section without rows', async () => {
     const empty = createProtocolSection({
       id: 's',
