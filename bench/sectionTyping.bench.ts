@@ -44,6 +44,7 @@ it('section editor: keystroke to paint with 300 stored reports of 80 rows, 4x CP
       'ms',
     );
     figure('section typing: last save done after the last key', r.settleMs, 'ms');
+    figure('section typing: one saveReport afterwards', r.oneSaveMs, 'ms');
   } finally {
     await bench.close();
   }

@@ -74,8 +74,12 @@ export function sectionTypingObserve(): Promise<Record<string, number>> {
 export async function sectionTypingResult(): Promise<Record<string, number>> {
   const settle = performance.now();
   // Queued behind every save in flight.
-  await loadReports();
+  const reports = await loadReports();
   const settleMs = performance.now() - settle;
+  // What one keystroke's save costs on its own, end to end.
+  const saveStart = performance.now();
+  await saveReport(reports[0]);
+  const oneSaveMs = performance.now() - saveStart;
   const keys = collected.events.filter((e) => e.name === 'keydown' || e.name === 'input');
   const durations = keys.map((e) => e.duration).sort((a, b) => a - b);
   const frames = collected.frames.map((f) => f.duration);
@@ -103,6 +107,7 @@ export async function sectionTypingResult(): Promise<Record<string, number>> {
     framesOver50: frames.filter((d) => d > 50).length,
     longestFrameMs: frames.length ? Math.max(...frames) : 0,
     settleMs,
+    oneSaveMs,
     longestFrameScriptMs: scriptMs,
     longestFrameRenderMs: renderMs,
     longestFrameStyleLayoutPaintMs: layoutMs,
