@@ -164,6 +164,11 @@ describe('section editor', () => {
 
     await valueOf(page, 'Сопротивление ЗУ (измерение 1)').fill('3,1');
     await valueOf(page, 'Сопротивление ЗУ (измерение 2)').fill('3.3');
+    for (const n of [1, 2]) {
+      await rowCard(page, `Сопротивление ЗУ (измерение ${n})`)
+        .getByRole('button', { name: 'ДА' })
+        .click();
+    }
     await expect.poll(() => valueOf(page, 'Среднее значение').inputValue()).toBe('3.20');
     expect(await selectedChips(rowCard(page, 'Среднее значение'))).toEqual(['ДА']);
 
@@ -243,11 +248,23 @@ describe('section editor', () => {
     await page.getByTestId('section-instrument').getByText('MRU-200').waitFor();
     await page.getByText('Сотрудники: Смирнов А. В.').waitFor();
 
+    // The fill takes the rows without a verdict: the third measurement; the mean follows it.
+    await page.getByRole('button', { name: 'Заполнить все' }).click();
+    await snack(page, 'Значения сгенерированы');
+    const third = Number(
+      (await valueOf(page, 'Сопротивление ЗУ (измерение 3)').inputValue()).replace(',', '.'),
+    );
+    expect(third).toBeGreaterThan(0);
+    expect(third).toBeLessThanOrEqual(4);
+    expect(await valueOf(page, 'Сопротивление ЗУ (измерение 1)').inputValue()).toBe('3,1');
+    const mean = (3.1 + 3.3 + third) / 3;
+    expect(Number(await valueOf(page, 'Среднее значение').inputValue())).toBeCloseTo(mean, 2);
+
     await page.getByRole('button', { name: 'Завершить секцию' }).click();
     await page.getByText('ИЗМЕРЕНИЯ', { exact: true }).waitFor({ state: 'detached' });
-    // Back in the plan, which counts the rows with a value: all but the third measurement.
+    // Back in the plan, which counts the rows with a value.
     const earthCard = page.getByTestId('protocol-card').filter({ hasText: EARTH });
-    await earthCard.getByText('7/8 изм.').waitFor();
+    await earthCard.getByText('8/8 изм.').waitFor();
     await screenshot(page, 'section-workspace-after-finish');
   });
 
