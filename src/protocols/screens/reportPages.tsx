@@ -2,7 +2,7 @@
 // its entry here; a destination without an entry says so on screen instead of doing nothing.
 
 import type { ReactElement } from 'react';
-import { push, showSnackBar } from '../../core/navigation';
+import { lazyPage, push, showSnackBar } from '../../core/navigation';
 import type { ProtocolKind } from '../valueGeneration';
 
 export type ReportPage =
@@ -20,8 +20,14 @@ type PageName = ReportPage['page'];
 type PageOf<N extends PageName> = Extract<ReportPage, { page: N }>;
 type PageBuilders = { [N in PageName]?: (target: PageOf<N>) => ReactElement };
 
+const SectionEditorScreen = lazyPage(() =>
+  import('./SectionEditorScreen').then((m) => m.SectionEditorScreen),
+);
+
 /** Filled in as the screens exist; each builder returns a lazily loaded page. */
-const builders: PageBuilders = {};
+const builders: PageBuilders = {
+  sectionEditor: (t) => <SectionEditorScreen reportId={t.reportId} sectionIndex={t.sectionIndex} />,
+};
 
 export const PAGE_UNAVAILABLE = 'Этот раздел пока недоступен в приложении';
 
