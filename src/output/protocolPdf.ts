@@ -49,7 +49,16 @@ import {
   type ProtocolTableSource,
   type ProtoType,
 } from './protocolSections';
-import { buildBreakerTable, buildRcdTable, type CircuitTableBuilder } from './rcdBreakerTables';
+import {
+  buildBreakerTable,
+  buildRcdTable,
+  circuitGroups,
+  circuitTableOrder,
+  hasBoards,
+  type CircuitTableBuilder,
+} from './rcdBreakerTables';
+
+export { circuitGroups, circuitTableOrder, UNASSIGNED_GROUP } from './rcdBreakerTables';
 import { buildInsulationTable, buildLoopTable } from './loopInsulationTables';
 
 export type ProtocolFonts = {
@@ -61,40 +70,6 @@ export type ProtocolFonts = {
 export const NO_PROTOCOL_DATA_MESSAGE = 'Для этого протокола пока нет данных — заполните замеры.';
 
 // ---- Results tables ----
-
-export const UNASSIGNED_GROUP = 'Без привязки к щиту';
-
-type CircuitGroup = { readonly name: string; readonly circuits: readonly Circuit[] };
-
-/** The circuits per switchboard in configuration order; those of no switchboard come last. */
-export function circuitGroups(
-  circuits: readonly Circuit[],
-  config: InstallationConfig,
-): CircuitGroup[] {
-  const groups: CircuitGroup[] = [];
-  for (const board of config.panels) {
-    const ids = new Set(board.circuits.map((c) => c.id));
-    const own = circuits.filter((c) => ids.has(c.id));
-    if (own.length > 0) groups.push({ name: board.name, circuits: own });
-  }
-  const placed = new Set(config.panels.flatMap((b) => b.circuits.map((c) => c.id)));
-  const loose = circuits.filter((c) => !placed.has(c.id));
-  if (loose.length > 0) groups.push({ name: UNASSIGNED_GROUP, circuits: loose });
-  return groups;
-}
-
-function hasBoards(config: InstallationConfig | null): config is InstallationConfig {
-  return config !== null && config.panels.length > 0;
-}
-
-/** The circuits in the order the results table prints them. */
-export function circuitTableOrder(
-  circuits: readonly Circuit[],
-  config: InstallationConfig | null,
-): readonly Circuit[] {
-  if (circuits.length === 0 || !hasBoards(config)) return circuits;
-  return circuitGroups(circuits, config).flatMap((g) => g.circuits);
-}
 
 function switchboardNameBar(ctx: PdfBuildContext, name: string, bold: PdfFont): Content {
   return filledBox(ctx.contentWidth, { text: name, font: bold, fontSize: 7.5 }, [4, 3, 4, 3]);
