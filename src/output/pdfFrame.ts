@@ -13,7 +13,7 @@ import type {
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
 import { loadNtdRegistry, type PdfNtdCache } from '../services/ntdRegistry';
-import type { PdfFont } from './pdfBytes';
+import { printableText, type PdfFont } from './pdfBytes';
 import type { PdfImage } from './pdfImages';
 
 // ---- Page formats (PDF points) ----
@@ -154,7 +154,7 @@ function cleanLine(line: string): string {
 
 /** Keeps a punctuation mark or a short last word from starting a wrapped line; ψ has no glyph. */
 export function cleanPdfText(text: string): string {
-  return text.replaceAll('ψ', 'Кс').split('\n').map(cleanLine).join('\n');
+  return printableText(text).split('\n').map(cleanLine).join('\n');
 }
 
 // ---- Tables ----

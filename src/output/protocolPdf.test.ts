@@ -8,6 +8,7 @@ import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
 import type { Circuit, InstallationConfig } from '../switchboard/config';
 import { circuit, device, installation, cable } from './fixtures/circuits';
+import { missingGlyphs } from './fixtures/fontCmap';
 import { allNodes, allTables, documentOutline, tableTexts, textOf } from './fixtures/pdfTree';
 import {
   fixtureConfig,
@@ -331,6 +332,7 @@ describe('golden protocols', () => {
           expect(text).toContain(`${i + 1} Всего страниц протокола: ${pages.length}`);
       });
       expect(pages[0].text.replace(/\s+/g, ' ')).toContain(`ПРОТОКОЛ № ${code}`);
+      expect(missingGlyphs(pages.map((page) => page.text)), code).toEqual([]);
     }
   }, 60_000);
 });

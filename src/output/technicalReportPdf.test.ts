@@ -4,6 +4,7 @@ import { createDefect, createMeasurementRow, createProtocolSection } from '../co
 import { fixedClock, sequentialUuid } from '../platform/clock';
 import { createMemoryPlatform, installPlatform, platform } from '../platform/platform';
 import { initEquipment } from '../registry/labRecords';
+import { missingGlyphs } from './fixtures/fontCmap';
 import { textOf } from './fixtures/pdfTree';
 import { pdfPageTexts } from './fixtures/report/pdfPages';
 import { scanPicture } from './fixtures/report/pictures';
@@ -187,6 +188,11 @@ describe('the full fixture: 10 boards of 30 circuits, every protocol', () => {
 
   it('settles in two layouts', () => {
     expect(pdf.laidOut.passes).toBe(2);
+  });
+
+  it('prints no character its embedded font has no glyph for', () => {
+    expect(pdf.texts.join(' ')).toContain('R×Кс');
+    for (const built of [pdf, photos]) expect(missingGlyphs(built.texts)).toEqual([]);
   });
 });
 
