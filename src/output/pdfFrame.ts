@@ -343,6 +343,33 @@ export function pdfPageIndex(currentPage: number): number {
   return Number.isInteger(currentPage) && currentPage >= 1 ? currentPage - 1 : -1;
 }
 
+/**
+ * Which pages a section of a document took, learnt from its header callback: pdfmake lays the
+ * headers of every page out before any footer, so a footer can tell the section's last page. A
+ * layout that pdfmake starts over calls the headers again from the first page.
+ */
+export type SectionPages = {
+  /** Call from the section's header with each page it is called for. */
+  seen(currentPage: number): void;
+  /** In a footer: whether the page is the section's last; true before any header was seen. */
+  isLast(currentPage: number): boolean;
+};
+
+export function sectionPages(): SectionPages {
+  const pages: number[] = [];
+  return {
+    seen(currentPage) {
+      const last = pages.at(-1);
+      if (last !== undefined && currentPage <= last) pages.length = 0;
+      pages.push(currentPage);
+    },
+    isLast(currentPage) {
+      const last = pages.at(-1);
+      return last === undefined || currentPage >= last;
+    },
+  };
+}
+
 /** Height of the header band with the 6 pt below it. */
 export const HEADER_BAND_HEIGHT = 2 * RULE_WIDTH + 3 + lineHeight(6) + lineHeight(7) + 3 + 6;
 

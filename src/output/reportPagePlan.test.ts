@@ -32,8 +32,10 @@ describe('planReportPages', () => {
       inputs: workedInputs,
       counts: workedCounts,
       plan: {
+        titlePages: 1,
         scanStart: 2,
         contentsPage: 4,
+        contentsPages: 1,
         programmeStart: 5,
         programmePages: 2,
         protocolStarts: [7, 8, 11],
@@ -42,7 +44,9 @@ describe('planReportPages', () => {
         defectsPage: 14,
         defectsPages: 1,
         conclusionPage: 15,
+        conclusionPages: 1,
         equipmentStart: 16,
+        equipmentPages: 1,
         verificationStart: 17,
         total: 19,
       },
@@ -52,8 +56,10 @@ describe('planReportPages', () => {
       inputs: workedInputs,
       counts: counts({}),
       plan: {
+        titlePages: 1,
         scanStart: 2,
         contentsPage: 4,
+        contentsPages: 1,
         programmeStart: 5,
         programmePages: 1,
         protocolStarts: [6, 7, 8],
@@ -62,7 +68,9 @@ describe('planReportPages', () => {
         defectsPage: 10,
         defectsPages: 1,
         conclusionPage: 11,
+        conclusionPages: 1,
         equipmentStart: 12,
+        equipmentPages: 0,
         verificationStart: 13,
         total: 15,
       },
@@ -78,8 +86,10 @@ describe('planReportPages', () => {
       },
       counts: counts({ program: 1, proto0: 2 }),
       plan: {
+        titlePages: 1,
         scanStart: null,
         contentsPage: 2,
+        contentsPages: 1,
         programmeStart: 3,
         programmePages: 1,
         protocolStarts: [4],
@@ -88,7 +98,9 @@ describe('planReportPages', () => {
         defectsPage: 6,
         defectsPages: 1,
         conclusionPage: 7,
+        conclusionPages: 1,
         equipmentStart: null,
+        equipmentPages: 0,
         verificationStart: null,
         total: 7,
       },
@@ -99,8 +111,10 @@ describe('planReportPages', () => {
       inputs: { ...workedInputs, hasInstrumentList: false, verificationCount: 0 },
       counts: workedCounts,
       plan: {
+        titlePages: 1,
         scanStart: 2,
         contentsPage: 4,
+        contentsPages: 1,
         programmeStart: 5,
         programmePages: 2,
         protocolStarts: [7, 8, 11],
@@ -109,7 +123,9 @@ describe('planReportPages', () => {
         defectsPage: 14,
         defectsPages: 1,
         conclusionPage: 15,
+        conclusionPages: 1,
         equipmentStart: null,
+        equipmentPages: 0,
         verificationStart: null,
         total: 15,
       },
@@ -119,8 +135,10 @@ describe('planReportPages', () => {
       inputs: { ...workedInputs, scanCount: 0, protocolCount: 3 },
       counts: counts({ program: 2, proto0: 3, proto1: 1, proto2: 2, equip: 2 }),
       plan: {
+        titlePages: 1,
         scanStart: null,
         contentsPage: 2,
+        contentsPages: 1,
         programmeStart: 3,
         programmePages: 2,
         protocolStarts: [5, 8, 9],
@@ -129,7 +147,9 @@ describe('planReportPages', () => {
         defectsPage: 12,
         defectsPages: 1,
         conclusionPage: 13,
+        conclusionPages: 1,
         equipmentStart: 14,
+        equipmentPages: 2,
         verificationStart: 16,
         total: 18,
       },
@@ -139,8 +159,10 @@ describe('planReportPages', () => {
       inputs: workedInputs,
       counts: counts({ program: 2, proto0: 1, proto1: 3, proto2: 2, defects: 2, equip: 1 }),
       plan: {
+        titlePages: 1,
         scanStart: 2,
         contentsPage: 4,
+        contentsPages: 1,
         programmeStart: 5,
         programmePages: 2,
         protocolStarts: [7, 8, 11],
@@ -149,9 +171,46 @@ describe('planReportPages', () => {
         defectsPage: 14,
         defectsPages: 2,
         conclusionPage: 16,
+        conclusionPages: 1,
         equipmentStart: 17,
+        equipmentPages: 1,
         verificationStart: 18,
         total: 20,
+      },
+    },
+    {
+      // A long object name, 34 protocols in the contents and a long conclusion each run on.
+      name: 'a title, contents and conclusion of two pages each move everything after them on',
+      inputs: workedInputs,
+      counts: counts({
+        title: 2,
+        contents: 2,
+        program: 2,
+        proto0: 1,
+        proto1: 3,
+        proto2: 2,
+        defects: 1,
+        conclusion: 2,
+        equip: 1,
+      }),
+      plan: {
+        titlePages: 2,
+        scanStart: 3,
+        contentsPage: 5,
+        contentsPages: 2,
+        programmeStart: 7,
+        programmePages: 2,
+        protocolStarts: [9, 10, 13],
+        protocolPages: [1, 3, 2],
+        schemeStart: 15,
+        defectsPage: 16,
+        defectsPages: 1,
+        conclusionPage: 17,
+        conclusionPages: 2,
+        equipmentStart: 19,
+        equipmentPages: 1,
+        verificationStart: 20,
+        total: 22,
       },
     },
   ] satisfies {
@@ -173,7 +232,7 @@ describe('reportContentsRows', () => {
 
   it('numbers the rows of the worked report', () => {
     const plan = planReportPages(workedInputs, workedCounts);
-    expect(reportContentsRows(workedInputs, protocols, plan, workedCounts)).toEqual([
+    expect(reportContentsRows(workedInputs, protocols, plan)).toEqual([
       ['1', 'Содержание', '4', '1'],
       ['2', 'Свидетельство о регистрации лаборатории', '2', '2'],
       ['3', 'Программа испытаний', '5', '2'],
@@ -189,17 +248,27 @@ describe('reportContentsRows', () => {
   it('without certificate scans starts with the contents on page 2 and the programme as row 2', () => {
     const inputs = { ...workedInputs, scanCount: 0 };
     const plan = planReportPages(inputs, workedCounts);
-    const rows = reportContentsRows(inputs, protocols, plan, workedCounts);
+    const rows = reportContentsRows(inputs, protocols, plan);
     expect(rows.slice(0, 2)).toEqual([
       ['1', 'Содержание', '2', '1'],
       ['2', 'Программа испытаний', '3', '2'],
     ]);
   });
 
+  it('gives the contents and the conclusion the pages they take', () => {
+    const long = new Map([...workedCounts, ['contents', 2], ['conclusion', 3]]);
+    const rows = reportContentsRows(workedInputs, protocols, planReportPages(workedInputs, long));
+    expect([rows[0], rows[7], rows[8]]).toEqual([
+      ['1', 'Содержание', '4', '2'],
+      ['8', 'Заключение', '16', '3'],
+      ['9', 'Перечень применяемого оборудования (ИО) и средств измерения (СИ)', '19', '1'],
+    ]);
+  });
+
   it('has no list row without a list, and counts an unmeasured list as 0 pages', () => {
     const none = { ...workedInputs, hasInstrumentList: false };
     const rowsOf = (inputs: ReportPlanInputs, c: PageCounts) =>
-      reportContentsRows(inputs, protocols, planReportPages(inputs, c), c);
+      reportContentsRows(inputs, protocols, planReportPages(inputs, c));
     expect(rowsOf(none, workedCounts).at(-1)?.[1]).toBe('Заключение');
     expect(rowsOf(workedInputs, counts({})).at(-1)).toEqual([
       '9',

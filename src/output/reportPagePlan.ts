@@ -1,5 +1,5 @@
-// Sheet numbers of the technical report. The programme, the protocols, the defects statement and the
-// list of instruments are page flows whose lengths are known only after layout, while their pages
+// Sheet numbers of the technical report. Every part but the picture pages is a page flow whose length
+// is known only after layout (a long object name, conclusion or contents runs on), while its pages
 // print the very numbers being planned: the build lays each flow out alone in a scratch document,
 // plans from the counts, and repeats until the plan holds.
 
@@ -8,9 +8,12 @@ import type { ContentSection, TDocumentDefinitions } from 'pdfmake/interfaces';
 /** Page counts by part name; a missing part counts as one page. */
 export type PageCounts = ReadonlyMap<string, number>;
 
+export const TITLE_PART = 'title';
+export const CONTENTS_PART = 'contents';
 export const PROGRAMME_PART = 'program';
 export const EQUIPMENT_PART = 'equip';
 export const DEFECTS_PART = 'defects';
+export const CONCLUSION_PART = 'conclusion';
 
 /** Every printable protocol, the visual ones too, is measured on its own. */
 export function protocolPart(index: number): string {
@@ -28,8 +31,10 @@ export type ReportPlanInputs = {
 
 /** Page numbers count from 1, the title page being page 1. */
 export type ReportPagePlan = {
+  readonly titlePages: number;
   readonly scanStart: number | null;
   readonly contentsPage: number;
+  readonly contentsPages: number;
   readonly programmeStart: number;
   readonly programmePages: number;
   readonly protocolStarts: readonly number[];
@@ -38,7 +43,10 @@ export type ReportPagePlan = {
   readonly defectsPage: number;
   readonly defectsPages: number;
   readonly conclusionPage: number;
+  readonly conclusionPages: number;
   readonly equipmentStart: number | null;
+  /** As measured, 0 before the list was laid out (the contents row); the plan counts at least 1. */
+  readonly equipmentPages: number;
   readonly verificationStart: number | null;
   readonly total: number;
 };
@@ -49,8 +57,12 @@ function pagesOf(counts: PageCounts, part: string): number {
 
 export function planReportPages(inputs: ReportPlanInputs, counts: PageCounts): ReportPagePlan {
   const S = inputs.scanCount;
+  const titlePages = pagesOf(counts, TITLE_PART);
+  const contentsPage = titlePages + S + 1;
+  const contentsPages = pagesOf(counts, CONTENTS_PART);
+  const programmeStart = contentsPage + contentsPages;
   const programmePages = pagesOf(counts, PROGRAMME_PART);
-  let n = S + 2 + programmePages;
+  let n = programmeStart - 1 + programmePages;
   const protocolStarts: number[] = [];
   const protocolPages: number[] = [];
   for (let j = 0; j < inputs.protocolCount; j++) {
@@ -61,13 +73,16 @@ export function planReportPages(inputs: ReportPlanInputs, counts: PageCounts): R
   }
   const schemeStart = n + 1;
   const defectsPage = schemeStart + inputs.schemeCount;
-  // A long defects statement flows on; one page unless its layout says otherwise.
   const defectsPages = pagesOf(counts, DEFECTS_PART);
   const conclusionPage = defectsPage + defectsPages;
+  const conclusionPages = pagesOf(counts, CONCLUSION_PART);
+  const lastClosingPage = conclusionPage + conclusionPages - 1;
   const common = {
-    scanStart: S > 0 ? 2 : null,
-    contentsPage: S + 2,
-    programmeStart: S + 3,
+    titlePages,
+    scanStart: S > 0 ? titlePages + 1 : null,
+    contentsPage,
+    contentsPages,
+    programmeStart,
     programmePages,
     protocolStarts,
     protocolPages,
@@ -75,15 +90,23 @@ export function planReportPages(inputs: ReportPlanInputs, counts: PageCounts): R
     defectsPage,
     defectsPages,
     conclusionPage,
+    conclusionPages,
   };
   if (!inputs.hasInstrumentList) {
     // No list of instruments means no verification copies either.
-    return { ...common, equipmentStart: null, verificationStart: null, total: conclusionPage };
+    return {
+      ...common,
+      equipmentStart: null,
+      equipmentPages: 0,
+      verificationStart: null,
+      total: lastClosingPage,
+    };
   }
-  const lastBeforeCopies = conclusionPage + pagesOf(counts, EQUIPMENT_PART);
+  const lastBeforeCopies = lastClosingPage + pagesOf(counts, EQUIPMENT_PART);
   return {
     ...common,
-    equipmentStart: conclusionPage + 1,
+    equipmentStart: lastClosingPage + 1,
+    equipmentPages: counts.get(EQUIPMENT_PART) ?? 0,
     verificationStart: lastBeforeCopies + 1,
     total: lastBeforeCopies + inputs.verificationCount,
   };
@@ -98,12 +121,11 @@ export function reportContentsRows(
   inputs: ReportPlanInputs,
   protocols: readonly ContentsProtocol[],
   plan: ReportPagePlan,
-  counts: PageCounts,
 ): ContentsRow[] {
   const rows: ContentsRow[] = [];
   const add = (name: string, start: number, pages: number) =>
     rows.push([String(rows.length + 1), name, String(start), String(pages)]);
-  add('Содержание', plan.contentsPage, 1);
+  add('Содержание', plan.contentsPage, plan.contentsPages);
   if (plan.scanStart !== null) {
     add('Свидетельство о регистрации лаборатории', plan.scanStart, inputs.scanCount);
   }
@@ -112,12 +134,12 @@ export function reportContentsRows(
     add(`Протокол № ${p.code} ${p.purpose}`, plan.protocolStarts[j], plan.protocolPages[j]),
   );
   add('Ведомость дефектов', plan.defectsPage, plan.defectsPages);
-  add('Заключение', plan.conclusionPage, 1);
+  add('Заключение', plan.conclusionPage, plan.conclusionPages);
   if (plan.equipmentStart !== null) {
     add(
       'Перечень применяемого оборудования (ИО) и средств измерения (СИ)',
       plan.equipmentStart,
-      counts.get(EQUIPMENT_PART) ?? 0,
+      plan.equipmentPages,
     );
   }
   return rows;
@@ -191,6 +213,9 @@ export function flowSheetNumber(numbering: FlowNumbering, pageIndex: number): nu
 export type ReportFlows = {
   readonly protocolCount: number;
   readonly hasInstrumentList: boolean;
+  title(total: number, numbering: FlowNumbering): ContentSection;
+  /** The contents list the plan's start pages and counts. */
+  contents(plan: ReportPagePlan, numbering: FlowNumbering): ContentSection;
   programme(total: number, numbering: FlowNumbering): ContentSection;
   /** `pageCount` null: the protocol header prints the page count of the document being written. */
   protocol(
@@ -200,6 +225,7 @@ export type ReportFlows = {
     pageCount: number | null,
   ): ContentSection;
   defectsStatement(total: number, numbering: FlowNumbering): ContentSection;
+  conclusion(total: number, numbering: FlowNumbering): ContentSection;
   instrumentList(total: number, numbering: FlowNumbering): ContentSection;
 };
 
@@ -273,6 +299,8 @@ export async function measureReportPages(
 ): Promise<PageCounts> {
   const total = plan.total;
   const parts: [string, ContentSection][] = [
+    [TITLE_PART, flows.title(total, scratchNumbering(1))],
+    [CONTENTS_PART, flows.contents(plan, scratchNumbering(plan.contentsPage))],
     [PROGRAMME_PART, flows.programme(total, scratchNumbering(plan.programmeStart))],
   ];
   for (let j = 0; j < flows.protocolCount; j++) {
@@ -282,6 +310,7 @@ export async function measureReportPages(
     ]);
   }
   parts.push([DEFECTS_PART, flows.defectsStatement(total, scratchNumbering(plan.defectsPage))]);
+  parts.push([CONCLUSION_PART, flows.conclusion(total, scratchNumbering(plan.conclusionPage))]);
   if (flows.hasInstrumentList) {
     parts.push([
       EQUIPMENT_PART,

@@ -23,6 +23,7 @@ import {
   pdfPageIndex,
   pdfTableCell,
   plainLayout,
+  sectionPages,
   spacer,
   registerImage,
   withContentWidth,
@@ -134,19 +135,28 @@ export function reportPageFrame(
     typeof sheetNumber === 'number' ? sheetNumber : sheetNumber(pdfPageIndex(currentPage));
   const pinnedHeight = page.pinned?.height ?? 0;
   const { left, top, right, bottom } = FRAME_INSETS;
+  // A page that runs on keeps the room at the foot of each sheet; the pinned block stands once, on the last.
+  const pages = sectionPages();
   return {
     section: page.content,
     pageSize: { width: a4Portrait.width, height: a4Portrait.height },
     pageOrientation: 'portrait',
     pageMargins: [left, top + HEADER_BAND_HEIGHT, right, bottom + pinnedHeight + 4 + FOOTER_HEIGHT],
-    header: (currentPage) => ({
-      stack: [reportBand(frame, reportNumber, sheetOf(currentPage), regular, bold)],
-      margin: [left, top, right, 0],
-    }),
+    header: (currentPage) => {
+      pages.seen(currentPage);
+      return {
+        stack: [reportBand(frame, reportNumber, sheetOf(currentPage), regular, bold)],
+        margin: [left, top, right, 0],
+      };
+    },
     footer: (currentPage) => ({
       stack: [
         ...(page.pinned
-          ? [pinnedToBottom(frame.contentWidth, pinnedHeight, page.pinned.content)]
+          ? [
+              pages.isLast(currentPage)
+                ? pinnedToBottom(frame.contentWidth, pinnedHeight, page.pinned.content)
+                : spacer(pinnedHeight),
+            ]
           : []),
         spacer(4),
         pageFooter(frame, sheetOf(currentPage), regular),
@@ -164,6 +174,11 @@ export type TitlePageInput = ReportSigners & {
   readonly logo: PdfImage | null;
   /** The plan's total; 0 leaves the sheet count out. */
   readonly total: number;
+  /**
+   * Sheet numbers of the pages a long title runs on to, by 0-based document index; the first page
+   * shows none.
+   */
+  readonly sheetNumber?: FrameSheetNumber;
 };
 
 export const TITLE_INSETS = { left: 50, top: 40, right: 50, bottom: 40 } as const;
@@ -422,15 +437,30 @@ export function buildTitlePage(
   );
   const footHeight = titleFootHeight(input.stamp !== null);
   const { left, top, right, bottom } = TITLE_INSETS;
+  const pages = sectionPages();
+  const { sheetNumber } = input;
+  const sheetOf = (currentPage: number) =>
+    typeof sheetNumber === 'function' ? sheetNumber(pdfPageIndex(currentPage)) : currentPage;
   return {
     section: content,
     pageSize: { width: a4Portrait.width, height: a4Portrait.height },
     pageOrientation: 'portrait',
     pageMargins: [left, top, right, bottom + footHeight],
-    header: null,
-    // The foot of the title page stands at the bottom whatever the height of the page above it.
-    footer: () => ({
-      stack: [pinnedToBottom(page.contentWidth, footHeight, titleFootBlock(page, input, fonts))],
+    header: (currentPage) => {
+      pages.seen(currentPage);
+      return null;
+    },
+    // The foot of the title page stands at the bottom of its last page, whatever the height of the
+    // text above it; the pages a long title runs on to carry their sheet number in the bottom inset.
+    footer: (currentPage) => ({
+      stack: [
+        pages.isLast(currentPage)
+          ? pinnedToBottom(page.contentWidth, footHeight, titleFootBlock(page, input, fonts))
+          : spacer(footHeight),
+        ...(currentPage > 1
+          ? [spacer((bottom - FOOTER_HEIGHT) / 2), pageFooter(page, sheetOf(currentPage), regular)]
+          : []),
+      ],
       margin: [left, 0, right, 0],
     }),
   };
@@ -441,7 +471,7 @@ export function buildTitlePage(
 export type ContentsPageInput = ReportSigners & {
   readonly report: Report;
   readonly rows: readonly ContentsRow[];
-  readonly sheetNumber: number;
+  readonly sheetNumber: FrameSheetNumber;
   readonly total: number;
 };
 

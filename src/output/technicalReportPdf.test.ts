@@ -15,6 +15,7 @@ import {
   type ReportFixtureOptions,
 } from './fixtures/report/reportFixture';
 import { documentImages } from './pdfFrame';
+import { sheetCountText } from './reportTitlePages';
 import {
   CERTIFICATE_TITLE,
   layOutTechnicalReport,
@@ -67,9 +68,11 @@ function pageKinds(texts: readonly string[]): string[] {
               ? 'programme'
               : text.includes(SCHEME_TITLE)
                 ? 'scheme'
-                : text.includes('ВЕДОМОСТЬ ДЕФЕКТОВ')
+                : // A long object name pushes the heading of the statement onto its second page.
+                  text.includes('ВЕДОМОСТЬ ДЕФЕКТОВ') ||
+                    (text.startsWith('Заказчик: ') && !protocol)
                   ? 'defects'
-                  : text.includes('Дефектов выявлено')
+                  : text.includes('Дефектов выявлено') || /(^| )ЗАКЛЮЧЕНИЕ /.test(text)
                     ? 'conclusion'
                     : text.includes('ПЕРЕЧЕНЬ ПРИМЕНЯЕМОГО ОБОРУДОВАНИЯ')
                       ? 'list'
@@ -404,6 +407,97 @@ describe('protocol pages in the real document', { timeout: 60_000 }, () => {
     expect(header).toContain('Страница протокола: 3 Всего страниц протокола: 3');
     expect(header).toContain('Страница отчёта: 10');
     expect(header).toContain(`Номер протокола: ${f.report.reportNumber} - 03`);
+  });
+});
+
+describe('long texts run on to numbered sheets', { timeout: 120_000 }, () => {
+  /** Protocols of one code follow each other as one run of pages. */
+  const merged = (rows: [string, number, number][]) =>
+    rows.reduce<[string, number, number][]>((runs, [kind, start, pages]) => {
+      const last = runs.at(-1);
+      if (last && last[0] === kind && last[1] + last[2] === start) last[2] += pages;
+      else runs.push([kind, start, pages]);
+      return runs;
+    }, []);
+
+  function expectPlanHolds(built: Built): void {
+    const printedOnly = ([kind]: [string, number, number]) =>
+      !['title', 'scheme', 'verification'].includes(kind);
+    expect(runsOf(pageKinds(built.texts)).filter(printedOnly)).toEqual(
+      merged(contentsAsPrinted(built)).filter(
+        ([kind]) => !['scheme', 'verification'].includes(kind),
+      ),
+    );
+    expect(built.laidOut.plan.total).toBe(built.texts.length);
+    expectSheetFooters(built.texts);
+    const title = built.texts.slice(0, built.laidOut.plan.titlePages).join(' ');
+    expect(title).toContain(`Отчёт составлен на: ${sheetCountText(built.texts.length)}`);
+  }
+
+  const occurrences = (texts: readonly string[], needle: string) =>
+    texts.join(' ').split(needle).length - 1;
+
+  it('a conclusion of several pages is numbered sheet by sheet and signed once at its end', async () => {
+    const f = await smallFixture();
+    const paragraph =
+      'Электроустановка жилого дома проверена в объёме программы испытаний; результаты измерений сопротивления изоляции, петли «фаза-ноль» и срабатывания аппаратов защиты соответствуют требованиям нормативных документов. ';
+    const conclusion = paragraph.repeat(40);
+    expect(conclusion.length).toBeGreaterThan(1700 * 4);
+    const built = await buildReport({
+      ...f,
+      report: { ...f.report, generalConclusion: conclusion },
+    });
+    savePdf('long-conclusion', built.laidOut.bytes);
+    expect(built.laidOut.plan.conclusionPages).toBeGreaterThan(1);
+    expectPlanHolds(built);
+    const { conclusionPage, conclusionPages } = built.laidOut.plan;
+    const pages = built.texts.slice(conclusionPage - 1, conclusionPage - 1 + conclusionPages);
+    expect(pages.map((text) => text.includes('Испытания проводили:'))).toEqual([
+      ...Array.from({ length: conclusionPages - 1 }, () => false),
+      true,
+    ]);
+  });
+
+  it('contents of many protocols run on to a second numbered page', async () => {
+    const f = await smallFixture();
+    const generic = Array.from({ length: 36 }, (_, i) =>
+      createProtocolSection({
+        id: `extra-${i}`,
+        title: `${i + 10}. Проверка работы цепи управления №${i + 1}`,
+        description: '',
+        measurements: [
+          createMeasurementRow({
+            id: `extra-row-${i}`,
+            name: 'Функционирование',
+            unit: null,
+            normValue: 'Штатное',
+            value: 'Штатное',
+            passed: true,
+          }),
+        ],
+      }),
+    );
+    const built = await buildReport({
+      ...f,
+      report: { ...f.report, sections: [...f.report.sections, ...generic] },
+    });
+    savePdf('long-contents', built.laidOut.bytes);
+    expect(built.laidOut.plan.contentsPages).toBe(2);
+    expectPlanHolds(built);
+    expect(occurrences(built.texts, 'Содержание составил:')).toBe(1);
+  });
+
+  it('an object name that spills the title page gives the second page a sheet number', async () => {
+    const f = await smallFixture();
+    const objectName =
+      'Многоквартирный жилой дом со встроенными помещениями общественного назначения, '.repeat(20);
+    expect(objectName.length).toBeGreaterThan(1200);
+    const built = await buildReport({ ...f, report: { ...f.report, objectName } });
+    savePdf('long-title', built.laidOut.bytes);
+    expect(built.laidOut.plan.titlePages).toBe(2);
+    expectPlanHolds(built);
+    expect(occurrences(built.texts, 'Начальник испытательной лаборатории')).toBe(1);
+    expect(built.texts[1]).toContain('Начальник испытательной лаборатории');
   });
 });
 

@@ -53,6 +53,8 @@ import {
   type PdfSection,
 } from './protocolSections';
 import {
+  CONCLUSION_PART,
+  CONTENTS_PART,
   DEFECTS_PART,
   EQUIPMENT_PART,
   flowSheetNumber,
@@ -62,6 +64,7 @@ import {
   protocolPart,
   reportContentsRows,
   settleReportPlan,
+  TITLE_PART,
   type ContentsRow,
   type DocumentWriter,
   type FlowNumbering,
@@ -365,6 +368,63 @@ export function instrumentListFlow(
   );
 }
 
+function conclusionFlow(
+  build: TechnicalReportBuild,
+  total: number,
+  numbering: FlowNumbering,
+): ContentSection {
+  return buildConclusionPage(
+    { ...build.base, sheetTotal: total },
+    {
+      ...signersOf(build),
+      report: build.input.report,
+      sheetNumber: (pageIndex) => flowSheetNumber(numbering, pageIndex),
+    },
+    fonts,
+  );
+}
+
+function titleFlow(
+  build: TechnicalReportBuild,
+  total: number,
+  numbering: FlowNumbering,
+): ContentSection {
+  return buildTitlePage(
+    { ...build.base, sheetTotal: total },
+    {
+      ...signersOf(build),
+      report: build.input.report,
+      header: build.input.labHeader,
+      logo: build.logo,
+      total,
+      sheetNumber: (pageIndex) => flowSheetNumber(numbering, pageIndex),
+    },
+    fonts,
+  );
+}
+
+function contentsFlow(
+  build: TechnicalReportBuild,
+  plan: ReportPagePlan,
+  numbering: FlowNumbering,
+): ContentSection {
+  return buildContentsPage(
+    { ...build.base, sheetTotal: plan.total },
+    {
+      ...signersOf(build),
+      report: build.input.report,
+      rows: contentsOf(build, plan),
+      sheetNumber: (pageIndex) => flowSheetNumber(numbering, pageIndex),
+      total: plan.total,
+    },
+    fonts,
+  );
+}
+
+function signersOf(build: TechnicalReportBuild): ReportSigners {
+  return { signatures: build.signatures, employees: build.employees, stamp: build.stamp };
+}
+
 function defectsStatementFlow(
   build: TechnicalReportBuild,
   total: number,
@@ -388,6 +448,8 @@ export function reportFlows(build: TechnicalReportBuild): ReportFlows {
   return {
     protocolCount: build.protocols.length,
     hasInstrumentList: build.listedInstruments.length > 0,
+    title: (total, numbering) => titleFlow(build, total, numbering),
+    contents: (plan, numbering) => contentsFlow(build, plan, numbering),
     programme: (total, numbering) => programmeFlow(build, total, numbering),
     protocol: (index, total, numbering, pageCount) => {
       const entry = build.protocols[index];
@@ -396,6 +458,7 @@ export function reportFlows(build: TechnicalReportBuild): ReportFlows {
         : protocolFlow(build, entry, total, numbering, pageCount);
     },
     defectsStatement: (total, numbering) => defectsStatementFlow(build, total, numbering),
+    conclusion: (total, numbering) => conclusionFlow(build, total, numbering),
     instrumentList: (total, numbering) => instrumentListFlow(build, total, numbering),
   };
 }
@@ -468,13 +531,14 @@ export type LaidOutReport = {
 
 type ReportPage = { readonly part: string | null; readonly section: ContentSection };
 
-/** Every page of the report in order, numbered by the plan; flows carry their part names. */
+/**
+ * Every page of the report in order; flows carry their part names and number their sheets by their
+ * place in the document, picture pages take theirs from the plan.
+ */
 export function technicalReportPages(
   build: TechnicalReportBuild,
   plan: ReportPagePlan,
-  contents: readonly ContentsRow[],
 ): ReportPage[] {
-  const { report } = build.input;
   const total = plan.total;
   const ctx: PdfBuildContext = { ...build.base, sheetTotal: total };
   const flows = reportFlows(build);
@@ -482,27 +546,10 @@ export function technicalReportPages(
   const page = (section: ContentSection): ReportPage => ({ part: null, section });
   const imagePages = (title: string, images: readonly PdfImage[], start: number) =>
     images.map((image, i) => page(buildImagePage(ctx, title, image, start + i)));
-  const signers: ReportSigners = {
-    signatures: build.signatures,
-    employees: build.employees,
-    stamp: build.stamp,
-  };
   const pages: ReportPage[] = [
-    page(
-      buildTitlePage(
-        ctx,
-        { ...signers, report, header: build.input.labHeader, logo: build.logo, total },
-        fonts,
-      ),
-    ),
+    { part: TITLE_PART, section: flows.title(total, real(1)) },
     ...imagePages(CERTIFICATE_TITLE, build.certificateScans, plan.scanStart ?? 2),
-    page(
-      buildContentsPage(
-        ctx,
-        { ...signers, report, rows: contents, sheetNumber: plan.contentsPage, total },
-        fonts,
-      ),
-    ),
+    { part: CONTENTS_PART, section: flows.contents(plan, real(plan.contentsPage)) },
     { part: PROGRAMME_PART, section: flows.programme(total, real(plan.programmeStart)) },
     ...build.protocols.map((_, j) => ({
       part: protocolPart(j),
@@ -510,7 +557,7 @@ export function technicalReportPages(
     })),
     ...imagePages(SCHEME_TITLE, build.schemes, plan.schemeStart),
     { part: DEFECTS_PART, section: flows.defectsStatement(total, real(plan.defectsPage)) },
-    page(buildConclusionPage(ctx, { ...signers, report, sheetNumber: plan.conclusionPage }, fonts)),
+    { part: CONCLUSION_PART, section: flows.conclusion(total, real(plan.conclusionPage)) },
   ];
   if (plan.equipmentStart !== null && plan.verificationStart !== null) {
     pages.push(
@@ -521,11 +568,7 @@ export function technicalReportPages(
   return pages;
 }
 
-function contentsOf(
-  build: TechnicalReportBuild,
-  plan: ReportPagePlan,
-  counts: PageCounts,
-): ContentsRow[] {
+function contentsOf(build: TechnicalReportBuild, plan: ReportPagePlan): ContentsRow[] {
   return reportContentsRows(
     planInputsOf(build),
     build.protocols.map((p) => ({
@@ -533,7 +576,6 @@ function contentsOf(
       purpose: protocolPurposeText(p.kind, p.section.title),
     })),
     plan,
-    counts,
   );
 }
 
@@ -541,10 +583,9 @@ function contentsOf(
 async function writeReportDocument(
   build: TechnicalReportBuild,
   plan: ReportPagePlan,
-  planCounts: PageCounts,
 ): Promise<{ bytes: Uint8Array; counts: PageCounts; contents: ContentsRow[] }> {
-  const contents = contentsOf(build, plan, planCounts);
-  const pages = technicalReportPages(build, plan, contents);
+  const contents = contentsOf(build, plan);
+  const pages = technicalReportPages(build, plan);
   const tally = pageTally(
     pages.map((p) => p.section),
     false,
@@ -568,16 +609,16 @@ export async function layOutTechnicalReport(build: TechnicalReportBuild): Promis
   const last: { written: { bytes: Uint8Array; contents: ContentsRow[] } | null } = {
     written: null,
   };
-  const settled = await settleReportPlan(planInputsOf(build), async (plan, planCounts, pass) => {
+  const settled = await settleReportPlan(planInputsOf(build), async (plan, _, pass) => {
     if (pass === 1) return measureReportPages(flows, plan, writerOf(build));
-    const result = await writeReportDocument(build, plan, planCounts);
+    const result = await writeReportDocument(build, plan);
     last.written = result;
     return result.counts;
   });
   const { plan, counts, passes } = settled;
   // A plan that did not settle is printed as it stands after the last pass.
   const final: { bytes: Uint8Array; contents: ContentsRow[] } =
-    settled.stable && last.written ? last.written : await writeReportDocument(build, plan, counts);
+    settled.stable && last.written ? last.written : await writeReportDocument(build, plan);
   return { plan, counts, contents: final.contents, passes, bytes: final.bytes };
 }
 
