@@ -58,7 +58,14 @@ export const pdfColors = {
   fail: '#D32F2F',
   failingRow: '#FCE4E4',
   signer: '#14357A',
+  /** Text whose style names no colour of its own. */
+  unstyled: '#000000',
 } as const;
+
+/** The base style of every report document: Regular 9 pt, black where a text names no colour. */
+export function documentDefaultStyle(regular: PdfFont): Style {
+  return { font: regular, fontSize: 9, color: pdfColors.unstyled };
+}
 
 export const DEFAULT_ACCENT = '#00A550';
 
@@ -520,7 +527,7 @@ export function flowDocument(
       margins.right,
       margins.bottom + footerHeight,
     ],
-    defaultStyle: { font: regular, fontSize: 9, color: pdfColors.text },
+    defaultStyle: documentDefaultStyle(regular),
     header: flow.header
       ? (currentPage, pageCount) => ({
           stack: [flow.header!(page(currentPage, pageCount))],

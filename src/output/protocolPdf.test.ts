@@ -288,6 +288,24 @@ describe('protocol body', () => {
   });
 });
 
+describe('colours', () => {
+  it('prints a text whose style names no colour in black', () => {
+    const f = fixture();
+    const doc = buildProtocolDocument({
+      ...f,
+      section: sectionOf(f.report, '3.'),
+      signatures: new Map(),
+      stamp: null,
+      ntd: null,
+    });
+    expect(doc?.defaultStyle?.color).toBe('#000000');
+    // The value of a requisites line names no colour of its own.
+    const requisites = allNodes(doc?.content).find((node) => node.text === f.report.objectName);
+    expect(requisites).toBeDefined();
+    expect(requisites?.color).toBeUndefined();
+  });
+});
+
 describe('golden protocols', () => {
   it('keeps the reviewed document of every protocol of the fixture', async () => {
     const f = fixture();

@@ -16,13 +16,13 @@ import {
   accentHeadingBox,
   contentWidthOf,
   createPdfContext,
+  documentDefaultStyle,
   documentImages,
   FOOTER_HEIGHT,
   HEADER_BAND_HEIGHT,
   lineHeight,
   loadPdfNtdCache,
   pageFooter,
-  pdfColors,
   pdfPageIndex,
   protocolPageHeader,
   spacer,
@@ -512,7 +512,7 @@ function writerOf(build: TechnicalReportBuild): DocumentWriter {
     pdfBytes(
       {
         pageSize: { width: a4Portrait.width, height: a4Portrait.height },
-        defaultStyle: { font: fonts.regular, fontSize: 9, color: pdfColors.text },
+        defaultStyle: documentDefaultStyle(fonts.regular),
         ...doc,
         images: documentImages(build.base),
       },
