@@ -6,6 +6,12 @@ import { createMemoryPlatform, installPlatform, platform } from '../platform/pla
 import { initEquipment } from '../registry/labRecords';
 import { missingGlyphs } from './fixtures/fontCmap';
 import { textOf } from './fixtures/pdfTree';
+import {
+  contentsAsFound as contentsFound,
+  contentsAsPrinted as contentsPrinted,
+  pageKinds,
+  runsOf,
+} from './fixtures/report/pageKinds';
 import { pdfPageTexts } from './fixtures/report/pdfPages';
 import { scanPicture } from './fixtures/report/pictures';
 import {
@@ -17,12 +23,9 @@ import {
 import { documentImages } from './pdfFrame';
 import { sheetCountText } from './reportTitlePages';
 import {
-  CERTIFICATE_TITLE,
   layOutTechnicalReport,
   prepareTechnicalReport,
   protocolFlow,
-  SCHEME_TITLE,
-  VERIFICATION_TITLE,
   type LaidOutReport,
   type TechnicalReportBuild,
   type TechnicalReportInput,
@@ -52,81 +55,12 @@ async function buildReport(input: TechnicalReportInput): Promise<Built> {
   return { build, laidOut, texts: await pdfPageTexts(laidOut.bytes) };
 }
 
-/** What each page is, by the heading it shows; a page without one continues the page before. */
-function pageKinds(texts: readonly string[]): string[] {
-  const kinds: string[] = [];
-  texts.forEach((text, i) => {
-    const protocol = /ПРОТОКОЛ № (\d\d)|Номер протокола: \S+ - (\d\d)/.exec(text);
-    const kind =
-      i === 0
-        ? 'title'
-        : text.includes(CERTIFICATE_TITLE)
-          ? 'certificate'
-          : text.includes('СОДЕРЖАНИЕ № Наименование')
-            ? 'contents'
-            : text.includes('ПРОГРАММА ИСПЫТАНИЙ')
-              ? 'programme'
-              : text.includes(SCHEME_TITLE)
-                ? 'scheme'
-                : // A long object name pushes the heading of the statement onto its second page.
-                  text.includes('ВЕДОМОСТЬ ДЕФЕКТОВ') ||
-                    (text.startsWith('Заказчик: ') && !protocol)
-                  ? 'defects'
-                  : text.includes('Дефектов выявлено') || /(^| )ЗАКЛЮЧЕНИЕ /.test(text)
-                    ? 'conclusion'
-                    : text.includes('ПЕРЕЧЕНЬ ПРИМЕНЯЕМОГО ОБОРУДОВАНИЯ')
-                      ? 'list'
-                      : text.includes(VERIFICATION_TITLE)
-                        ? 'verification'
-                        : protocol
-                          ? `protocol ${protocol[1] ?? protocol[2]}`
-                          : kinds[i - 1];
-    kinds.push(kind);
-  });
-  return kinds;
-}
-
-/** Consecutive pages of one kind: kind, first page (from 1), count. */
-function runsOf(kinds: readonly string[]): [string, number, number][] {
-  const runs: [string, number, number][] = [];
-  kinds.forEach((kind, i) => {
-    const last = runs.at(-1);
-    if (last && last[0] === kind) last[2]++;
-    else runs.push([kind, i + 1, 1]);
-  });
-  return runs;
-}
-
-const rowKind = (name: string): string => {
-  const protocol = /^Протокол № (\d\d)/.exec(name);
-  if (protocol) return `protocol ${protocol[1]}`;
-  return (
-    {
-      Содержание: 'contents',
-      'Свидетельство о регистрации лаборатории': 'certificate',
-      'Программа испытаний': 'programme',
-      'Ведомость дефектов': 'defects',
-      Заключение: 'conclusion',
-      'Перечень применяемого оборудования (ИО) и средств измерения (СИ)': 'list',
-    }[name] ?? name
-  );
-};
-
-/** The contents rows as the pages found in the document show them. */
 function contentsAsFound(built: Built): [string, number, number][] {
-  const runs = runsOf(pageKinds(built.texts));
-  return built.laidOut.contents.map(([, name]) => {
-    const run = runs.find(([kind]) => kind === rowKind(name));
-    return run ?? [rowKind(name), 0, 0];
-  });
+  return contentsFound(built.texts, built.laidOut.contents);
 }
 
 function contentsAsPrinted(built: Built): [string, number, number][] {
-  return built.laidOut.contents.map(([, name, start, pages]) => [
-    rowKind(name),
-    Number(start),
-    Number(pages),
-  ]);
+  return contentsPrinted(built.laidOut.contents);
 }
 
 function expectSheetFooters(texts: readonly string[]): void {
