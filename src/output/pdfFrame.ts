@@ -13,6 +13,7 @@ import type {
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
 import { loadNtdRegistry, type PdfNtdCache } from '../services/ntdRegistry';
+import { fitHeadingRow } from './headingFit';
 import { printableText, type PdfFont } from './pdfBytes';
 import type { PdfImage } from './pdfImages';
 
@@ -207,15 +208,30 @@ export function fullWidthTable(
   columns: readonly ColumnWidth[],
   body: TableCell[][],
 ): ContentTable {
+  const widths = tableColumnWidths(columns, ctx.contentWidth);
+  const [first, ...rest] = body;
+  const headed = first !== undefined && isHeadingRow(first);
   return {
     table: {
-      widths: tableColumnWidths(columns, ctx.contentWidth),
+      widths,
       headerRows: 0,
       dontBreakRows: true,
-      body,
+      // Headings in narrow columns shrink until their words fit whole.
+      body: headed ? [fitHeadingRow(first, widths), ...rest] : body,
     },
     layout: pdfTableBorder(),
   };
+}
+
+/** A heading row: every cell filled with the table fill (group rows come later in a table). */
+function isHeadingRow(row: readonly TableCell[]): boolean {
+  return row.every(
+    (cell) =>
+      typeof cell === 'object' &&
+      cell !== null &&
+      'fillColor' in cell &&
+      cell.fillColor === pdfColors.fill,
+  );
 }
 
 export type CellOptions = { centred?: boolean; colour?: string; fill?: string };
