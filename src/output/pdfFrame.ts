@@ -93,7 +93,12 @@ export type PdfBuildContext = {
   readonly contentWidth: number;
   /** Pictures the document uses, by name; shared by every flow of the build. */
   readonly images: Map<string, PdfImage>;
+  /** Drawings over the pages of this flow once its content is laid out (rounded frames). */
+  readonly overlays: PageOverlay[];
 };
+
+/** What to draw over a page, in page coordinates, given its number in the document. */
+export type PageOverlay = (pageNumber: number) => Content[];
 
 export function createPdfContext(init: {
   accentHex: string | null | undefined;
@@ -107,6 +112,7 @@ export function createPdfContext(init: {
     sheetTotal: init.sheetTotal ?? 0,
     contentWidth: init.contentWidth,
     images: new Map(),
+    overlays: [],
   };
 }
 
@@ -402,6 +408,8 @@ export type ProtocolHeaderInfo = {
   readonly protocolPage: number;
   readonly protocolPageCount: number;
   readonly reportPage: number;
+  /** The page's number in the document being written: the flow's overlays are drawn on it. */
+  readonly documentPage?: number;
 };
 
 /** Grey band over every protocol page: register, protocol number, protocol page, report page. */
@@ -442,9 +450,87 @@ export function protocolPageHeader(
     layout: plainLayout,
   };
   return {
-    stack: [filledBox(ctx.contentWidth, row, [6, 3, 6, 3])],
+    stack: [
+      filledBox(ctx.contentWidth, row, [6, 3, 6, 3]),
+      ...(info.documentPage === undefined ? [] : pageOverlays(ctx, info.documentPage)),
+    ],
     margin: [0, 0, 0, 6],
   };
+}
+
+// ---- Rounded frames ----
+
+/** The drawings of a flow's overlays on one page; a header draws them once its page is laid out. */
+export function pageOverlays(ctx: PdfBuildContext, pageNumber: number): Content[] {
+  return ctx.overlays.flatMap((overlay) => overlay(pageNumber));
+}
+
+type LinePosition = { readonly pageNumber: number; readonly left: number; readonly top: number };
+
+/** Where pdfmake placed the lines of a text node in the layout just done. */
+function linePositions(node: object): LinePosition[] {
+  const positions = 'positions' in node ? node.positions : undefined;
+  if (!Array.isArray(positions)) return [];
+  return positions.flatMap((p: unknown): LinePosition[] =>
+    typeof p === 'object' &&
+    p !== null &&
+    'pageNumber' in p &&
+    'left' in p &&
+    'top' in p &&
+    typeof p.pageNumber === 'number' &&
+    typeof p.left === 'number' &&
+    typeof p.top === 'number'
+      ? [{ pageNumber: p.pageNumber, left: p.left, top: p.top }]
+      : [],
+  );
+}
+
+export type RoundedFrame = {
+  /** From the border to the text, on every side. */
+  readonly inset: number;
+  /** Height of one line of the framed texts. */
+  readonly lineHeight: number;
+  readonly width: number;
+  readonly radius: number;
+  readonly lineWidth: number;
+  readonly colour: string;
+};
+
+/**
+ * Draws a border with round corners around the given text nodes on every page they reach. pdfmake
+ * draws only square table borders, and a text's height is known only after layout: the page
+ * header, laid out after the content, frames the lines where they were placed.
+ */
+export function frameWithRoundCorners(
+  ctx: PdfBuildContext,
+  texts: readonly object[],
+  frame: RoundedFrame,
+): void {
+  ctx.overlays.push((pageNumber) => {
+    const lines = texts.flatMap(linePositions).filter((l) => l.pageNumber === pageNumber);
+    if (lines.length === 0) return [];
+    const left = Math.min(...lines.map((l) => l.left)) - frame.inset;
+    const top = Math.min(...lines.map((l) => l.top)) - frame.inset;
+    const bottom = Math.max(...lines.map((l) => l.top)) + frame.lineHeight + frame.inset;
+    const half = frame.lineWidth / 2;
+    return [
+      {
+        canvas: [
+          {
+            type: 'rect',
+            x: half,
+            y: half,
+            w: frame.width - frame.lineWidth,
+            h: bottom - top - frame.lineWidth,
+            r: frame.radius,
+            lineWidth: frame.lineWidth,
+            lineColor: frame.colour,
+          },
+        ],
+        absolutePosition: { x: left, y: top },
+      },
+    ];
+  });
 }
 
 export const FOOTER_STRIP = 16;

@@ -19,12 +19,15 @@ import {
   filledBox,
   flowDocument,
   FOOTER_HEIGHT,
+  frameWithRoundCorners,
   HEADER_BAND_HEIGHT,
   labelValueRows,
+  lineHeight,
   loadPdfNtdCache,
   pageFooter,
   pdfColors,
   pdfTableBorder,
+  plainLayout,
   protocolPageHeader,
   spacer,
   uniformMargins,
@@ -237,42 +240,42 @@ function climateBox(report: Report, regular: PdfFont): Content {
 }
 
 function conclusionBox(ctx: PdfBuildContext, text: string, bold: PdfFont): Content {
-  // pdfmake draws no rounded table corners: the accent border is square.
+  const inset = 7;
+  // The nodes themselves go into the document: pdfmake notes on them where it placed their lines.
+  const label = {
+    width: 'auto',
+    // An auto-width column drops trailing spaces: the two after the label are a margin of their
+    // width (0.283 em each in Montserrat Bold).
+    text: 'ЗАКЛЮЧЕНИЕ:',
+    margin: [0, 0, 2 * 0.283 * 9, 0] satisfies [number, number, number, number],
+    font: bold,
+    fontSize: 9,
+    color: pdfColors.text,
+  };
+  const conclusion = { width: '*', text, font: bold, fontSize: 9, color: ctx.accent };
+  frameWithRoundCorners(ctx, [label, conclusion], {
+    inset,
+    lineHeight: lineHeight(9),
+    width: ctx.contentWidth,
+    radius: 3,
+    lineWidth: 1,
+    colour: ctx.accent,
+  });
   return {
     table: {
-      widths: [ctx.contentWidth - 2],
+      widths: [ctx.contentWidth],
       body: [
         [
           {
-            columns: [
-              {
-                width: 'auto',
-                // An auto-width column drops trailing spaces: the two after the label are a margin
-                // of their width (0.283 em each in Montserrat Bold).
-                text: 'ЗАКЛЮЧЕНИЕ:',
-                margin: [0, 0, 2 * 0.283 * 9, 0],
-                font: bold,
-                fontSize: 9,
-                color: pdfColors.text,
-              },
-              { width: '*', text, font: bold, fontSize: 9, color: ctx.accent },
-            ],
+            columns: [label, conclusion],
             columnGap: 0,
-            margin: [7, 7, 7, 7],
+            margin: [inset, inset, inset, inset],
           },
         ],
       ],
     },
-    layout: {
-      hLineWidth: () => 1,
-      vLineWidth: () => 1,
-      hLineColor: () => ctx.accent,
-      vLineColor: () => ctx.accent,
-      paddingLeft: () => 0,
-      paddingRight: () => 0,
-      paddingTop: () => 0,
-      paddingBottom: () => 0,
-    },
+    // The border is drawn with round corners over the laid-out page.
+    layout: plainLayout,
   };
 }
 
@@ -550,6 +553,7 @@ export function buildProtocolDocument(input: ProtocolDocumentInput): TDocumentDe
           protocolPage: page.pageIndex + 1,
           protocolPageCount: page.pageCount,
           reportPage: page.pageIndex + 1,
+          documentPage: page.pageIndex + 1,
         },
         fonts.regular,
         fonts.bold,

@@ -21,6 +21,7 @@ import {
   pageFooter,
   pdfColors,
   pdfPageIndex,
+  pageOverlays,
   pdfTableCell,
   plainLayout,
   sectionPages,
@@ -145,7 +146,10 @@ export function reportPageFrame(
     header: (currentPage) => {
       pages.seen(currentPage);
       return {
-        stack: [reportBand(frame, reportNumber, sheetOf(currentPage), regular, bold)],
+        stack: [
+          reportBand(frame, reportNumber, sheetOf(currentPage), regular, bold),
+          ...pageOverlays(frame, currentPage),
+        ],
         margin: [left, top, right, 0],
       };
     },

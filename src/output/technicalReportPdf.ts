@@ -229,12 +229,13 @@ export function flowSection(flow: PageFlow, content: Content[]): ContentSection 
   };
 }
 
+/** A flow's own context: its page total and width, and drawings of its own over its pages. */
+function pageContext(build: TechnicalReportBuild, total: number): PdfBuildContext {
+  return { ...build.base, sheetTotal: total, overlays: [] };
+}
+
 function flowContext(build: TechnicalReportBuild, total: number, flow: PageFlow): PdfBuildContext {
-  return {
-    ...build.base,
-    sheetTotal: total,
-    contentWidth: contentWidthOf(flow.format, flow.margins),
-  };
+  return { ...pageContext(build, total), contentWidth: contentWidthOf(flow.format, flow.margins) };
 }
 
 /** A flow with the sheet footer only; `make` gives its content for the flow's context. */
@@ -321,6 +322,7 @@ export function protocolFlow(
             : page.pageIndex + 1,
           protocolPageCount: pageCount ?? page.pageCount,
           reportPage: flowSheetNumber(numbering, page.pageIndex),
+          documentPage: page.pageIndex + 1,
         },
         fonts.regular,
         fonts.bold,
@@ -374,7 +376,7 @@ function conclusionFlow(
   numbering: FlowNumbering,
 ): ContentSection {
   return buildConclusionPage(
-    { ...build.base, sheetTotal: total },
+    pageContext(build, total),
     {
       ...signersOf(build),
       report: build.input.report,
@@ -390,7 +392,7 @@ function titleFlow(
   numbering: FlowNumbering,
 ): ContentSection {
   return buildTitlePage(
-    { ...build.base, sheetTotal: total },
+    pageContext(build, total),
     {
       ...signersOf(build),
       report: build.input.report,
@@ -409,7 +411,7 @@ function contentsFlow(
   numbering: FlowNumbering,
 ): ContentSection {
   return buildContentsPage(
-    { ...build.base, sheetTotal: plan.total },
+    pageContext(build, plan.total),
     {
       ...signersOf(build),
       report: build.input.report,
@@ -431,7 +433,7 @@ function defectsStatementFlow(
   numbering: FlowNumbering,
 ): ContentSection {
   return buildDefectsStatementPage(
-    { ...build.base, sheetTotal: total },
+    pageContext(build, total),
     {
       report: build.input.report,
       header: build.input.labHeader,
@@ -540,7 +542,7 @@ export function technicalReportPages(
   plan: ReportPagePlan,
 ): ReportPage[] {
   const total = plan.total;
-  const ctx: PdfBuildContext = { ...build.base, sheetTotal: total };
+  const ctx: PdfBuildContext = pageContext(build, total);
   const flows = reportFlows(build);
   const real = (start: number): FlowNumbering => ({ start, continuous: true });
   const page = (section: ContentSection): ReportPage => ({ part: null, section });
