@@ -294,6 +294,28 @@ describe('settleReportPlan', () => {
     expect(settled.plan.total).toBe(19);
   });
 
+  it.each([
+    { name: 'counts that hold settle in one pass', expected: workedCounts, passes: 1 },
+    {
+      name: 'counts that no longer hold fall back to another pass',
+      expected: new Map([...workedCounts, ['proto1', 5]]),
+      passes: 2,
+    },
+  ])('starting from the counts of an earlier build: $name', async ({ expected, passes }) => {
+    const totals: number[] = [];
+    const settled = await settleReportPlan(
+      workedInputs,
+      (plan) => {
+        totals.push(plan.total);
+        return Promise.resolve(workedCounts);
+      },
+      expected,
+    );
+    expect(settled).toMatchObject({ passes, stable: true, counts: workedCounts });
+    expect(settled.plan.total).toBe(19);
+    expect(totals[0]).toBe(planReportPages(workedInputs, expected).total);
+  });
+
   it('stops after four passes when the counts keep changing, with the last plan', async () => {
     let pass = 0;
     const settled = await settleReportPlan(workedInputs, () => {

@@ -175,14 +175,16 @@ function sameCounts(previous: PageCounts, counts: PageCounts): boolean {
 
 /**
  * Measures the flows with the numbers of the current plan and plans again, until the counts and
- * the total stop changing; after the last pass its plan is used as it is. The first pass compares
- * with no counts at all, so a build measures at least twice.
+ * the total stop changing; after the last pass its plan is used as it is. Without `expected`
+ * counts the first pass compares with no counts at all, so a build measures at least twice; with
+ * the counts of an earlier build of the same report, a first pass that finds them again settles.
  */
 export async function settleReportPlan(
   inputs: ReportPlanInputs,
   measure: PlanMeasure,
+  expected?: PageCounts,
 ): Promise<SettledPlan> {
-  let previous: PageCounts = new Map();
+  let previous: PageCounts = expected ?? new Map();
   let plan = planReportPages(inputs, previous);
   for (let pass = 1; pass <= MAX_PLAN_PASSES; pass++) {
     const counts = await measure(plan, previous, pass);
@@ -193,6 +195,24 @@ export async function settleReportPlan(
     if (stable) return { plan, counts, passes: pass, stable };
   }
   return { plan, counts: previous, passes: MAX_PLAN_PASSES, stable: false };
+}
+
+/** The settled counts of the last builds, by report: a good first guess for the next build. */
+const rememberedCounts = new Map<string, PageCounts>();
+const REMEMBERED_REPORTS = 8;
+
+export function rememberedPageCounts(reportId: string): PageCounts | undefined {
+  return rememberedCounts.get(reportId);
+}
+
+export function rememberPageCounts(reportId: string, counts: PageCounts): void {
+  rememberedCounts.delete(reportId);
+  rememberedCounts.set(reportId, counts);
+  // Oldest first: a Map keeps the order in which keys were set.
+  for (const key of rememberedCounts.keys()) {
+    if (rememberedCounts.size <= REMEMBERED_REPORTS) break;
+    rememberedCounts.delete(key);
+  }
 }
 
 // ---- Measuring ----

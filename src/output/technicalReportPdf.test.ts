@@ -435,6 +435,34 @@ describe('long texts run on to numbered sheets', { timeout: 120_000 }, () => {
   });
 });
 
+describe('building a report again', { timeout: 120_000 }, () => {
+  it('lays an unchanged report out once, to the same pages', async () => {
+    const f = await smallFixture();
+    const report = { ...f.report, id: 'report-built-twice' };
+    const first = await buildReport({ ...f, report });
+    const again = await buildReport({ ...f, report });
+    expect(first.laidOut.passes).toBe(2);
+    expect(again.laidOut.passes).toBe(1);
+    expect(again.texts).toEqual(first.texts);
+    expect(again.laidOut.contents).toEqual(first.laidOut.contents);
+  });
+
+  it('numbers a report changed since its last build by its new layout', async () => {
+    const f = await smallFixture();
+    const report = { ...f.report, id: 'report-changed' };
+    await buildReport({ ...f, report });
+    const longer = await buildReport({
+      ...f,
+      report: { ...report, generalConclusion: 'Соответствует требованиям. '.repeat(400) },
+    });
+    expect(longer.laidOut.plan.conclusionPages).toBeGreaterThan(1);
+    expect(longer.laidOut.passes).toBe(2);
+    expect(contentsAsFound(longer)).toEqual(contentsAsPrinted(longer));
+    expect(longer.laidOut.plan.total).toBe(longer.texts.length);
+    expectSheetFooters(longer.texts);
+  });
+});
+
 describe('defects', { timeout: 60_000 }, () => {
   it('a long defects statement flows on and the pages after it follow', async () => {
     const f = await smallFixture();

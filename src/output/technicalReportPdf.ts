@@ -62,6 +62,8 @@ import {
   pageTally,
   PROGRAMME_PART,
   protocolPart,
+  rememberedPageCounts,
+  rememberPageCounts,
   reportContentsRows,
   settleReportPlan,
   TITLE_PART,
@@ -602,25 +604,35 @@ async function writeReportDocument(
 }
 
 /**
- * Settles the page plan and writes the report. The first pass lays the flows out in a scratch
- * document; every later pass writes the real document with the current plan and reads the flows'
- * page counts back from it, so the pass that confirms the plan has already written the result.
+ * Settles the page plan and writes the report. A report built before starts from the counts its
+ * last build settled on: the real document is written with them at once, and its own tally
+ * confirms them, so an unchanged report is laid out once. Otherwise the first pass lays the flows
+ * out in a scratch document; every later pass writes the real document with the current plan and
+ * reads the flows' page counts back from it, so the pass that confirms the plan has already
+ * written the result.
  */
 export async function layOutTechnicalReport(build: TechnicalReportBuild): Promise<LaidOutReport> {
   const flows = reportFlows(build);
+  const reportId = build.input.report.id;
+  const expected = rememberedPageCounts(reportId);
   const last: { written: { bytes: Uint8Array; contents: ContentsRow[] } | null } = {
     written: null,
   };
-  const settled = await settleReportPlan(planInputsOf(build), async (plan, _, pass) => {
-    if (pass === 1) return measureReportPages(flows, plan, writerOf(build));
-    const result = await writeReportDocument(build, plan);
-    last.written = result;
-    return result.counts;
-  });
+  const settled = await settleReportPlan(
+    planInputsOf(build),
+    async (plan, _, pass) => {
+      if (pass === 1 && !expected) return measureReportPages(flows, plan, writerOf(build));
+      const result = await writeReportDocument(build, plan);
+      last.written = result;
+      return result.counts;
+    },
+    expected,
+  );
   const { plan, counts, passes } = settled;
   // A plan that did not settle is printed as it stands after the last pass.
   const final: { bytes: Uint8Array; contents: ContentsRow[] } =
     settled.stable && last.written ? last.written : await writeReportDocument(build, plan);
+  if (settled.stable) rememberPageCounts(reportId, counts);
   return { plan, counts, contents: final.contents, passes, bytes: final.bytes };
 }
 
