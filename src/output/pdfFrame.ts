@@ -6,6 +6,7 @@
 import type {
   Content,
   ContentTable,
+  ContentText,
   CustomTableLayout,
   TableCell,
   TableCellProperties,
@@ -329,14 +330,31 @@ export function labelValueRows(
   fontSize = 9,
 ): Content {
   return {
-    stack: pairs.map(([label, value]) => ({
-      columns: [
-        { width: 110, text: label, font: labelFont, fontSize, color: pdfColors.labelGrey },
-        { width: '*', text: value, font: valueFont, fontSize },
-      ],
-      columnGap: 0,
-      margin: [0, 0, 0, 3],
-    })),
+    stack: pairs.map(([label, value]) =>
+      labelValueLine(label, { width: '*', text: value, font: valueFont, fontSize }, labelFont),
+    ),
+  };
+}
+
+/** One label/value line; `value` is the node itself, in the remaining width, at its own size. */
+export function labelValueLine(
+  label: string,
+  value: ContentText & { readonly width: '*'; readonly fontSize: number },
+  labelFont: PdfFont,
+): Content {
+  return {
+    columns: [
+      {
+        width: 110,
+        text: label,
+        font: labelFont,
+        fontSize: value.fontSize,
+        color: pdfColors.labelGrey,
+      },
+      value,
+    ],
+    columnGap: 0,
+    margin: [0, 0, 0, 3],
   };
 }
 
@@ -532,6 +550,30 @@ export function frameWithRoundCorners(
     ];
   });
 }
+
+/**
+ * Draws a text over the line a placeholder took, once the page is laid out and what the text says
+ * is known (numbers that count the very pages the text stands on). The placeholder is a blank line
+ * of the same font and size, `width` wide.
+ */
+export function textOverPlaceholder(
+  ctx: PdfBuildContext,
+  placeholder: object,
+  width: number,
+  text: () => string,
+  style: Style,
+): void {
+  ctx.overlays.push((pageNumber) => {
+    const line = linePositions(placeholder).find((l) => l.pageNumber === pageNumber);
+    if (!line) return [];
+    return [
+      { columns: [{ width, text: text(), ...style }], absolutePosition: { x: line.left, y: line.top } },
+    ];
+  });
+}
+
+/** A blank line standing for a text drawn over it later. */
+export const PLACEHOLDER_TEXT = '\u00a0';
 
 export const FOOTER_STRIP = 16;
 /** Height of the footer: the ruled strip and the notice line. */

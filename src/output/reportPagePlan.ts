@@ -255,9 +255,10 @@ export type LayoutOnlyDocument = TDocumentDefinitions & { maxPagesNumber?: numbe
 export type DocumentWriter = (doc: LayoutOnlyDocument) => Promise<Uint8Array>;
 
 /**
- * Which pages of a document each of its flows took, read from the flows' footers, which pdfmake
- * lays out for every page once the content is in place. A layout that pdfmake starts over (to
- * move a block it could not keep whole) lays the footers out again, from page 1.
+ * Which pages of a document each of its flows took, read from the flows' backgrounds, which pdfmake
+ * lays out as each page is created: the tally is complete before any header or footer is laid out,
+ * so those can already print the counts. A layout that pdfmake starts over (to move a block it
+ * could not keep whole) creates its pages again, from page 1.
  *
  * `scratch`: the flows share one scratch document, and their header and footer are told the page's
  * place counted from the flow's first page, as if each flow had the document to itself.
@@ -268,25 +269,31 @@ export function pageTally(
 ): { readonly sections: ContentSection[]; counts(): number[] } {
   const pages = flows.map(() => new Set<number>());
   const firstPages = flows.map(() => Number.POSITIVE_INFINITY);
-  const place = (i: number, currentPage: number) => {
-    firstPages[i] = Math.min(firstPages[i], currentPage);
-    return scratch ? currentPage - firstPages[i] + 1 : currentPage;
-  };
+  const place = (i: number, currentPage: number) =>
+    scratch ? currentPage - firstPages[i] + 1 : currentPage;
   const sections = flows.map((flow, i): ContentSection => {
-    const { header, footer } = flow;
+    const { header, footer, background } = flow;
     return {
       ...flow,
+      background: (currentPage, pageSize) => {
+        if (currentPage === 1) {
+          pages.forEach((set) => set.clear());
+          firstPages.fill(Number.POSITIVE_INFINITY);
+        }
+        pages[i].add(currentPage);
+        firstPages[i] = Math.min(firstPages[i], currentPage);
+        return typeof background === 'function'
+          ? background(place(i, currentPage), pageSize)
+          : (background ?? null);
+      },
       header:
         typeof header === 'function'
           ? (currentPage, pageCount, pageSize) => header(place(i, currentPage), pageCount, pageSize)
           : header,
-      footer: (currentPage, pageCount, pageSize) => {
-        if (currentPage === 1) pages.forEach((set) => set.clear());
-        pages[i].add(currentPage);
-        return typeof footer === 'function'
-          ? footer(place(i, currentPage), pageCount, pageSize)
-          : footer;
-      },
+      footer:
+        typeof footer === 'function'
+          ? (currentPage, pageCount, pageSize) => footer(place(i, currentPage), pageCount, pageSize)
+          : footer,
     };
   });
   return { sections, counts: () => pages.map((set) => set.size) };
