@@ -88,8 +88,11 @@ export type PdfBuildContext = {
   readonly accent: string;
   /** The normative base loaded for this build; null when it could not be loaded. */
   readonly ntd: PdfNtdCache | null;
-  /** Page total printed in the footer; below 1 the footer prints the sheet number alone. */
-  readonly sheetTotal: number;
+  /**
+   * Page total printed in the footer; below 1 the footer prints the sheet number alone. A function
+   * gives the total of the document being laid out, read when the footer is.
+   */
+  readonly sheetTotal: number | (() => number);
   /** Text width of the flow being built: full-width tables divide it among their columns. */
   readonly contentWidth: number;
   /** Pictures the document uses, by name; shared by every flow of the build. */
@@ -391,15 +394,18 @@ export function pdfPageIndex(currentPage: number): number {
 }
 
 /**
- * Which pages a section of a document took, learnt from its header callback: pdfmake lays the
- * headers of every page out before any footer, so a footer can tell the section's last page. A
- * layout that pdfmake starts over calls the headers again from the first page.
+ * Which pages a section of a document took, learnt from its background callback (called as each
+ * page is created, before any header or footer is laid out) or from its header (every header is
+ * laid out before any footer). A layout that pdfmake starts over calls them again from page 1.
  */
 export type SectionPages = {
   /** Call from the section's header with each page it is called for. */
   seen(currentPage: number): void;
   /** In a footer: whether the page is the section's last; true before any header was seen. */
   isLast(currentPage: number): boolean;
+  /** The section's first page and its number of pages, 1 and 0 before any page was seen. */
+  first(): number;
+  count(): number;
 };
 
 export function sectionPages(): SectionPages {
@@ -414,6 +420,8 @@ export function sectionPages(): SectionPages {
       const last = pages.at(-1);
       return last === undefined || currentPage >= last;
     },
+    first: () => pages[0] ?? 1,
+    count: () => pages.length,
   };
 }
 
@@ -552,28 +560,21 @@ export function frameWithRoundCorners(
 }
 
 /**
- * Draws a text over the line a placeholder took, once the page is laid out and what the text says
- * is known (numbers that count the very pages the text stands on). The placeholder is a blank line
- * of the same font and size, `width` wide.
+ * A text read only when the document is written, after its layout: numbers that count the very
+ * pages they stand on. It is laid out as `sample` (of about the same width) and written as
+ * `text()`, in the same place with the same alignment. pdfmake writes page references this way: a
+ * line that refers to a node is given that node's page when it is rendered; here the "node" answers
+ * with the text.
  */
-export function textOverPlaceholder(
-  ctx: PdfBuildContext,
-  placeholder: object,
-  width: number,
+export function lateText<T extends object>(
+  node: T,
+  sample: string,
   text: () => string,
-  style: Style,
-): void {
-  ctx.overlays.push((pageNumber) => {
-    const line = linePositions(placeholder).find((l) => l.pageNumber === pageNumber);
-    if (!line) return [];
-    return [
-      { columns: [{ width, text: text(), ...style }], absolutePosition: { x: line.left, y: line.top } },
-    ];
-  });
+): T & { readonly text: string } {
+  const reference = { positions: [{ pageNumber: { toString: text } }] };
+  // pdfmake rewrites only the first piece of the line: the sample is laid out as one piece.
+  return { ...node, text: sample.replaceAll(' ', '\u00a0'), _pageRef: { _nodeRef: reference } };
 }
-
-/** A blank line standing for a text drawn over it later. */
-export const PLACEHOLDER_TEXT = '\u00a0';
 
 export const FOOTER_STRIP = 16;
 /** Height of the footer: the ruled strip and the notice line. */
@@ -583,7 +584,8 @@ export const REPRINT_NOTICE = 'Перепечатка без разрешени�
 
 /** "Лист N", or "Лист N из M" while the build has a page total. */
 export function sheetText(ctx: PdfBuildContext, sheetNumber: number): string {
-  return ctx.sheetTotal < 1 ? `Лист ${sheetNumber}` : `Лист ${sheetNumber} из ${ctx.sheetTotal}`;
+  const total = typeof ctx.sheetTotal === 'function' ? ctx.sheetTotal() : ctx.sheetTotal;
+  return total < 1 ? `Лист ${sheetNumber}` : `Лист ${sheetNumber} из ${total}`;
 }
 
 export function pageFooter(ctx: PdfBuildContext, sheetNumber: number, regular: PdfFont): Content {

@@ -2,11 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Content, ContentSection } from 'pdfmake/interfaces';
 import { loadReportFonts, pdfBytes, pdfFonts } from './pdfBytes';
 import {
-  countLaidOutPages,
+  pageTally,
   planReportPages,
   reportContentsRows,
-  settleReportPlan,
-  type DocumentWriter,
   type PageCounts,
   type ReportPagePlan,
   type ReportPlanInputs,
@@ -279,87 +277,35 @@ describe('reportContentsRows', () => {
   });
 });
 
-describe('settleReportPlan', () => {
-  it('measures the worked report twice: all parts one page first, then the settled plan', async () => {
-    const measured: { total: number; planCounts: number }[] = [];
-    const settled = await settleReportPlan(workedInputs, (plan, planCounts) => {
-      measured.push({ total: plan.total, planCounts: planCounts.size });
-      return Promise.resolve(workedCounts);
-    });
-    expect(measured).toEqual([
-      { total: 15, planCounts: 0 },
-      { total: 19, planCounts: workedCounts.size },
-    ]);
-    expect(settled).toMatchObject({ passes: 2, stable: true, counts: workedCounts });
-    expect(settled.plan.total).toBe(19);
-  });
-
-  it.each([
-    { name: 'counts that hold settle in one pass', expected: workedCounts, passes: 1 },
-    {
-      name: 'counts that no longer hold fall back to another pass',
-      expected: new Map([...workedCounts, ['proto1', 5]]),
-      passes: 2,
-    },
-  ])('starting from the counts of an earlier build: $name', async ({ expected, passes }) => {
-    const totals: number[] = [];
-    const settled = await settleReportPlan(
-      workedInputs,
-      (plan) => {
-        totals.push(plan.total);
-        return Promise.resolve(workedCounts);
-      },
-      expected,
-    );
-    expect(settled).toMatchObject({ passes, stable: true, counts: workedCounts });
-    expect(settled.plan.total).toBe(19);
-    expect(totals[0]).toBe(planReportPages(workedInputs, expected).total);
-  });
-
-  it('stops after four passes when the counts keep changing, with the last plan', async () => {
-    let pass = 0;
-    const settled = await settleReportPlan(workedInputs, () => {
-      pass++;
-      return Promise.resolve(counts({ program: pass }));
-    });
-    expect(pass).toBe(4);
-    expect(settled).toMatchObject({ passes: 4, stable: false });
-    expect(settled.plan.programmePages).toBe(4);
-  });
-});
-
-describe('countLaidOutPages', () => {
+describe('pageTally', () => {
   const pagesOf = (n: number): Content[] =>
     Array.from({ length: n }, (_, i) => ({
       text: `страница ${i + 1}`,
       ...(i > 0 ? { pageBreak: 'before' as const } : {}),
     }));
 
-  it('counts the pages of each flow laid out together, numbering each from its own start', async () => {
-    const fonts = await loadReportFonts();
-    const write: DocumentWriter = (doc) =>
-      pdfBytes({ defaultStyle: { font: pdfFonts.regular }, ...doc }, fonts);
-    const seen: [string, number][] = [];
-    const flow = (name: string, pages: number, footed: boolean): ContentSection => ({
+  it('knows the pages of every flow before the first header is laid out', async () => {
+    const seen: string[] = [];
+    const flow = (name: string, pages: number): ContentSection => ({
       section: pagesOf(pages),
       header: (page) => {
-        seen.push([name, page]);
+        seen.push(`${name}${page}: ${tally.counts().join(',')}`);
         return null;
       },
-      ...(footed ? { footer: { text: 'Лист' } } : {}),
     });
-    const pages = await countLaidOutPages(
-      [flow('a', 1, true), flow('b', 3, false), flow('c', 2, true)],
-      write,
+    const tally = pageTally([flow('a', 1), flow('b', 3), flow('c', 2)]);
+    await pdfBytes(
+      { content: tally.sections, defaultStyle: { font: pdfFonts.regular } },
+      await loadReportFonts(),
     );
-    expect(pages).toEqual([1, 3, 2]);
+    expect(tally.counts()).toEqual([1, 3, 2]);
     expect(seen).toEqual([
-      ['a', 1],
-      ['b', 1],
-      ['b', 2],
-      ['b', 3],
-      ['c', 1],
-      ['c', 2],
+      'a1: 1,3,2',
+      'b2: 1,3,2',
+      'b3: 1,3,2',
+      'b4: 1,3,2',
+      'c5: 1,3,2',
+      'c6: 1,3,2',
     ]);
   });
 });

@@ -16,7 +16,9 @@ import {
   FOOTER_HEIGHT,
   fullWidthTable,
   HEADER_BAND_HEIGHT,
+  labelValueLine,
   labelValueRows,
+  lateText,
   lineHeight,
   pageFooter,
   pdfColors,
@@ -176,8 +178,11 @@ export type TitlePageInput = ReportSigners & {
   readonly report: Report;
   readonly header: PdfLabHeader;
   readonly logo: PdfImage | null;
-  /** The plan's total; 0 leaves the sheet count out. */
-  readonly total: number;
+  /**
+   * The plan's total; 0 leaves the sheet count out. Given as a function, the count is read once the
+   * document is laid out and drawn over a blank line left for it.
+   */
+  readonly total: number | (() => number);
   /**
    * Sheet numbers of the pages a long title runs on to, by 0-based document index; the first page
    * shows none.
@@ -392,7 +397,20 @@ export function buildTitlePage(
     ['Заказчик:', report.customerName],
     ['Адрес объекта:', report.objectAddress],
   ];
-  if (input.total > 0) details.push(['Отчёт составлен на:', sheetCountText(input.total)]);
+  const { total } = input;
+  const sheetCount = (): Content[] => {
+    if (typeof total === 'number') {
+      return total > 0
+        ? [labelValueRows([['Отчёт составлен на:', sheetCountText(total)]], regular, bold, 9)]
+        : [];
+    }
+    const value = lateText(
+      { width: '*' as const, font: regular, fontSize: 9 },
+      sheetCountText(55),
+      () => sheetCountText(total()),
+    );
+    return [labelValueLine('Отчёт составлен на:', value, bold)];
+  };
   const content: Content[] = [];
   if (input.logo) {
     content.push(
@@ -436,6 +454,7 @@ export function buildTitlePage(
     },
     spacer(30),
     labelValueRows(details, regular, bold, 9),
+    ...sheetCount(),
     spacer(20),
     titleKindBox(page, bold),
   );
@@ -474,10 +493,18 @@ export function buildTitlePage(
 
 export type ContentsPageInput = ReportSigners & {
   readonly report: Report;
+  /** The rows; with `late`, only their numbers and names, the pages being drawn later. */
   readonly rows: readonly ContentsRow[];
   readonly sheetNumber: FrameSheetNumber;
   readonly total: number;
+  /**
+   * The start pages, page counts and total as the laid-out document has them, drawn over blank
+   * lines left for them: the contents count the very pages they stand before.
+   */
+  readonly late?: () => { readonly rows: readonly ContentsRow[]; readonly total: number };
 };
+
+const CONTENTS_COLUMNS = [30, { flex: 5 }, 60, 60] as const;
 
 export function buildContentsPage(
   ctx: PdfBuildContext,
@@ -495,23 +522,30 @@ export function buildContentsPage(
     ],
     pdfColors.fill,
   );
-  const body = input.rows.map(([number, name, start, pages]): TableCell[] => [
+  const { late } = input;
+  const pageCell = (row: number, column: 2 | 3, text: string): TableCell => {
+    const cell = pdfTableCell(text, regular, { centred: true });
+    return late ? lateText(cell, text, () => late().rows[row][column]) : cell;
+  };
+  const body = input.rows.map(([number, name, start, pages], i): TableCell[] => [
     pdfTableCell(number, regular, { centred: true }),
     pdfTableCell(name, regular),
-    pdfTableCell(start, regular, { centred: true }),
-    pdfTableCell(pages, regular, { centred: true }),
+    pageCell(i, 2, start),
+    pageCell(i, 3, pages),
   ]);
   const content: Content[] = [
     accentHeadingBox(page, 'СОДЕРЖАНИЕ', bold),
     spacer(12),
-    fullWidthTable(page, [30, { flex: 5 }, 60, 60], [header, ...body]),
+    fullWidthTable(page, CONTENTS_COLUMNS, [header, ...body]),
   ];
-  if (input.total > 0) {
-    content.push(spacer(8), {
-      text: `Всего в отчёте ${sheetCountText(input.total)}.`,
-      font: bold,
-      fontSize: 9,
-    });
+  const totalText = (total: number) => `Всего в отчёте ${sheetCountText(total)}.`;
+  if (late) {
+    const line = lateText({ font: bold, fontSize: 9 }, totalText(55), () =>
+      totalText(late().total),
+    );
+    content.push(spacer(8), line);
+  } else if (input.total > 0) {
+    content.push(spacer(8), { text: totalText(input.total), font: bold, fontSize: 9 });
   }
   const signatures = buildSignatureBlock(
     page,

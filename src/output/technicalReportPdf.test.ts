@@ -5,7 +5,6 @@ import { fixedClock, sequentialUuid } from '../platform/clock';
 import { createMemoryPlatform, installPlatform, platform } from '../platform/platform';
 import { initEquipment } from '../registry/labRecords';
 import { missingGlyphs } from './fixtures/fontCmap';
-import { textOf } from './fixtures/pdfTree';
 import {
   contentsAsFound as contentsFound,
   contentsAsPrinted as contentsPrinted,
@@ -25,7 +24,6 @@ import { sheetCountText } from './reportTitlePages';
 import {
   layOutTechnicalReport,
   prepareTechnicalReport,
-  protocolFlow,
   type LaidOutReport,
   type TechnicalReportBuild,
   type TechnicalReportInput,
@@ -123,8 +121,16 @@ describe('the full fixture: 10 boards of 30 circuits, every protocol', () => {
     }
   });
 
-  it('settles in two layouts', () => {
-    expect(pdf.laidOut.passes).toBe(2);
+  it('is laid out once', () => {
+    expect(pdf.laidOut.passes).toBe(1);
+  });
+
+  it('prints the contents and the sheet totals the layout found', () => {
+    const contents = pdf.texts.find((t) => t.includes('СОДЕРЖАНИЕ № Наименование')) ?? '';
+    for (const [number, name, start, pages] of pdf.laidOut.contents) {
+      expect(contents).toContain(`${number} ${name} ${start} ${pages}`);
+    }
+    expect(contents).toContain(`Всего в отчёте ${sheetCountText(pdf.texts.length)}.`);
   });
 
   it('prints no character its embedded font has no glyph for', () => {
@@ -329,18 +335,18 @@ describe('signatures and stamp', { timeout: 60_000 }, () => {
 });
 
 describe('protocol pages in the real document', { timeout: 60_000 }, () => {
-  it('the third page of a three-page protocol starting on sheet 8 shows 3 of 3 and sheet 10', async () => {
-    const f = await smallFixture();
-    const build = await prepareTechnicalReport(f);
-    const entry = build.protocols.find((p) => p.kind === 'insulation');
-    if (!entry) throw new Error('no insulation protocol');
-    const flow = protocolFlow(build, entry, 20, { start: 8, continuous: true }, 3);
-    if (typeof flow.header !== 'function') throw new Error('no header');
-    const size = { width: 841.89, height: 595.28, orientation: 'landscape' as const };
-    const header = textOf(flow.header(10, 20, size)).replace(/\s+/g, ' ');
-    expect(header).toContain('Страница протокола: 3 Всего страниц протокола: 3');
-    expect(header).toContain('Страница отчёта: 10');
-    expect(header).toContain(`Номер протокола: ${f.report.reportNumber} - 03`);
+  it('each page of a protocol shows its own page number, the protocol page count and its sheet', async () => {
+    const built = await buildReport(await smallFixture());
+    const j = built.build.protocols.findIndex((p) => p.kind === 'insulation');
+    const start = built.laidOut.plan.protocolStarts[j];
+    const count = built.laidOut.plan.protocolPages[j];
+    expect(count).toBeGreaterThan(0);
+    for (let k = 1; k <= count; k++) {
+      const header = built.texts[start + k - 2];
+      expect(header).toContain(`Номер протокола: ${built.build.input.report.reportNumber} - 03`);
+      expect(header).toContain(`Страница протокола: ${k} Всего страниц протокола: ${count}`);
+      expect(header).toContain(`Страница отчёта: ${start + k - 1}`);
+    }
   });
 });
 
@@ -432,34 +438,6 @@ describe('long texts run on to numbered sheets', { timeout: 120_000 }, () => {
     expectPlanHolds(built);
     expect(occurrences(built.texts, 'Начальник испытательной лаборатории')).toBe(1);
     expect(built.texts[1]).toContain('Начальник испытательной лаборатории');
-  });
-});
-
-describe('building a report again', { timeout: 120_000 }, () => {
-  it('lays an unchanged report out once, to the same pages', async () => {
-    const f = await smallFixture();
-    const report = { ...f.report, id: 'report-built-twice' };
-    const first = await buildReport({ ...f, report });
-    const again = await buildReport({ ...f, report });
-    expect(first.laidOut.passes).toBe(2);
-    expect(again.laidOut.passes).toBe(1);
-    expect(again.texts).toEqual(first.texts);
-    expect(again.laidOut.contents).toEqual(first.laidOut.contents);
-  });
-
-  it('numbers a report changed since its last build by its new layout', async () => {
-    const f = await smallFixture();
-    const report = { ...f.report, id: 'report-changed' };
-    await buildReport({ ...f, report });
-    const longer = await buildReport({
-      ...f,
-      report: { ...report, generalConclusion: 'Соответствует требованиям. '.repeat(400) },
-    });
-    expect(longer.laidOut.plan.conclusionPages).toBeGreaterThan(1);
-    expect(longer.laidOut.passes).toBe(2);
-    expect(contentsAsFound(longer)).toEqual(contentsAsPrinted(longer));
-    expect(longer.laidOut.plan.total).toBe(longer.texts.length);
-    expectSheetFooters(longer.texts);
   });
 });
 
