@@ -1,7 +1,7 @@
 // Sheet numbers of the technical report. Every part but the picture pages is a page flow whose length
 // is known only after layout (a long object name, conclusion or contents runs on), while its pages
-// print the very numbers being planned: the build lays each flow out alone in a scratch document,
-// plans from the counts, and repeats until the plan holds.
+// print the very numbers being planned: the plan is made from the pages each flow took in the
+// document itself, tallied as pdfmake creates them, before any number is written.
 
 import type { ContentSection, TDocumentDefinitions } from 'pdfmake/interfaces';
 

@@ -1,7 +1,7 @@
 // The whole technical report of one report as one PDF: title page, registration certificate,
 // contents, test programme, one protocol per printable section, schemes, defects statement,
-// conclusion, list of instruments and the copies of their verification certificates. The sheet
-// numbers come from a page plan settled in scratch layouts before the real document is written.
+// conclusion, list of instruments and the copies of their verification certificates, laid out once:
+// the sheet numbers and the page plan come from the pages the document itself took.
 
 import type { Content, ContentSection } from 'pdfmake/interfaces';
 import type { Report } from '../core/report';
