@@ -20,6 +20,9 @@ type PageName = ReportPage['page'];
 type PageOf<N extends PageName> = Extract<ReportPage, { page: N }>;
 type PageBuilders = { [N in PageName]?: (target: PageOf<N>) => ReactElement };
 
+const SectionEditorScreen = lazyPage(() =>
+  import('./SectionEditorScreen').then((m) => m.SectionEditorScreen),
+);
 const QuickEntryScreen = lazyPage(() =>
   import('./QuickEntryScreen').then((m) => m.QuickEntryScreen),
 );
@@ -27,6 +30,7 @@ const DefectsScreen = lazyPage(() => import('./DefectsScreen').then((m) => m.Def
 
 /** Filled in as the screens exist; each builder returns a lazily loaded page. */
 const builders: PageBuilders = {
+  sectionEditor: (t) => <SectionEditorScreen reportId={t.reportId} sectionIndex={t.sectionIndex} />,
   quickEntry: (t) => (
     <QuickEntryScreen reportId={t.reportId} sectionIndex={t.sectionIndex} startIndex={t.rowIndex} />
   ),
