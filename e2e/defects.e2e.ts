@@ -12,7 +12,7 @@ import {
   frameGapsUntil,
   openSeededWorkspace,
   storedFileBytes,
-  storedReports,
+  storedReport,
 } from './reportSession';
 
 let app: AppSession | null = null;
@@ -146,7 +146,7 @@ describe('defects screen', () => {
     await expect(added.textContent()).resolves.toContain('ЩР-1');
     await screenshot(page, 'defects-added');
 
-    const [stored] = await storedReports(page);
+    const stored = await storedReport(page, 'r-defects');
     const defect = stored.sections[0].defects.find((d) => d.description.startsWith('Следы'))!;
     expect(defect).toMatchObject({ severity: 'critical', location: 'ЩР-1' });
     expect(defect.photoPaths).toHaveLength(1);
@@ -219,7 +219,7 @@ describe('defects screen', () => {
     // The back gesture closes the sheet and adds nothing.
     await pressBack(page);
     await sheet(page).waitFor({ state: 'detached' });
-    const [stored] = await storedReports(page);
+    const stored = await storedReport(page, 'r-defects');
     expect(stored.sections.flatMap((s) => s.defects).map((d) => d.description)).toEqual([
       INSULATION_DEFECT,
     ]);
@@ -266,7 +266,7 @@ describe('defects screen', () => {
     await form.getByRole('button', { name: 'Сохранить дефект' }).click();
     await form.waitFor({ state: 'detached' });
     await cards(page).filter({ hasText: 'Ослабленное контактное соединение' }).waitFor();
-    const [stored] = await storedReports(page);
+    const stored = await storedReport(page, 'r-defects');
     expect(stored.sections[finalCheck].defects.map((d) => d.description)).toEqual([
       'Перегрев клеммы',
       'Ослабленное контактное соединение',

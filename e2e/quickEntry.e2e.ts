@@ -7,7 +7,7 @@ import { createInstallationConfig, type InstallationConfig } from '../src/switch
 import { testBoard, testCircuit } from '../src/switchboard/testCircuits';
 import { pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
-import { openSeededWorkspace, storedReports } from './reportSession';
+import { openSeededWorkspace, storedReport } from './reportSession';
 
 let app: AppSession | null = null;
 
@@ -111,7 +111,7 @@ describe('quick entry', () => {
     await top(page).getByLabel('Комментарий (необязательно)').fill('щит закрыт, ключ у охраны');
     await pressBack(page);
     await page.getByText(/Быстрый ввод\s+•/).waitFor({ state: 'detached' });
-    let [stored] = await storedReports(page);
+    let stored = await storedReport(page, 'r-quick');
     let section = stored.sections[0];
     expect(section.measurements[0]).toMatchObject({ value: '24-115-ЭОМ', passed: true });
     expect(section.measurements[3]).toMatchObject({
@@ -150,7 +150,7 @@ describe('quick entry', () => {
     await bottomBar(page).filter({ hasText: 'Завершить' }).click();
     await page.getByText(/Быстрый ввод\s+•/).waitFor({ state: 'detached' });
 
-    [stored] = await storedReports(page);
+    stored = await storedReport(page, 'r-quick');
     section = stored.sections[0];
     expect(section.measurements.every((r) => r.value !== null)).toBe(true);
     expect(section.measurements.filter((r) => r.passed === false).map((r) => r.name)).toEqual([
@@ -176,7 +176,7 @@ describe('quick entry', () => {
     await top(page).getByRole('button', { name: 'В норме' }).click();
     await screenshot(page, 'quick-entry-measured');
     await expect
-      .poll(async () => (await storedReports(page))[0].sections[7].measurements[0])
+      .poll(async () => (await storedReport(page, 'r-quick')).sections[7].measurements[0])
       .toMatchObject({ value: '221,5', passed: true });
   }, 120_000);
 });

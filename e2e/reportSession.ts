@@ -2,13 +2,14 @@
 // them, the app started again on it, and reads of what it stored.
 
 import type { Page } from 'playwright-core';
-import { decodeReport, encodeReport } from '../src/core/reportStore';
+import { decodeReport, encodeReport, REPORT_INDEX_KEY, reportKey } from '../src/core/reportStore';
 import type { Report } from '../src/core/report';
 import { DOCUMENTS_DATABASE, DOCUMENTS_OBJECT_STORE } from '../src/platform/browserDocuments';
-import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
+import { formatLocalDateTime } from '../src/platform/localDateTime';
 import { encodeInstallationConfig, type InstallationConfig } from '../src/switchboard/config';
 import { installationConfigKey } from '../src/switchboard/configStore';
 import { declineLabSetup, openApp, type AppSession } from './harness';
+import { readCell, writeCells } from './kvCells';
 
 /** One record of an IndexedDB store of the app, read inside the page; bytes come back as a list. */
 export async function readRecord(
@@ -50,12 +51,12 @@ export async function storedFileBytes(page: Page, path: string): Promise<number[
   return null;
 }
 
-/** The stored reports, decoded by the app's own reader. */
-export async function storedReports(page: Page): Promise<Report[]> {
-  const cell = await readRecord(page, KV_DATABASE, KV_OBJECT_STORE, 'dadived_reports');
-  if (!cell || typeof cell !== 'object' || !('value' in cell) || !Array.isArray(cell.value))
-    return [];
-  return cell.value.filter((t): t is string => typeof t === 'string').map(decodeReport);
+/** The stored report with the id, decoded by the app's own reader. */
+export async function storedReport(page: Page, id: string): Promise<Report> {
+  const cell = await readCell(page, reportKey(id));
+  if (!cell || typeof cell !== 'object' || !('value' in cell) || typeof cell.value !== 'string')
+    throw new Error(`no stored report ${id}`);
+  return decodeReport(cell.value);
 }
 
 /** Starts the app on a profile holding the report and its configuration, and opens its workspace. */
@@ -66,31 +67,17 @@ export async function openSeededWorkspace(
   const session = await openApp();
   const { page } = session;
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+  const index = [{ id: report.id, updatedAt: formatLocalDateTime(report.updatedAt) }];
   const cells: [string, unknown][] = [
-    ['dadived_reports', { type: 'stringList', value: [encodeReport(report)] }],
+    [reportKey(report.id), { type: 'string', value: encodeReport(report) }],
+    [REPORT_INDEX_KEY, { type: 'string', value: JSON.stringify(index) }],
   ];
   if (config)
     cells.push([
       installationConfigKey(report.id),
       { type: 'string', value: encodeInstallationConfig(config) },
     ]);
-  await page.evaluate(
-    async ({ database, store, cells }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        for (const [key, cell] of cells) tx.objectStore(store).put(cell, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-      });
-      db.close();
-    },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, cells },
-  );
+  await writeCells(page, cells);
   await page.reload();
   await declineLabSetup(page);
   await page.getByTestId('report-card').first().click();
