@@ -326,7 +326,7 @@ describe('DefectsScreen', () => {
     await screen.findByText('Дефектов не выявлено');
     const sheet = await openEditor(user);
     await user.type(within(sheet).getByLabelText('Описание дефекта *'), 'Скол');
-    p.kv.setStringList = () => Promise.reject(new Error('диск заполнен'));
+    p.kv.failWritesWith(new Error('диск заполнен'));
     await user.click(within(sheet).getByRole('button', { name: 'Сохранить дефект' }));
     expect(
       await screen.findByText('Не удалось сохранить дефект: диск заполнен'),
@@ -337,10 +337,10 @@ describe('DefectsScreen', () => {
   it('says to wait when "Добавить дефект" is tapped before the report has loaded', async () => {
     await store(threeSections());
     // The store answers only when the test lets it (the store's queue is shared, so it must answer).
-    const read = p.kv.getStringList.bind(p.kv);
+    const run = p.kv.transaction.bind(p.kv);
     let answer = () => undefined as void;
     const gate = new Promise<void>((resolve) => (answer = resolve));
-    p.kv.getStringList = (key) => gate.then(() => read(key));
+    p.kv.transaction = (mode, work) => gate.then(() => run(mode, work));
     const user = open();
     await user.click(await screen.findByRole('button', { name: 'Добавить дефект' }));
     expect(await screen.findByText('Подождите: отчёт ещё загружается')).toBeInTheDocument();

@@ -205,7 +205,7 @@ describe('QuickEntryScreen, measured rows', () => {
     await store(measured());
     const { user, closed } = await open();
     await user.type(screen.getByLabelText('Значение'), '7');
-    p.kv.setStringList = () => Promise.reject(new Error('диск заполнен'));
+    p.kv.failWritesWith(new Error('диск заполнен'));
     await user.click(bottomButton('Далее'));
     expect(await screen.findByText('Не удалось сохранить: диск заполнен')).toBeVisible();
     expect(counter()).toBe('Быстрый ввод  •  1 из 5');
