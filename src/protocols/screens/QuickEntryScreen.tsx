@@ -1,9 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowForward from '@mui/icons-material/ArrowForward';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
@@ -26,9 +22,8 @@ import {
   storeQuickAnswer,
 } from '../quickEntry';
 import { loadReportById } from '../defectList';
+import { QuickEntryBottomBar } from './QuickEntryBottomBar';
 import { QuickAnswerArea, QuickRowHeader, RowDots } from './QuickEntryParts';
-
-const FINISH_GREEN = '#007A3A';
 
 type Phase = { kind: 'loading' } | { kind: 'message'; text: string } | { kind: 'ready' };
 
@@ -307,56 +302,14 @@ export function QuickEntryScreen({
           />
         </Box>
       </BoltPatternBackground>
-      <Box
-        sx={{
-          display: 'flex',
-          gap: '12px',
-          px: '16px',
-          pt: '10px',
-          pb: 'calc(10px + env(safe-area-inset-bottom))',
-          bgcolor: isDark ? '#1E1E1E' : '#FFFFFF',
-          borderTop: 1,
-          borderColor: 'divider',
-        }}
-      >
-        <Button
-          variant="outlined"
-          startIcon={<ArrowBack />}
-          disabled={currentIndex === 0}
-          onClick={() => void moveQuickEntry(-1)}
-          sx={{ borderRadius: '14px', py: '12px' }}
-        >
-          {w('Назад')}
-        </Button>
-        {last ? (
-          <Button
-            variant="contained"
-            disabled={saving}
-            startIcon={
-              saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CheckCircle />
-            }
-            onClick={() => void finishQuickEntry()}
-            sx={{
-              flex: 1,
-              borderRadius: '14px',
-              py: '12px',
-              bgcolor: FINISH_GREEN,
-              '&:hover': { bgcolor: FINISH_GREEN },
-            }}
-          >
-            {w('Завершить')}
-          </Button>
-        ) : (
-          <Button
-            variant="contained"
-            endIcon={<ArrowForward />}
-            onClick={() => void moveQuickEntry(1)}
-            sx={{ flex: 1, borderRadius: '14px', py: '12px' }}
-          >
-            {w('Далее')}
-          </Button>
-        )}
-      </Box>
+      <QuickEntryBottomBar
+        first={currentIndex === 0}
+        last={last}
+        saving={saving}
+        onBack={() => void moveQuickEntry(-1)}
+        onNext={() => void moveQuickEntry(1)}
+        onFinish={() => void finishQuickEntry()}
+      />
     </Box>
   );
 }
