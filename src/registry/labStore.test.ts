@@ -111,7 +111,7 @@ describe('employee and instrument lists', () => {
     expect((await loadEquipment()).map((e) => e.id)).toEqual(['x', 'y']);
   });
 
-  it('replaces the first of two records with one id and deletes both', async () => {
+  it('replaces and deletes only the first of two records with one id', async () => {
     p.kv.raw.set(EQUIPMENT_KEY, {
       type: 'stringList',
       value: [instrument('d', 'first'), instrument('e'), instrument('d', 'second')].map(
@@ -121,7 +121,7 @@ describe('employee and instrument lists', () => {
     await saveEquipment(instrument('d', 'new'));
     expect((await loadEquipment()).map((e) => e.name)).toEqual(['new', 'e', 'second']);
     await deleteEquipment('d');
-    expect((await loadEquipment()).map((e) => e.id)).toEqual(['e']);
+    expect((await loadEquipment()).map((e) => e.name)).toEqual(['e', 'second']);
   });
 
   it('rewrites the list in the current form when deleting an unknown id', async () => {

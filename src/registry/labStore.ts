@@ -115,10 +115,10 @@ function upsert<T extends Stamped>(spec: ListSpec<T>, record: T): Promise<void> 
 function remove<T extends Stamped>(spec: ListSpec<T>, id: string): Promise<void> {
   return queue(spec.key, async () => {
     const list = await readList(spec);
-    await writeList(
-      spec,
-      list.filter((item) => item.id !== id),
-    );
+    // Only the first: records that share an id (older imports) must not vanish together.
+    const at = list.findIndex((item) => item.id === id);
+    if (at >= 0) list.splice(at, 1);
+    await writeList(spec, list);
   });
 }
 
@@ -162,7 +162,7 @@ export const saveEmployee = (employee: Employee): Promise<void> => upsert(employ
 export const saveEquipment = (equipment: Equipment): Promise<void> =>
   upsert(equipmentList, equipment);
 
-/** Removes every record with the id; an unknown id rewrites the list unchanged. */
+/** Removes the first record with the id; an unknown id rewrites the list unchanged. */
 export const deleteEmployee = (id: string): Promise<void> => remove(employees, id);
 export const deleteEquipment = (id: string): Promise<void> => remove(equipmentList, id);
 
@@ -171,6 +171,49 @@ export const replaceEmployees = (list: readonly Employee[]): Promise<void> =>
   queue(EMPLOYEES_KEY, () => writeList(employees, list));
 export const replaceEquipment = (list: readonly Equipment[]): Promise<void> =>
   queue(EQUIPMENT_KEY, () => writeList(equipmentList, list));
+
+// ---- Whole-registry replacement (the configuration import) ----
+
+/** Writers for use inside `withLabRegistryLocked` only: they do not wait on the queue. */
+export type LockedLabRegistry = {
+  persistLabData(lab: LabData): Promise<void>;
+  replaceEmployees(list: readonly Employee[]): Promise<void>;
+  replaceEquipment(list: readonly Equipment[]): Promise<void>;
+};
+
+const lockedWriters: LockedLabRegistry = {
+  async persistLabData(lab) {
+    lab.updatedAt = localNow(platform().clock);
+    await platform().kv.setString(LAB_DATA_KEY, labDataToJsonText(lab));
+  },
+  replaceEmployees: (list) => writeList(employees, list),
+  replaceEquipment: (list) => writeList(equipmentList, list),
+};
+
+/**
+ * Runs work that reads and replaces all three keys (snapshot, writes, rollback) while every other
+ * operation of this store waits, so a save made meanwhile lands after it and is never undone by
+ * its rollback. No other operation holds more than one key, so taking the three in this order
+ * cannot deadlock.
+ */
+export function withLabRegistryLocked<T>(
+  work: (writers: LockedLabRegistry) => Promise<T>,
+): Promise<T> {
+  return queue(LAB_DATA_KEY, () =>
+    queue(EMPLOYEES_KEY, () => queue(EQUIPMENT_KEY, () => work(lockedWriters))),
+  );
+}
+
+/** Whether a stored text or list reads as records of its key (used to keep unreadable values). */
+export function readsAsRegistry(key: string, text: string | null, list: string[] | null): boolean {
+  try {
+    if (key === LAB_DATA_KEY) return text !== null && (labDataFromJsonText(text), true);
+    const spec = key === EMPLOYEES_KEY ? employees : equipmentList;
+    return list !== null && list.every((entry) => (spec.decode(entry), true));
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Copies a picked file into `photos` under a new UUID name with the source extension (".jpg" when
