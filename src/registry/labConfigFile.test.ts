@@ -561,7 +561,8 @@ describe('importLabConfig', () => {
       kv: {
         ...kv,
         async setStringList(key, value) {
-          if (key !== EQUIPMENT_KEY) return kv.setStringList(key, value);
+          // Only the import's own write fails; the rollback's goes through.
+          if (key !== EQUIPMENT_KEY || saved.length > 0) return kv.setStringList(key, value);
           saved.push(saveEmployee(initEmployee({ id: 'late', name: 'Поздний', role: 'engineer' })));
           for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
           throw new StorageError('quota', 'Недостаточно места в памяти устройства');
