@@ -9,7 +9,7 @@
 // Picture files live in `photos` of the documents directory and are never deleted here.
 
 import { localNow } from '../platform/clock';
-import { FormatError, errorMessage, toStorageError } from '../platform/errors';
+import { FormatError, toStorageError } from '../platform/errors';
 import { createKeyedQueue } from '../platform/keyedQueue';
 import { extensionOf, joinPath } from '../platform/documents';
 import type { LocalDateTime } from '../platform/localDateTime';
@@ -55,13 +55,16 @@ type ListSpec<T extends Stamped> = {
   key: string;
   /** Completes "Не удалось прочитать …". */
   what: string;
-  decode(text: string): T;
+  /** One record in the accusative, for "Не удалось прочитать сотрудника 2 из 5: …". */
+  one: string;
+  decode(text: string, what?: string): T;
   encode(record: T): string;
 };
 
 const employees: ListSpec<Employee> = {
   key: EMPLOYEES_KEY,
   what: 'список сотрудников',
+  one: 'сотрудника',
   decode: employeeFromJsonText,
   encode: employeeToJsonText,
 };
@@ -69,6 +72,7 @@ const employees: ListSpec<Employee> = {
 const equipmentList: ListSpec<Equipment> = {
   key: EQUIPMENT_KEY,
   what: 'список приборов',
+  one: 'прибор',
   decode: equipmentFromJsonText,
   encode: equipmentToJsonText,
 };
@@ -82,16 +86,8 @@ async function readList<T extends Stamped>(spec: ListSpec<T>): Promise<T[]> {
       `Не удалось прочитать ${spec.what}: сохранённое значение не является списком`,
     );
   const texts = stored ?? [];
-  return texts.map((text, i) => {
-    try {
-      return spec.decode(text);
-    } catch (error) {
-      throw new FormatError(
-        `Не удалось прочитать ${spec.what} (запись ${i + 1} из ${texts.length}): ${errorMessage(error)}`,
-        { cause: error },
-      );
-    }
-  });
+  // The record reader's own message already says which record could not be read.
+  return texts.map((text, i) => spec.decode(text, `${spec.one} ${i + 1} из ${texts.length}`));
 }
 
 function writeList<T extends Stamped>(spec: ListSpec<T>, records: readonly T[]): Promise<void> {
@@ -134,13 +130,8 @@ export function loadLabData(): Promise<LabData> {
         );
       return initLabData();
     }
-    try {
-      return labDataFromJsonText(text);
-    } catch (error) {
-      throw new FormatError(`Не удалось прочитать данные лаборатории: ${errorMessage(error)}`, {
-        cause: error,
-      });
-    }
+    // Its message already begins "Не удалось прочитать данные лаборатории: ".
+    return labDataFromJsonText(text);
   });
 }
 
