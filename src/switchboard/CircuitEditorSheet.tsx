@@ -43,6 +43,7 @@ import {
   SwitchRow,
   TintedBox,
 } from './formParts';
+import { clampedLines } from '../registry/labWidgets';
 
 const BUSBARS = '';
 
@@ -103,7 +104,7 @@ export function CircuitEditorSheet(input: CircuitEditorInput) {
           helperText={w(
             'По умолчанию — QF/QD/QFD + номер. Поправьте, если на щите аппарат подписан иначе.',
           )}
-          slotProps={{ formHelperText: { sx: { mx: 0.5, ...clampLines(2) } } }}
+          slotProps={{ formHelperText: { sx: { mx: 0.5, ...clampedLines(2) } } }}
         />
         <FieldRow>
           <TextField
@@ -298,13 +299,4 @@ export function CircuitEditorSheet(input: CircuitEditorInput) {
       </FieldStack>
     </FormPage>
   );
-}
-
-function clampLines(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: lines,
-    overflow: 'hidden',
-  } as const;
 }
