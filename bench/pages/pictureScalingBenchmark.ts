@@ -56,7 +56,13 @@ export async function pictureScalingBenchmark(): Promise<Record<string, number>>
     await removeBackgroundPixels(picture.data);
     await encodeRgbaPng(picture);
   });
+  // The same pick at full size, as it was before pictures were brought down.
+  const fullSize = await withLongestGap(async () => {
+    await encodeJpeg(photo, 95);
+  });
   return {
+    fullSizePickMs: fullSize.ms,
+    fullSizePickLongestGapMs: fullSize.gapMs,
     photoMegabytes: photo.size / 1e6,
     scaledKilobytes: scaled.length / 1e3,
     pickMs: pick.ms,
