@@ -2,8 +2,18 @@
 // its entry here; a destination without an entry says so on screen instead of doing nothing.
 
 import type { ReactElement } from 'react';
-import { push, showSnackBar } from '../../core/navigation';
+import { lazyPage, push, showSnackBar } from '../../core/navigation';
 import type { ProtocolKind } from '../valueGeneration';
+
+const CircuitProtocolScreen = lazyPage(() =>
+  import('./CircuitProtocolScreen').then((m) => m.CircuitProtocolScreen),
+);
+const LoopProtocolScreen = lazyPage(() =>
+  import('./LoopProtocolScreen').then((m) => m.LoopProtocolScreen),
+);
+const EarthBondProtocolScreen = lazyPage(() =>
+  import('./EarthBondProtocolScreen').then((m) => m.EarthBondProtocolScreen),
+);
 
 export type ReportPage =
   | { page: 'sectionEditor'; reportId: string; sectionIndex: number }
@@ -21,7 +31,11 @@ type PageOf<N extends PageName> = Extract<ReportPage, { page: N }>;
 type PageBuilders = { [N in PageName]?: (target: PageOf<N>) => ReactElement };
 
 /** Filled in as the screens exist; each builder returns a lazily loaded page. */
-const builders: PageBuilders = {};
+const builders: PageBuilders = {
+  circuitProtocol: (t) => <CircuitProtocolScreen reportId={t.reportId} kind={t.kind} />,
+  loopProtocol: (t) => <LoopProtocolScreen reportId={t.reportId} />,
+  earthBondProtocol: (t) => <EarthBondProtocolScreen reportId={t.reportId} />,
+};
 
 export const PAGE_UNAVAILABLE = 'Этот раздел пока недоступен в приложении';
 
