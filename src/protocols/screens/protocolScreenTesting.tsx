@@ -27,11 +27,11 @@ export function configWith(...circuits: Circuit[]): InstallationConfig {
 export function completedReport(): Report {
   const at = localDate(2025, 3, 14);
   const titles = [
-    '2. Проверка наличия цепи между заземлителями и заземляемыми элементами',
+    '2. Проверка наличия цепи заземления (металлосвязь)',
     '3. Измерение сопротивления изоляции',
     '4. Измерение петли «фаза-ноль»',
     '5. Проверка автоматических выключателей',
-    '6. Проверка УЗО',
+    '6. Проверка УЗО / АВДТ',
   ];
   return createReport({
     id: REPORT_ID,
