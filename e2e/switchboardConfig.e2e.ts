@@ -2,16 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { createProtocolSection, createReport } from '../src/core/report';
 import { encodeReport } from '../src/core/reportStore';
-import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { localDate } from '../src/platform/localDateTime';
 import {
   createInstallationConfig,
   encodeInstallationConfig,
-  parseInstallationConfig,
   type InstallationConfig,
 } from '../src/switchboard/config';
 import { installationConfigKey } from '../src/switchboard/configStore';
 import { measuredCircuit, testBoard } from '../src/switchboard/testCircuits';
+import { storedConfig as storedConfigOf, writeCells } from './appStorage';
 import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
@@ -61,47 +60,7 @@ const seededConfig: InstallationConfig = {
   panels: [{ ...testBoard('b1', [measured]), name: 'ЩР-1' }],
 };
 
-/** Writes typed cells the way the app's key-value store keeps them. */
-async function writeCells(page: Page, cells: [string, unknown][]): Promise<void> {
-  await page.evaluate(
-    async ({ database, store, cells }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        for (const [key, cell] of cells) tx.objectStore(store).put(cell, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-      });
-      db.close();
-    },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, cells },
-  );
-}
-
-async function storedConfig(page: Page): Promise<InstallationConfig> {
-  const text = await page.evaluate(
-    async ({ database, store, key }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      const cell = await new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).get(key);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('read failed'));
-      });
-      db.close();
-      return (cell as { value: string }).value;
-    },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, key: installationConfigKey(REPORT_ID) },
-  );
-  return parseInstallationConfig(text);
-}
+const storedConfig = (page: Page) => storedConfigOf(page, REPORT_ID);
 
 /** The home screen with the seeded report, its workspace, then the configuration screen. */
 async function openConfigScreen(): Promise<AppSession> {
