@@ -7,11 +7,20 @@ import {
   type MemoryPlatform,
 } from '../../platform/platform';
 import { StorageError } from '../../platform/errors';
-import { installationConfigKey, loadInstallationConfig } from '../../switchboard/configStore';
+import {
+  installationConfigKey,
+  loadInstallationConfig,
+  saveInstallationConfig,
+} from '../../switchboard/configStore';
 import { testCircuit, testDevice } from '../../switchboard/testCircuits';
 import { CircuitProtocolScreen } from './CircuitProtocolScreen';
+import userEvent from '@testing-library/user-event';
+import { saveReport } from '../../core/reportStore';
+import { renderInApp } from '../../core/testSupport';
+import { PAGE_UNAVAILABLE } from './reportPages';
 import {
   REPORT_ID,
+  completedReport,
   configWith,
   openProtocolScreen,
   storedCompletion,
@@ -164,6 +173,28 @@ describe('CircuitProtocolScreen', () => {
       avTestCurrent: null,
       avFailReason: 'thermal',
     });
+  });
+
+  it('the preview stores the answers first and opens the section of its protocol', async () => {
+    const { user } = await openProtocolScreen(
+      () => <CircuitProtocolScreen reportId={REPORT_ID} kind="breaker" />,
+      twoBreakers(),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Соответствует' }));
+    await user.click(screen.getByRole('button', { name: 'Предпросмотр протокола' }));
+    // The preview page is not part of the application yet: the table says so.
+    expect(await screen.findByText(PAGE_UNAVAILABLE)).toBeInTheDocument();
+    expect((await stored()).map((c) => c.avPass)).toEqual([true, null]);
+  });
+
+  it('a report without a section of the protocol has nothing to preview', async () => {
+    const report = completedReport();
+    report.sections = report.sections.filter((s) => !s.title.includes('УЗО'));
+    await saveReport(report);
+    await saveInstallationConfig(REPORT_ID, configWith(testCircuit('c1', '1', 'uzo')));
+    renderInApp(() => <CircuitProtocolScreen reportId={REPORT_ID} kind="rcd" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Предпросмотр протокола' }));
+    expect(await screen.findByText('Не найден протокол для предпросмотра')).toBeInTheDocument();
   });
 
   it('without suitable circuits says so and can be closed as not applicable', async () => {
