@@ -50,7 +50,12 @@ export type AppSession = {
 
 /** Opens the app in a fresh profile (empty storage). */
 export async function openApp(
-  options: { path?: string; waitForText?: string } = {},
+  options: {
+    path?: string;
+    waitForText?: string;
+    /** Other loopback servers the page may talk to (the test backend). */
+    allowedOrigins?: readonly string[];
+  } = {},
 ): Promise<AppSession> {
   const baseUrl = inject('baseUrl');
   const browser = await launchBrowser();
@@ -64,12 +69,14 @@ export async function openApp(
     serviceWorkers: 'allow',
   });
   const problems: string[] = [];
-  const allowedHost = new URL(baseUrl).host;
+  const allowedHosts = new Set(
+    [baseUrl, ...(options.allowedOrigins ?? [])].map((u) => new URL(u).host),
+  );
   context.on('request', (request) => {
     const url = new URL(request.url());
     if (
       (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') &&
-      url.host !== allowedHost
+      !allowedHosts.has(url.host)
     ) {
       problems.push(`request to another host: ${request.url()}`);
     }
