@@ -25,7 +25,7 @@ import {
   type BreakerFailReason,
 } from '../circuitValueFields';
 import type { ProtocolKind } from '../valueGeneration';
-import { FAIL_RED, PASS_GREEN } from './guidedProtocol';
+import { FAIL_RED, PASS_GREEN } from './GuidedProtocolFrame';
 
 /** Opens at 75 % of the screen, drags between 40 % and 95 %, closes when let go at its minimum. */
 const SHEET_HEIGHTS: SheetHeights = { initial: 0.75, min: 0.4, max: 0.95, dismissBelow: 0.4 };

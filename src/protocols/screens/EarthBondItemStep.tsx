@@ -14,7 +14,7 @@ import { push, useRoute } from '../../core/navigation';
 import { useWording } from '../../core/useAppearance';
 import type { EarthBondItem } from '../../switchboard/config';
 import { earthBondNameSuggestions, parseOtherEarthBondCount } from '../earthBondProtocol';
-import { FAIL_RED, PASS_GREEN } from './guidedProtocol';
+import { FAIL_RED, PASS_GREEN } from './GuidedProtocolFrame';
 import { PositionText, StageScroll } from './ProtocolCards';
 
 /** One element of the walk: its name, how many pieces, and whether it conforms. */

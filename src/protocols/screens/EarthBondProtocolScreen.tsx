@@ -28,13 +28,8 @@ import {
 } from '../earthBondProtocol';
 import { createValueGenerator } from '../valueGeneration';
 import { askEarthBondCount, EarthBondItemStep } from './EarthBondItemStep';
-import {
-  FAIL_RED,
-  GuidedProtocolFrame,
-  PASS_GREEN,
-  askResetProtocol,
-  useGuidedConfig,
-} from './guidedProtocol';
+import { FAIL_RED, GuidedProtocolFrame, PASS_GREEN, askResetProtocol } from './GuidedProtocolFrame';
+import { useGuidedConfig } from './guidedProtocol';
 import { CardLine, CardStatus, CardTitle, ItemCard, StageScroll } from './ProtocolCards';
 
 type Step = 'count' | 'item' | 'review';

@@ -34,8 +34,8 @@ import {
   PASS_GREEN,
   UNSET_GREY,
   askResetProtocol,
-  useGuidedConfig,
-} from './guidedProtocol';
+} from './GuidedProtocolFrame';
+import { useGuidedConfig } from './guidedProtocol';
 import {
   CardLine,
   CardStatus,

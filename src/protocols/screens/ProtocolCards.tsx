@@ -9,7 +9,7 @@ import { alpha } from '@mui/material/styles';
 import { CardContainer } from '../../core/components/CardContainer';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
 import { useAppearance, useWording } from '../../core/useAppearance';
-import { FAIL_RED } from './guidedProtocol';
+import { FAIL_RED } from './GuidedProtocolFrame';
 
 /** The scrolling body of a stage, padded 16. */
 export function StageScroll({ children }: { children: ReactNode }) {
