@@ -145,7 +145,7 @@ async function closedAsDone(page: Page, title: string): Promise<void> {
 }
 
 describe('guided circuit protocols', () => {
-  it('walks insulation with a typed value in the sheet, then the RCDs, each marked done', async () => {
+  it('walks insulation with a typed value in the sheet, then the RCDs, each marked done; a reset undoes it', async () => {
     app = await openWorkspace();
     const { page } = app;
     await openProtocol(page, TITLES.insulation);
@@ -189,6 +189,20 @@ describe('guided circuit protocols', () => {
     await screenshot(page, 'protocols-rcd-review');
     await saveProtocol(page, TITLES.rcd);
     expect((await circuitsOf(page)).map((c) => c.rcdPass)).toEqual([null, true, null, true]);
+
+    // A reset takes the done mark off the section.
+    await openProtocol(page, TITLES.rcd);
+    // The workspace under the page has reset buttons of its own; the open page is the last.
+    await page.getByRole('button', { name: 'Сбросить протокол' }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Сбросить' }).click();
+    await page.getByText('Цепь 1 из 2').waitFor();
+    await pressBack(page);
+    await page
+      .getByRole('button', { name: 'Предпросмотр протокола' })
+      .waitFor({ state: 'detached' });
+    await expect.poll(() => doneMark(protocolCard(page, TITLES.rcd)).count()).toBe(0);
+    expect(await doneMark(protocolCard(page, TITLES.insulation)).count()).toBe(1);
+    expect((await circuitsOf(page)).map((c) => c.rcdPass)).toEqual([null, null, null, null]);
   });
 
   it('keeps breaker answers left by the back gesture, then records a three-pole failure', async () => {
