@@ -6,11 +6,12 @@ import { localDate } from '../src/platform/localDateTime';
 import {
   createInstallationConfig,
   encodeInstallationConfig,
+  parseInstallationConfig,
   type InstallationConfig,
 } from '../src/switchboard/config';
 import { installationConfigKey } from '../src/switchboard/configStore';
 import { testBoard, testCircuit, testDevice } from '../src/switchboard/testCircuits';
-import { storedConfig, writeCells } from './appStorage';
+import { readCell, writeCells } from './kvCells';
 import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
@@ -115,8 +116,12 @@ const protocolCard = (page: Page, title: string) =>
 /** A done section's badge shows a check mark in place of its number. */
 const doneMark = (card: Locator) => card.locator('div[aria-hidden="true"] > svg');
 const itemCards = (page: Page) => page.getByTestId('protocol-item-card');
+async function storedConfig(page: Page): Promise<InstallationConfig> {
+  const cell = await readCell(page, installationConfigKey(REPORT_ID));
+  return parseInstallationConfig((cell as { value: string }).value);
+}
 const circuitsOf = async (page: Page) =>
-  (await storedConfig(page, REPORT_ID)).panels.flatMap((b) => b.circuits);
+  (await storedConfig(page)).panels.flatMap((b) => b.circuits);
 
 async function openProtocol(page: Page, title: string): Promise<void> {
   await protocolCard(page, title).click();
@@ -316,7 +321,7 @@ describe('guided circuit protocols', () => {
     await itemCards(page).nth(1).getByText('1 шт · R доп. 0.05 Ом · R изм. — Ом').waitFor();
     await screenshot(page, 'protocols-earth-bond-review');
     await saveProtocol(page, TITLES.earthBond);
-    const items = (await storedConfig(page, REPORT_ID)).earthBondItems;
+    const items = (await storedConfig(page)).earthBondItems;
     expect(items.map((e) => [e.name, e.pass])).toEqual([
       ['Шина PE в ЩУР', true],
       ['Корпус ВРУ', false],

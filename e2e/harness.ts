@@ -116,3 +116,11 @@ export async function pressBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
   await page.waitForTimeout(50);
 }
+
+/** A fresh profile has no lab: the home screen asks once, after the splash, whether to set it up. */
+export async function declineLabSetup(page: Page): Promise<void> {
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
+  await dialog.getByRole('button', { name: 'Позже' }).click({ timeout: 15_000 });
+  await dialog.waitFor({ state: 'detached', timeout: 15_000 });
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pressBack, screenshot } from './harness';
+import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
 // The account and the support tickets against the test backend, whose table runs on PostgreSQL
@@ -21,10 +21,7 @@ async function openSettings(): Promise<Page> {
   const session = await openApp({ allowedOrigins: [backendUrl] });
   sessions.push(session);
   const { page } = session;
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
-  await dialog.getByRole('button', { name: 'Позже' }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await declineLabSetup(page);
   await page.getByRole('button', { name: 'Настройки' }).click();
   await page.getByRole('heading', { name: 'Настройки' }).waitFor();
   return page;
@@ -32,7 +29,8 @@ async function openSettings(): Promise<Page> {
 
 async function signIn(page: Page, email: string, password: string, signUp = false): Promise<void> {
   await page.getByText('Вход не выполнен').click();
-  await page.getByRole('heading', { name: 'Аккаунт' }).waitFor();
+
+  await page.getByRole('heading', { name: 'Аккаунт', level: 1 }).waitFor();
   if (signUp) await page.getByRole('button', { name: 'Первый раз — создать аккаунт' }).click();
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Пароль').fill(password);

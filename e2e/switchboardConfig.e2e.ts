@@ -6,12 +6,13 @@ import { localDate } from '../src/platform/localDateTime';
 import {
   createInstallationConfig,
   encodeInstallationConfig,
+  parseInstallationConfig,
   type InstallationConfig,
 } from '../src/switchboard/config';
 import { installationConfigKey } from '../src/switchboard/configStore';
 import { measuredCircuit, testBoard } from '../src/switchboard/testCircuits';
-import { storedConfig as storedConfigOf, writeCells } from './appStorage';
 import { openApp, pressBack, screenshot } from './harness';
+import { readCell, writeCells } from './kvCells';
 import type { AppSession } from './harness';
 
 let app: AppSession | null = null;
@@ -60,7 +61,10 @@ const seededConfig: InstallationConfig = {
   panels: [{ ...testBoard('b1', [measured]), name: 'ЩР-1' }],
 };
 
-const storedConfig = (page: Page) => storedConfigOf(page, REPORT_ID);
+async function storedConfig(page: Page): Promise<InstallationConfig> {
+  const cell = await readCell(page, installationConfigKey(REPORT_ID));
+  return parseInstallationConfig((cell as { value: string }).value);
+}
 
 /** The home screen with the seeded report, its workspace, then the configuration screen. */
 async function openConfigScreen(): Promise<AppSession> {

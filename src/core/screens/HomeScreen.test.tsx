@@ -174,6 +174,27 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('pull-refresh')).not.toBeInTheDocument());
   });
 
+  it('keeps the pull ring within its range however far the list is pulled', async () => {
+    await store(report('1', 'ТП-5'));
+    await openHome();
+    const list = screen.getByTestId('pull-scroller');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 900 }] });
+    const ring = within(screen.getByTestId('pull-refresh')).getByRole('progressbar');
+    expect(Number(ring.getAttribute('aria-valuenow'))).toBe(100);
+    fireEvent.touchEnd(list, { touches: [] });
+  });
+
+  it('draws report cards as translucent cards with a hairline border over the pattern', async () => {
+    await store(report('1', 'ТП-5'));
+    await openHome();
+    expect(screen.getByTestId('report-card')).toHaveStyle({
+      backgroundColor: 'rgba(255, 255, 255, 0.72)',
+      border: '1px solid rgba(0, 0, 0, 0.1)',
+      borderRadius: '20px',
+    });
+  });
+
   it('warns about due instruments and opens the lab section from the warning', async () => {
     const due = (id: string, days: number) =>
       saveEquipment(
@@ -197,6 +218,28 @@ describe('HomeScreen', () => {
     );
     await user.click(banner);
     expect(await screen.findByRole('heading', { name: 'Электролаборатория' })).toBeInTheDocument();
+  });
+
+  it('shows the verification warning for an instrument added in the lab section once it closes', async () => {
+    const user = await openHome();
+    expect(screen.queryByTestId('verification-banner')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Лаборатория' }));
+    await screen.findByRole('heading', { name: 'Электролаборатория' });
+    await saveEquipment(
+      initEquipment({
+        id: 'x',
+        name: 'MI 3152',
+        type: 'combined',
+        measureRange: '',
+        accuracy: '',
+        certNumber: '1',
+        nextCertDate: addDays(localDate(2025, 3, 14, 9), -1),
+      }),
+    );
+    await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    expect((await screen.findByTestId('verification-banner')).textContent).toContain(
+      '1 прибор(ов) с истёкшей поверкой',
+    );
   });
 
   it('lists the reports when the instruments cannot be read, and says so', async () => {

@@ -33,19 +33,31 @@ import { accentPalette } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
 import { aboutText } from '../wording';
 
-const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen));
-const NtdBaseScreen = lazyPage(() =>
-  import('../../services/screens/NtdBaseScreen').then((m) => m.NtdBaseScreen),
+const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen), {
+  title: 'Электролаборатория',
+});
+const NtdBaseScreen = lazyPage(
+  () => import('../../services/screens/NtdBaseScreen').then((m) => m.NtdBaseScreen),
+  { title: 'База НТД' },
 );
-const ChangelogScreen = lazyPage(() => import('./ChangelogScreen').then((m) => m.ChangelogScreen));
-const AccountScreen = lazyPage(() =>
-  import('../../services/screens/AccountScreen').then((m) => m.AccountScreen),
+const ChangelogScreen = lazyPage(() => import('./ChangelogScreen').then((m) => m.ChangelogScreen), {
+  title: 'История изменений',
+});
+const AccountScreen = lazyPage(
+  () => import('../../services/screens/AccountScreen').then((m) => m.AccountScreen),
+  { title: 'Аккаунт' },
 );
-const SupportTicketsScreen = lazyPage(() =>
-  import('../../services/screens/SupportTicketsScreen').then((m) => m.SupportTicketsScreen),
+const SupportTicketsScreen = lazyPage(
+  () => import('../../services/screens/SupportTicketsScreen').then((m) => m.SupportTicketsScreen),
+  { title: 'Заявки в поддержку' },
 );
-const SupportAdminScreen = lazyPage(() =>
-  import('../../services/screens/SupportAdminScreen').then((m) => m.SupportAdminScreen),
+const SupportAdminScreen = lazyPage(
+  () => import('../../services/screens/SupportAdminScreen').then((m) => m.SupportAdminScreen),
+  { title: 'Заявки (админ)' },
+);
+const DiskBackupScreen = lazyPage(
+  () => import('../../services/screens/DiskBackupScreen').then((m) => m.DiskBackupScreen),
+  { title: 'Синхронизация с Яндекс.Диском' },
 );
 
 const themeSegments: Record<ThemeMode, { label: string; tooltip: string }> = {
@@ -192,11 +204,11 @@ export function SettingsScreen() {
           />
 
           <SettingsSectionCaption text="Синхронизация" />
-          {/* TODO: opens the disk backup screen once it lands. */}
           <SettingsTile
             icon={<CloudSyncOutlined />}
             title="Яндекс.Диск"
             subtitle={w('Резервная копия данных ЭТЛ и базы отчётов')}
+            onTap={() => void push(<DiskBackupScreen />)}
           />
 
           <SettingsSectionCaption text="Данные лаборатории" />

@@ -1,9 +1,8 @@
-// Reads and writes the app's key-value cells in the page's IndexedDB, as the app itself keeps them.
+// Reads and writes the app's key-value cells in the page's IndexedDB, to seed a profile and to
+// check what a screen stored.
 
 import type { Page } from 'playwright-core';
 import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
-import { parseInstallationConfig, type InstallationConfig } from '../src/switchboard/config';
-import { installationConfigKey } from '../src/switchboard/configStore';
 
 /** Writes typed cells the way the app's key-value store keeps them. */
 export async function writeCells(page: Page, cells: [string, unknown][]): Promise<void> {
@@ -26,9 +25,9 @@ export async function writeCells(page: Page, cells: [string, unknown][]): Promis
   );
 }
 
-/** The report's stored switchboard configuration. */
-export async function storedConfig(page: Page, reportId: string): Promise<InstallationConfig> {
-  const text = await page.evaluate(
+/** The stored cell of a key ({type, value}), or undefined. */
+export async function readCell(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
     async ({ database, store, key }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(database);
@@ -41,9 +40,8 @@ export async function storedConfig(page: Page, reportId: string): Promise<Instal
         request.onerror = () => reject(request.error ?? new Error('read failed'));
       });
       db.close();
-      return (cell as { value: string }).value;
+      return cell;
     },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, key: installationConfigKey(reportId) },
+    { database: KV_DATABASE, store: KV_OBJECT_STORE, key },
   );
-  return parseInstallationConfig(text);
 }
