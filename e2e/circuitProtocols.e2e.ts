@@ -90,16 +90,15 @@ const seededConfig: InstallationConfig = {
 };
 
 /** The seeded report's workspace, reached from the home screen. */
-async function openWorkspace(): Promise<AppSession> {
+async function openWorkspace(
+  configText = encodeInstallationConfig(seededConfig),
+): Promise<AppSession> {
   const session = await openApp();
   const { page } = session;
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
   await writeCells(page, [
     ['dadived_reports', { type: 'stringList', value: [seededReport()] }],
-    [
-      installationConfigKey(REPORT_ID),
-      { type: 'string', value: encodeInstallationConfig(seededConfig) },
-    ],
+    [installationConfigKey(REPORT_ID), { type: 'string', value: configText }],
   ]);
   await page.reload();
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
@@ -327,5 +326,21 @@ describe('guided circuit protocols', () => {
       ['Корпус ВРУ', false],
     ]);
     await screenshot(page, 'protocols-workspace-done');
+  });
+
+  it('refuses to work on an unreadable configuration and leaves its text as it was', async () => {
+    app = await openWorkspace('{"panels": [');
+    const { page } = app;
+    await protocolCard(page, TITLES.insulation).click();
+    await page.getByRole('alert').filter({ hasText: 'Ошибка: ' }).last().waitFor();
+    await screenshot(page, 'protocols-unreadable');
+    expect(await page.getByRole('button', { name: 'Сохранить без выхода' }).count()).toBe(0);
+    await pressBack(page);
+    await page.getByText(/^Протокол хранится в конфигурации щита/).waitFor({ state: 'detached' });
+    expect(await readCell(page, installationConfigKey(REPORT_ID))).toEqual({
+      type: 'string',
+      value: '{"panels": [',
+    });
+    expect(await doneMark(protocolCard(page, TITLES.insulation)).count()).toBe(0);
   });
 });
