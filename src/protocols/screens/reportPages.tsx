@@ -30,8 +30,13 @@ type PageName = ReportPage['page'];
 type PageOf<N extends PageName> = Extract<ReportPage, { page: N }>;
 type PageBuilders = { [N in PageName]?: (target: PageOf<N>) => ReactElement };
 
+const SectionEditorScreen = lazyPage(() =>
+  import('./SectionEditorScreen').then((m) => m.SectionEditorScreen),
+);
+
 /** Filled in as the screens exist; each builder returns a lazily loaded page. */
 const builders: PageBuilders = {
+  sectionEditor: (t) => <SectionEditorScreen reportId={t.reportId} sectionIndex={t.sectionIndex} />,
   circuitProtocol: (t) => <CircuitProtocolScreen reportId={t.reportId} kind={t.kind} />,
   loopProtocol: (t) => <LoopProtocolScreen reportId={t.reportId} />,
   earthBondProtocol: (t) => <EarthBondProtocolScreen reportId={t.reportId} />,
