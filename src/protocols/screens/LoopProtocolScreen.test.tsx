@@ -4,6 +4,7 @@ import { resetAppearanceForTests } from '../../core/appearance';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
 import { loadInstallationConfig } from '../../switchboard/configStore';
 import { testCircuit, testDevice } from '../../switchboard/testCircuits';
+import { ZS_ROUNDS_TO_ZERO_MESSAGE } from '../loopRules';
 import { LoopProtocolScreen } from './LoopProtocolScreen';
 import {
   REPORT_ID,
@@ -77,6 +78,17 @@ describe('LoopProtocolScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Сохранить без выхода' }));
     expect(await screen.findByText('Сохранено!')).toBeInTheDocument();
     expect((await stored()).map((c) => c.loopZs)).toEqual([null, null]);
+  });
+
+  it('refuses a Zs that rounds to 0,00 and stays on the line', async () => {
+    const { user } = await openLoop({ ...c16 }, { ...b10 });
+    await user.type(await screen.findByRole('textbox'), '0,004');
+    await user.click(screen.getByRole('button', { name: 'Далее' }));
+    expect(await screen.findByText(ZS_ROUNDS_TO_ZERO_MESSAGE)).toBeInTheDocument();
+    expect(screen.getByText('Линия 1 из 2')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Сохранить без выхода' }));
+    await screen.findByText('Сохранено!');
+    expect((await stored())[0]).toMatchObject({ loopZs: null, loopIa: null, loopPass: null });
   });
 
   it('a line without a rated current is measured but not judged', async () => {

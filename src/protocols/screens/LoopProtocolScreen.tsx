@@ -10,12 +10,19 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
+import { showSnackBar } from '../../core/navigation';
 import { useWording } from '../../core/useAppearance';
 import type { Circuit, InstallationConfig } from '../../switchboard/config';
 import { allCircuits } from '../../switchboard/configRules';
 import { circuitTitle } from '../circuitProtocol';
 import { formatMeasuredNumber } from '../earthSection';
-import { applyLoopMeasurement, fillLoopValues, loopLines, resetLoopValues } from '../loopRules';
+import {
+  applyLoopMeasurement,
+  fillLoopValues,
+  loopLines,
+  loopZsRefusal,
+  resetLoopValues,
+} from '../loopRules';
 import {
   filterZsInput,
   liveLoopResult,
@@ -74,7 +81,8 @@ export function LoopProtocolScreen({ reportId }: { reportId: string }) {
       // A Zs typed on the shown line but not yet confirmed is kept too.
       const line = step === 'item' ? loopLines(guided.config)[currentIndex] : undefined;
       const typed = parseZsInput(zsField);
-      if (line && typed !== null && typed > 0 && zsField !== zsText(line)) {
+      const storable = typed !== null && typed > 0 && loopZsRefusal(typed) === null;
+      if (line && storable && zsField !== zsText(line)) {
         applyLoopMeasurement(line, typed);
         guided.markChanged();
       }
@@ -90,7 +98,13 @@ export function LoopProtocolScreen({ reportId }: { reportId: string }) {
   const confirm = () => {
     const line = lines[currentIndex];
     if (!line) return;
-    applyLoopMeasurement(line, parseZsInput(zsField));
+    const zs = parseZsInput(zsField);
+    const refusal = loopZsRefusal(zs);
+    if (refusal !== null) {
+      showSnackBar(refusal);
+      return;
+    }
+    applyLoopMeasurement(line, zs);
     if (currentIndex < lines.length - 1) showLine(currentIndex + 1);
     else setStep('review');
     guided.markChanged();
