@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { decodeReport, encodeReport, REPORTS_KEY } from '../src/core/reportStore';
+import { encodeReport, REPORTS_KEY } from '../src/core/reportStore';
 import type { Report } from '../src/core/report';
 import { localDate } from '../src/platform/localDateTime';
 import {
@@ -16,6 +16,7 @@ import { workspaceReport } from '../src/protocols/testReports';
 import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 import { readCell, writeCells } from './kvCells';
+import { storedReport as storedReportOf } from './reportSession';
 
 let app: AppSession | null = null;
 
@@ -67,9 +68,8 @@ async function openWorkspace(
   return session;
 }
 
-async function storedReport(page: Page): Promise<Report> {
-  const cell = (await readCell(page, REPORTS_KEY)) as { value: string[] };
-  return decodeReport(cell.value[0]);
+function storedReport(page: Page): Promise<Report> {
+  return storedReportOf(page, 'r1');
 }
 
 async function storedConfigText(page: Page): Promise<string> {
