@@ -114,6 +114,18 @@ describe('route stack', () => {
     expect(live()).toHaveLength(2);
   });
 
+  it('takes a back still travelling from an earlier stack as its own, closing nothing new', async () => {
+    const child = push(el('child'));
+    pop();
+    await child;
+    // The back has not landed yet when a new stack starts and opens a page.
+    resetStack(el('root again'), history);
+    void push(el('page'));
+    await flush();
+    await flush();
+    expect(live()).toHaveLength(2);
+  });
+
   it('never pops the root', () => {
     expect(canPop()).toBe(false);
     pop('x');

@@ -165,7 +165,8 @@ export function resetStack(root: ReactElement, browserHistory: HistoryLike | nul
   for (const r of routes) r.settle(undefined);
   routes = [makeRoute(root, { kind: 'page' }, () => undefined)];
   snacks = [];
-  ownBacks = 0;
+  // Backs an earlier stack sent may still be travelling (its popstate not yet fired): they stay
+  // counted, so their late events are taken as ours and close nothing of the new stack.
   waitingHistory = [];
   history = browserHistory;
   history?.replaceState(entryState(0), '');
