@@ -2,7 +2,8 @@
 // its entry here; a destination without an entry says so on screen instead of doing nothing.
 
 import type { ReactElement } from 'react';
-import { push, showSnackBar } from '../../core/navigation';
+import { lazyPage, push, showSnackBar } from '../../core/navigation';
+import type { ProtocolPreviewTarget } from '../../output/protocolPreview';
 import type { ProtocolKind } from '../valueGeneration';
 
 export type ReportPage =
@@ -13,15 +14,28 @@ export type ReportPage =
   | { page: 'earthBondProtocol'; reportId: string }
   /** The defects of the whole report, or of one section when `sectionId` is given. */
   | { page: 'defects'; reportId: string; sectionId?: string }
-  | { page: 'protocolPreview'; reportId: string; sectionIndex: number }
+  /** One protocol named by its section's index or id, or by where its values come from. */
+  | ({ page: 'protocolPreview'; reportId: string } & ProtocolPreviewTarget)
   | { page: 'finalReport'; reportId: string };
 
 type PageName = ReportPage['page'];
 type PageOf<N extends PageName> = Extract<ReportPage, { page: N }>;
 type PageBuilders = { [N in PageName]?: (target: PageOf<N>) => ReactElement };
 
+const ProtocolPreviewScreen = lazyPage(
+  async () => (await import('../../output/screens/ProtocolPreviewScreen')).ProtocolPreviewScreen,
+);
+const FinalReportScreen = lazyPage(
+  async () => (await import('../../output/screens/FinalReportScreen')).FinalReportScreen,
+);
+
 /** Filled in as the screens exist; each builder returns a lazily loaded page. */
-const builders: PageBuilders = {};
+const builders: PageBuilders = {
+  protocolPreview: ({ page: _page, reportId, ...target }) => (
+    <ProtocolPreviewScreen reportId={reportId} target={target} />
+  ),
+  finalReport: ({ reportId }) => <FinalReportScreen reportId={reportId} />,
+};
 
 export const PAGE_UNAVAILABLE = 'Этот раздел пока недоступен в приложении';
 
