@@ -1,22 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import { BoltPatternBackground } from '../../core/components/BoltPatternBackground';
 import { BrandLoadingIndicator } from '../../core/components/BrandLoadingIndicator';
-import { CardContainer } from '../../core/components/CardContainer';
 import { GradientAppBar } from '../../core/components/GradientAppBar';
-import type { ProtocolSection, Report } from '../../core/report';
+import { lazyPage, push, showSnackBar } from '../../core/navigation';
+import type { Report } from '../../core/report';
 import { loadReports, saveReport } from '../../core/reportStore';
-import { mergeTestProgramme, sectionOrderNumber } from '../../core/testProgramme';
 import { useAppearance, useWording } from '../../core/useAppearance';
-import { errorMessage, StateError } from '../../platform/errors';
-import type { InstallationConfig } from '../../switchboard/config';
-import { push, lazyPage } from '../../core/navigation';
+import { errorMessage } from '../../platform/errors';
 import { ConfigSummaryCard } from '../../switchboard/ConfigSummaryCard';
-import { loadInstallationConfig } from '../../switchboard/configStore';
-import type { Employee } from '../../registry/labRecords';
-import { loadEmployees } from '../../registry/labStore';
+import { loadWorkspaceData, type WorkspaceData } from '../workspaceLoad';
+import { planOrder, protocolPageFor } from '../workspaceRules';
+import { ProtocolCard } from './ProtocolCard';
+import { isReportPageAvailable, openReportPage } from './reportPages';
+import { EmptyPlanCard, PlanHeading, WorkspaceTitle } from './WorkspaceParts';
 
 const InstallationConfigScreen = lazyPage(() =>
   import('../../switchboard/InstallationConfigScreen').then((m) => m.InstallationConfigScreen),
@@ -25,105 +22,139 @@ const SwitchboardWizard = lazyPage(() =>
   import('../../switchboard/wizard/SwitchboardWizard').then((m) => m.SwitchboardWizard),
 );
 
-type Workspace = { report: Report; config: InstallationConfig; employees: Employee[] };
-
-type WorkspaceState =
+type Phase =
   | { kind: 'loading' }
-  | { kind: 'loaded'; workspace: Workspace }
-  | { kind: 'failed'; message: string };
+  | { kind: 'missing' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'shown'; data: WorkspaceData };
 
-/** Reads the report and its configuration, refreshing its sections from the current programme. */
-async function loadWorkspace(reportId: string): Promise<Workspace> {
-  const [reports, config, employees] = await Promise.all([
-    loadReports(),
-    loadInstallationConfig(reportId),
-    loadEmployees(),
-  ]);
-  const report = reports.find((r) => r.id === reportId);
-  if (!report) throw new StateError('Отчёт не найден: возможно, он был удалён');
-  // Every section is merged, even after one has changed.
-  const changed = report.sections.map((s) => mergeTestProgramme(s, report.testType));
-  if (changed.some(Boolean)) await saveReport(report);
-  return { report, config, employees };
-}
-
-/** Sections by their number; equal numbers keep the report's order. */
-function planOrder(
-  sections: readonly ProtocolSection[],
-): { section: ProtocolSection; index: number }[] {
-  return sections
-    .map((section, index) => ({ section, index }))
-    .sort((a, b) => sectionOrderNumber(a.section.title) - sectionOrderNumber(b.section.title));
-}
-
-/** One report's test flow. Given only the report id, it loads everything itself. */
+/** One report's working screen. Given only the report id, it loads everything itself. */
 export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
+  const w = useWording();
   const { isDark } = useAppearance();
-  const [state, setState] = useState<WorkspaceState>({ kind: 'loading' });
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const shown = useRef(true);
+  // Handlers that outlast a pushed page work on the newest data, not the one of their render.
+  const latest = useRef<WorkspaceData | null>(null);
   const wizardOffered = useRef(false);
+
+  const show = useCallback((data: WorkspaceData) => {
+    latest.current = data;
+    setPhase({ kind: 'shown', data: { ...data } });
+  }, []);
+
+  /** Runs one step; a failure is shown and stops it, and what it saved before stays saved. */
+  const attempt = useCallback(async (what: string, step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (error) {
+      if (shown.current) showSnackBar(`Не удалось ${what}: ${errorMessage(error)}`);
+    }
+  }, []);
 
   const openWizard = useCallback(async () => {
     const saved = await push<boolean>(<SwitchboardWizard reportId={reportId} />);
     if (saved === true && shown.current) await reloadRef.current(false);
   }, [reportId]);
 
-  const reload = useCallback(
+  const loadWorkspace = useCallback(
     async (openWizardWhenEmpty: boolean) => {
-      let workspace: Workspace;
+      let data: WorkspaceData | null;
       try {
-        workspace = await loadWorkspace(reportId);
+        data = await loadWorkspaceData(reportId);
       } catch (error) {
-        if (shown.current)
-          setState({ kind: 'failed', message: `Не удалось открыть отчёт: ${errorMessage(error)}` });
+        if (!shown.current) return;
+        // A later reload keeps the screen it has; only the first one has nothing else to show.
+        if (latest.current) showSnackBar(`Не удалось обновить отчёт: ${errorMessage(error)}`);
+        else
+          setPhase({ kind: 'failed', message: `Не удалось открыть отчёт: ${errorMessage(error)}` });
         return;
       }
       if (!shown.current) return;
-      setState({ kind: 'loaded', workspace });
+      if (!data) {
+        latest.current = null;
+        setPhase({ kind: 'missing' });
+        return;
+      }
+      show(data);
+      if (data.saveProblem) showSnackBar(`Не удалось сохранить отчёт: ${data.saveProblem}`);
       // The wizard offers itself once, after the first load, for an installation with no board.
-      if (openWizardWhenEmpty && !wizardOffered.current && workspace.config.panels.length === 0) {
+      if (
+        openWizardWhenEmpty &&
+        !wizardOffered.current &&
+        data.config !== null &&
+        data.config.panels.length === 0
+      ) {
         wizardOffered.current = true;
         await openWizard();
       }
     },
-    [reportId, openWizard],
+    [reportId, openWizard, show],
   );
-  const reloadRef = useRef(reload);
-  reloadRef.current = reload;
-
-  const openConfig = async () => {
-    await push(<InstallationConfigScreen reportId={reportId} />);
-    if (shown.current) await reload(false);
-  };
+  const reloadRef = useRef(loadWorkspace);
+  reloadRef.current = loadWorkspace;
 
   useEffect(() => {
     shown.current = true;
-    void reload(true);
+    void loadWorkspace(true);
     return () => {
       shown.current = false;
     };
-  }, [reload]);
+  }, [loadWorkspace]);
 
-  if (state.kind === 'loading') {
+  const openConfig = async () => {
+    await push(<InstallationConfigScreen reportId={reportId} />);
+    if (shown.current) await loadWorkspace(false);
+  };
+
+  /** Opens a section's page; marks the section completed when the page hands back true. */
+  const openProtocolSection = async (index: number): Promise<boolean> => {
+    const before = latest.current?.report;
+    const section = before?.sections[index];
+    if (!before || !section) return false;
+    const result = await openReportPage<boolean>(protocolPageFor(reportId, section.title, index));
+    const reports = await loadReports();
+    const report: Report = reports.find((r) => r.id === reportId) ?? before;
+    if (result === true && index < report.sections.length) {
+      report.sections[index].isCompleted = true;
+      await saveReport(report);
+    }
+    if (shown.current && latest.current) show({ ...latest.current, report });
+    return result === true;
+  };
+
+  const openFromCard = async (index: number) => {
+    await attempt('открыть протокол', async () => {
+      await openProtocolSection(index);
+    });
+    if (shown.current) await loadWorkspace(false);
+  };
+
+  if (phase.kind === 'loading') {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ height: '100%', display: 'flex' }}>
         <BrandLoadingIndicator />
       </Box>
     );
   }
-  if (state.kind === 'failed') {
+  if (phase.kind !== 'shown') {
+    const message =
+      phase.kind === 'missing' ? w('Отчёт не найден: возможно, он был удалён') : phase.message;
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <GradientAppBar title="Отчёт" showBack centerTitle />
+        <GradientAppBar title={w('Отчёт')} showBack centerTitle />
         <BoltPatternBackground isDark={isDark}>
           <Box role="alert" sx={{ p: '24px', color: 'error.main', overflowWrap: 'anywhere' }}>
-            {state.message}
+            {message}
           </Box>
         </BoltPatternBackground>
       </Box>
     );
   }
-  const { report } = state.workspace;
+
+  const { report, config } = phase.data;
+  // Without a readable configuration the plan still opens: the row sections do not need it.
+  const showPlan = config === null || config.panels.length > 0;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <GradientAppBar title={<WorkspaceTitle report={report} />} showBack />
@@ -134,69 +165,38 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
             overflowY: 'auto',
             p: '12px',
             pb: 'calc(24px + env(safe-area-inset-bottom))',
+            '& > *': { flexShrink: 0 },
           }}
         >
           <ConfigSummaryCard
-            config={state.workspace.config}
+            config={config}
             onAddBoard={() => void openWizard()}
             onOpenConfig={() => void openConfig()}
           />
           <Box sx={{ height: 16 }} />
-          <PlanSections sections={report.sections} />
+          {showPlan ? (
+            <Box component="section" aria-label={w('План испытания')}>
+              <PlanHeading />
+              {planOrder(report.sections).map(({ section, index }) => (
+                <ProtocolCard
+                  key={section.id}
+                  section={section}
+                  index={index}
+                  config={config}
+                  pageAvailable={isReportPageAvailable(
+                    protocolPageFor(reportId, section.title, index).page,
+                  )}
+                  onOpen={() => void openFromCard(index)}
+                  onInstruments={() => undefined}
+                  onReset={() => undefined}
+                />
+              ))}
+            </Box>
+          ) : (
+            <EmptyPlanCard onSetUp={() => void openWizard()} />
+          )}
         </Box>
       </BoltPatternBackground>
-    </Box>
-  );
-}
-
-function WorkspaceTitle({ report }: { report: Report }) {
-  const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-  return (
-    <Box sx={{ minWidth: 0 }}>
-      <Box sx={line}>{`№ ${report.reportNumber}`}</Box>
-      <Box sx={{ ...line, fontSize: 13, fontWeight: 400, color: 'rgba(255, 255, 255, 0.7)' }}>
-        {report.objectName}
-      </Box>
-    </Box>
-  );
-}
-
-function PlanSections({ sections }: { sections: readonly ProtocolSection[] }) {
-  const w = useWording();
-  const { colors } = useAppearance();
-  return (
-    <Box component="section" aria-label="План испытания">
-      <Box
-        sx={{
-          fontSize: 12,
-          fontWeight: 700,
-          letterSpacing: '0.8px',
-          color: 'text.secondary',
-          px: '4px',
-          mb: '8px',
-        }}
-      >
-        {w('ПЛАН ИСПЫТАНИЯ')}
-      </Box>
-      {planOrder(sections).map(({ section }) => (
-        <CardContainer key={section.id} cornerRadius={16} sx={{ mb: '8px' }}>
-          <Box
-            data-testid="plan-section"
-            sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}
-          >
-            {section.isCompleted ? (
-              <CheckCircle sx={{ color: '#007A3A' }} />
-            ) : (
-              <RadioButtonUnchecked sx={{ color: colors.accentLight }} />
-            )}
-            <Box
-              sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}
-            >
-              {section.title}
-            </Box>
-          </Box>
-        </CardContainer>
-      ))}
     </Box>
   );
 }

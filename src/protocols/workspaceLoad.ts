@@ -1,0 +1,67 @@
+// Loading one report's workspace. The report, its switchboard configuration and the employee list
+// are read together; a failure of the configuration or of the employees touches only what needs
+// them, so a report whose boards cannot be read still opens.
+
+import type { Report } from '../core/report';
+import { loadReports, saveReport } from '../core/reportStore';
+import { mergeTestProgramme } from '../core/testProgramme';
+import { errorMessage, isAppError } from '../platform/errors';
+import type { Employee } from '../registry/labRecords';
+import { loadEmployees } from '../registry/labStore';
+import type { InstallationConfig } from '../switchboard/config';
+import { loadInstallationConfig } from '../switchboard/configStore';
+
+export type ConfigProblem = {
+  message: string;
+  /** The stored text is there but cannot be read: it can be set aside for an empty configuration. */
+  unreadable: boolean;
+};
+
+export type WorkspaceData = {
+  report: Report;
+  /** Null when it could not be loaded; `configProblem` says why. */
+  config: InstallationConfig | null;
+  configProblem: ConfigProblem | null;
+  employees: Employee[];
+  employeesProblem: string | null;
+  /** The refreshed sections could not be saved; they are shown and saved with the next change. */
+  saveProblem: string | null;
+};
+
+/** The workspace of `reportId`, or null when no stored report has that id. */
+export async function loadWorkspaceData(reportId: string): Promise<WorkspaceData | null> {
+  const [reports, config, employees] = await Promise.allSettled([
+    loadReports(),
+    loadInstallationConfig(reportId),
+    loadEmployees(),
+  ]);
+  // Without the report list there is nothing to show.
+  if (reports.status === 'rejected') throw reports.reason;
+  const report = reports.value.find((r) => r.id === reportId);
+  if (!report) return null;
+
+  // Every section is merged, even after one has changed.
+  const changed = report.sections.map((s) => mergeTestProgramme(s, report.testType));
+  let saveProblem: string | null = null;
+  if (changed.some(Boolean)) {
+    try {
+      await saveReport(report);
+    } catch (error) {
+      saveProblem = errorMessage(error);
+    }
+  }
+  return {
+    report,
+    config: config.status === 'fulfilled' ? config.value : null,
+    configProblem:
+      config.status === 'rejected'
+        ? {
+            message: errorMessage(config.reason),
+            unreadable: isAppError(config.reason, 'format'),
+          }
+        : null,
+    employees: employees.status === 'fulfilled' ? employees.value : [],
+    employeesProblem: employees.status === 'rejected' ? errorMessage(employees.reason) : null,
+    saveProblem,
+  };
+}

@@ -1,0 +1,148 @@
+// Rules of the report workspace: the order of the plan and of the walk, which page a section opens,
+// what a protocol reset clears, and the figures of the progress card.
+
+import type { ProtocolSection, Report } from '../core/report';
+import { countCompletedSections } from '../core/report';
+import { sectionOrderNumber } from '../core/testProgramme';
+import type { InstallationConfig } from '../switchboard/config';
+import {
+  allCircuits,
+  breakerCircuits,
+  protocolSourceForTitle,
+  rcdCircuits,
+  type ProtocolSource,
+} from '../switchboard/configRules';
+import { roundHalfAwayFromZero } from './decimal';
+import type { ReportPage } from './screens/reportPages';
+
+export type PlanEntry = { section: ProtocolSection; index: number };
+
+/** Sections by the number their title starts with; equal numbers keep the report's order. */
+export function planOrder(sections: readonly ProtocolSection[]): PlanEntry[] {
+  // Array sort is stable.
+  return sections
+    .map((section, index) => ({ section, index }))
+    .sort((a, b) => sectionOrderNumber(a.section.title) - sectionOrderNumber(b.section.title));
+}
+
+const isVisualInspection = (s: ProtocolSection) => {
+  const lower = s.title.toLowerCase();
+  return lower.includes('визуальн') || lower.includes('осмотр');
+};
+
+const walkSteps: readonly ((s: ProtocolSection) => boolean)[] = [
+  isVisualInspection,
+  ...(['earthBond', 'insulation', 'loop', 'breaker', 'rcd'] as const).map(
+    (source) => (s: ProtocolSection) => protocolSourceForTitle(s.title) === source,
+  ),
+];
+
+/**
+ * The sections the walk opens, one per step (inspection, earth bond, insulation, loop, breaker,
+ * RCD); a step that finds none is left out, and a section found by two steps is opened twice.
+ */
+export function protocolWalkOrder(sections: readonly ProtocolSection[]): number[] {
+  return walkSteps.map((step) => sections.findIndex(step)).filter((i) => i >= 0);
+}
+
+/** The page that edits the section at `index`, by where its values come from. */
+export function protocolPageFor(reportId: string, title: string, index: number): ReportPage {
+  const source: ProtocolSource = protocolSourceForTitle(title);
+  switch (source) {
+    case 'earthBond':
+      return { page: 'earthBondProtocol', reportId };
+    case 'insulation':
+    case 'breaker':
+    case 'rcd':
+      return { page: 'circuitProtocol', reportId, kind: source };
+    case 'loop':
+      return { page: 'loopProtocol', reportId };
+    case 'measurements':
+      return { page: 'sectionEditor', reportId, sectionIndex: index };
+  }
+}
+
+const insulationKeys = [
+  'insulL_PE',
+  'insulN_PE',
+  'insulL_N',
+  'insulL2_PE',
+  'insulL3_PE',
+  'insulL2_N',
+  'insulL3_N',
+  'insulL2_L3',
+  'insulL1_L2',
+  'insulL1_L3',
+  'insulPass',
+] as const;
+const loopKeys = ['loopZs', 'loopIa', 'loopPass'] as const;
+// The fail reason of a breaker stays: it describes the device, not one measurement.
+const breakerKeys = [
+  'avTestCurrent',
+  'avTripTime',
+  'avTripTimeL2',
+  'avTripTimeL3',
+  'avPass',
+] as const;
+const rcdKeys = [
+  'rcdTripTime_half',
+  'rcdTripTime_nom',
+  'rcdTripTime_5x',
+  'rcdContactVoltage',
+  'rcdTripCurrent',
+  'rcdPass',
+] as const;
+
+/**
+ * Clears the measured values of one protocol: the section's row values and verdicts and its
+ * completion, and, with a configuration, the values of the section's source there. Defects,
+ * instruments, employees, notes, photos and row comments stay.
+ */
+export function resetProtocolValues(
+  section: ProtocolSection,
+  config: InstallationConfig | null,
+): void {
+  for (const row of section.measurements) {
+    row.value = null;
+    row.passed = null;
+  }
+  section.isCompleted = false;
+  if (!config) return;
+  const clear = (circuits: ReturnType<typeof allCircuits>, keys: readonly string[]) => {
+    for (const circuit of circuits) for (const key of keys) Object.assign(circuit, { [key]: null });
+  };
+  switch (protocolSourceForTitle(section.title)) {
+    case 'earthBond':
+      // An element's verdict is a plain yes/no: kept without its measurement it would print as
+      // conforming, so the elements go, as the earth-bond protocol's own reset does.
+      config.earthBondItems.splice(0);
+      return;
+    case 'insulation':
+      return clear(allCircuits(config), insulationKeys);
+    case 'loop':
+      return clear(allCircuits(config), loopKeys);
+    case 'breaker':
+      return clear(breakerCircuits(config), breakerKeys);
+    case 'rcd':
+      return clear(rcdCircuits(config), rcdKeys);
+    case 'measurements':
+      return;
+  }
+}
+
+/** Completed sections over all sections; 0 for a report without sections. */
+export function completedFraction(report: Report): number {
+  const total = report.sections.length;
+  return total === 0 ? 0 : countCompletedSections(report) / total;
+}
+
+/** The progress label's whole percent, halves rounded up. */
+export function completedPercent(report: Report): number {
+  return roundHalfAwayFromZero(completedFraction(report) * 100);
+}
+
+/** Whether the walk has a section and every section it names is completed. */
+export function walkAllDone(sections: readonly ProtocolSection[]): boolean {
+  const order = protocolWalkOrder(sections);
+  return order.length > 0 && order.every((i) => sections[i].isCompleted);
+}
