@@ -5,7 +5,8 @@ import Box from '@mui/material/Box';
 import { BrandLoadingIndicator } from '../../core/components/BrandLoadingIndicator';
 import { useAppearance } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
-import { rasterisePdfPages, rasterPageToPng, type RasterPage } from '../certificateRaster';
+import { rasterPageToPng } from '../certificateRaster';
+import { previewWorker, rasterisePreview, type PreviewRaster } from '../previewRaster';
 import {
   doubleTapTarget,
   IDENTITY,
@@ -28,12 +29,29 @@ export type PreviewPage = {
   readonly height: number;
 };
 
-export type PdfRasteriser = (bytes: Uint8Array, dpi: number) => AsyncIterable<RasterPage>;
+export type PdfRasteriser = {
+  /** Started while the PDF is built, so that the first page does not wait for it. */
+  prepare(): Promise<unknown>;
+  rasterise(
+    bytes: Uint8Array,
+    dpi: number,
+    draftWidth: number | null,
+  ): AsyncIterable<PreviewRaster>;
+};
+
+const pdfJsRasteriser: PdfRasteriser = { prepare: previewWorker, rasterise: rasterisePreview };
+
+/** The first page's draft as wide as it is shown, in device pixels. */
+function draftWidth(): number | null {
+  return typeof window === 'undefined'
+    ? null
+    : Math.round(window.innerWidth * window.devicePixelRatio);
+}
 
 export type PdfPreviewViewProps = {
   /** Builds the PDF; run once when the view opens. */
   produce: () => Promise<Uint8Array>;
-  rasterise?: PdfRasteriser;
+  rasteriser?: PdfRasteriser;
 };
 
 type ViewState =
@@ -45,20 +63,28 @@ const TAP_SLOP = 12;
 const DOUBLE_TAP_MS = 300;
 
 /** The pages of a PDF as images, one by one as each is drawn; zoomable and pannable. */
-export function PdfPreviewView({ produce, rasterise = rasterisePdfPages }: PdfPreviewViewProps) {
+export function PdfPreviewView({ produce, rasteriser = pdfJsRasteriser }: PdfPreviewViewProps) {
   const [state, setState] = useState<ViewState>({ status: 'loading', pages: [] });
   // The producer of the first render is the one the view was opened with; it is not rerun.
-  const start = useRef({ produce, rasterise });
+  const start = useRef({ produce, rasteriser });
 
   useEffect(() => {
     let shown = true;
     void (async () => {
+      const { rasteriser: raster } = start.current;
+      // A failure here shows when the pages are drawn.
+      raster.prepare().catch(() => undefined);
       try {
         const bytes = await start.current.produce();
         const pages: PreviewPage[] = [];
-        for await (const page of start.current.rasterise(bytes, PREVIEW_DPI)) {
+        for await (const page of raster.rasterise(bytes, PREVIEW_DPI, draftWidth())) {
           if (!shown) return;
-          pages.push({ png: rasterPageToPng(page), width: page.width, height: page.height });
+          // A draft holds the first page's place until the full page replaces it.
+          pages[page.index] = {
+            png: rasterPageToPng(page),
+            width: page.width,
+            height: page.height,
+          };
           setState({ status: 'loading', pages: [...pages] });
         }
         if (shown) setState({ status: 'loaded', pages });
