@@ -50,7 +50,12 @@ export type AppSession = {
 
 /** Opens the app in a fresh profile (empty storage). */
 export async function openApp(
-  options: { path?: string; waitForText?: string } = {},
+  options: {
+    path?: string;
+    waitForText?: string;
+    /** Other loopback servers the page may talk to (the test backend). */
+    allowedOrigins?: readonly string[];
+  } = {},
 ): Promise<AppSession> {
   const baseUrl = inject('baseUrl');
   const browser = await launchBrowser();
@@ -64,12 +69,14 @@ export async function openApp(
     serviceWorkers: 'allow',
   });
   const problems: string[] = [];
-  const allowedHost = new URL(baseUrl).host;
+  const allowedHosts = new Set(
+    [baseUrl, ...(options.allowedOrigins ?? [])].map((u) => new URL(u).host),
+  );
   context.on('request', (request) => {
     const url = new URL(request.url());
     if (
       (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') &&
-      url.host !== allowedHost
+      !allowedHosts.has(url.host)
     ) {
       problems.push(`request to another host: ${request.url()}`);
     }
@@ -108,4 +115,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function pressBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
   await page.waitForTimeout(50);
+}
+
+/** A fresh profile has no lab: the home screen asks once, after the splash, whether to set it up. */
+export async function declineLabSetup(page: Page): Promise<void> {
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
+  await dialog.getByRole('button', { name: 'Позже' }).click({ timeout: 15_000 });
+  await dialog.waitFor({ state: 'detached', timeout: 15_000 });
 }

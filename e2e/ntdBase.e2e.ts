@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, pressBack, screenshot } from './harness';
+import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
 // The remote base, served on loopback from another port (so the app's request is cross-origin).
@@ -83,14 +83,7 @@ afterEach(async () => {
 });
 
 async function openNtdBase(page: Page): Promise<void> {
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 8000 });
-  // The first start asks about the lab on the home screen.
-  const later = page.getByRole('button', { name: 'Позже' });
-  await later.waitFor({ timeout: 3000 }).then(
-    () => later.click(),
-    () => undefined,
-  );
-  await later.waitFor({ state: 'detached' });
+  await declineLabSetup(page);
   await page.getByRole('button', { name: 'Настройки' }).click();
   await page.getByText('База НТД', { exact: true }).click();
   await page.getByText('Ревизия 5 от 30.07.2026', { exact: true }).waitFor();
@@ -109,10 +102,9 @@ describe('normative base screen', () => {
 
     await page.getByRole('button', { name: 'Меню' }).click();
     await page.getByRole('menuitem', { name: 'Источник базы…' }).click();
-    const field = page.getByLabel('URL');
-    await field.waitFor();
-    await page.waitForTimeout(300);
+    const field = page.getByRole('dialog').getByLabel('URL');
     await field.fill(`${sourceOrigin}/ntd.json`);
+    await expect.poll(() => field.inputValue()).toBe(`${sourceOrigin}/ntd.json`);
     await page.getByRole('button', { name: 'Сохранить' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
@@ -131,8 +123,6 @@ describe('normative base screen', () => {
     await screenshot(page, 'ntd-base-updated');
     const gets = requests.filter((r) => r.method === 'GET');
     expect(gets).toHaveLength(1);
-    // Chromium keeps its own User-Agent for page requests; record what it sent.
-    console.log('ntd check requests:', JSON.stringify(requests));
 
     // Back on the settings screen, its tile names the new revision.
     await pressBack(page);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pressBack, screenshot } from './harness';
+import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
 const pkg: unknown = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
@@ -18,18 +18,9 @@ afterEach(async () => {
   app = null;
 });
 
-/** A fresh profile has no lab: the home screen asks once whether to set it up. */
-async function declineLabSetup(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
-  await dialog.waitFor({ timeout: 10_000 });
-  await dialog.getByRole('button', { name: 'Позже' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 async function openSettings(): Promise<AppSession> {
   const session = await openApp();
   const { page } = session;
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
   await declineLabSetup(page);
   await page.getByRole('button', { name: 'Настройки' }).click();
   await page.getByRole('heading', { name: 'Настройки' }).waitFor();
@@ -93,5 +84,23 @@ describe('settings screen', () => {
     await page.getByRole('button', { name: 'Назад' }).last().click();
     await page.getByRole('heading', { name: 'История изменений' }).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Настройки' }).waitFor();
+  });
+
+  it('offers the address when no mail app takes the letter, and copies it', async () => {
+    app = await openSettings();
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
+    await page.getByRole('button', { name: 'Связаться с разработчиком по email' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Не удалось открыть почту' });
+    await dialog.waitFor();
+    await screenshot(page, 'settings-mail-unavailable');
+    await dialog.getByRole('button', { name: 'Копировать адрес' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('@');
+    // Chromium's own line for a link no app handles is expected here.
+    app.problems.splice(
+      0,
+      app.problems.length,
+      ...app.problems.filter((p) => !p.includes('scheme does not have a registered handler')),
+    );
   });
 });

@@ -1,3 +1,4 @@
+import type { StoredValue } from '../platform/keyValueStore';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, sequentialUuid } from '../platform/clock';
 import { isAppError, StorageError } from '../platform/errors';
@@ -222,6 +223,19 @@ describe('legacy settings map', () => {
     async (text) => {
       storeText(text);
       await expect(loadSettingsMap()).rejects.toMatchObject({ code: 'format' });
+    },
+  );
+
+  it.each([
+    { type: 'a number', stored: { type: 'int', value: 7 } },
+    { type: 'a list', stored: { type: 'stringList', value: ['labName'] } },
+  ] satisfies { type: string; stored: StoredValue }[])(
+    'refuses a map stored as $type and never writes over it',
+    async ({ stored }) => {
+      p.kv.raw.set(SETTINGS_KEY, stored);
+      await expect(loadSettingsMap()).rejects.toMatchObject({ code: 'format' });
+      await expect(saveSettingsMap({ labName: 'ЭТЛ' })).rejects.toMatchObject({ code: 'format' });
+      expect(p.kv.raw.get(SETTINGS_KEY)).toEqual(stored);
     },
   );
 });

@@ -148,7 +148,7 @@ export function deleteReport(id: string): Promise<void> {
 /** The legacy settings map; an absent entry gives an empty map. */
 export function loadSettingsMap(): Promise<SettingsMap> {
   return queue(SETTINGS_KEY, async () => {
-    const text = await platform().kv.getString(SETTINGS_KEY);
+    const text = await readSettingsText();
     if (text === null) return {};
     let json: unknown;
     try {
@@ -174,7 +174,21 @@ export function loadSettingsMap(): Promise<SettingsMap> {
 }
 
 export function saveSettingsMap(map: SettingsMap): Promise<void> {
-  return queue(SETTINGS_KEY, () => platform().kv.setString(SETTINGS_KEY, JSON.stringify(map)));
+  return queue(SETTINGS_KEY, async () => {
+    // A value of another type is kept, as an unreadable text would be: never written over.
+    await readSettingsText();
+    await platform().kv.setString(SETTINGS_KEY, JSON.stringify(map));
+  });
+}
+
+/** The stored text; a value stored as another type (a number, a list) is refused, not read as none. */
+async function readSettingsText(): Promise<string | null> {
+  const { kv } = platform();
+  const text = await kv.getString(SETTINGS_KEY);
+  if (text === null && (await kv.containsKey(SETTINGS_KEY))) {
+    throw new FormatError('Не удалось прочитать настройки: сохранены данные другого типа');
+  }
+  return text;
 }
 
 export const reportStore = {

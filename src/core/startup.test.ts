@@ -13,6 +13,8 @@ import { appearance, resetAppearanceForTests } from './appearance';
 import { saveSettingsMap } from './reportStore';
 import {
   appStartupSteps,
+  reportStartupFailures,
+  takeStartupNotice,
   restoreBackupSchedule,
   runStartupSteps,
   startBackend,
@@ -109,6 +111,26 @@ describe('start-up steps', () => {
     expect(appearance().themeMode).toBe('dark');
     // A build without a backend address cannot make the client; start-up goes on without both.
     expect(failures.map((f) => f.step)).toEqual(['backend', 'legacy settings']);
+  });
+
+  it('names every failed step in a line and tells the user once of those that keep their data', async () => {
+    await p.kv.setString('dadived_settings', '{not json');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      reportStartupFailures(await runStartupSteps(appStartupSteps()));
+      expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+        expect.stringContaining('"backend" failed'),
+        expect.stringContaining('"legacy settings" failed: Не удалось прочитать настройки'),
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+    // The missing backend address is the build's business; the unreadable settings are the user's.
+    expect(takeStartupNotice()).toBe(
+      'При запуске не удалось выполнить: перенос реквизитов лаборатории из старых настроек ' +
+        '(Не удалось прочитать настройки: текст не является JSON). Сохранённые данные не изменены.',
+    );
+    expect(takeStartupNotice()).toBeNull();
   });
 
   it('carries the legacy requisites and names into the lab registry', async () => {

@@ -13,7 +13,9 @@ import {
 } from '../services/diskBackup';
 import { loadCustomBreakerCatalog } from '../registry/breakerCatalog';
 import { labStore } from '../registry/labStore';
+import { errorMessage } from '../platform/errors';
 import { loadAppearanceSettings } from './appearance';
+import { logStartupFailure } from './logger';
 import { migrateLegacySettings } from './legacyMigration';
 import { loadSettingsMap } from './reportStore';
 
@@ -105,4 +107,35 @@ export function appStartupSteps(): StartupStep[] {
       timeLimitMs: STEP_TIME_LIMIT_MS,
     },
   ];
+}
+
+/** The steps whose failure the user should hear of: what they keep would otherwise go unseen. */
+const stepsThatMatter: Record<string, string> = {
+  appearance: 'оформление',
+  'breaker catalog': 'свой каталог автоматов',
+  'legacy settings': 'перенос реквизитов лаборатории из старых настроек',
+};
+
+/** One plain sentence on the failed steps that matter, or none. */
+export function startupNotice(failures: readonly StartupFailure[]): string | null {
+  const parts = failures
+    .filter((f) => f.step in stepsThatMatter)
+    .map((f) => `${stepsThatMatter[f.step]} (${errorMessage(f.error)})`);
+  if (parts.length === 0) return null;
+  return `При запуске не удалось выполнить: ${parts.join('; ')}. Сохранённые данные не изменены.`;
+}
+
+let pendingNotice: string | null = null;
+
+/** Every failed step gets a diagnostic line; those that matter are kept to be told once. */
+export function reportStartupFailures(failures: readonly StartupFailure[]): void {
+  for (const f of failures) logStartupFailure(f.step, errorMessage(f.error));
+  pendingNotice = startupNotice(failures);
+}
+
+/** The notice of this start, handed out once. */
+export function takeStartupNotice(): string | null {
+  const notice = pendingNotice;
+  pendingNotice = null;
+  return notice;
 }

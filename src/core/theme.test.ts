@@ -46,12 +46,9 @@ describe('shiftLightness', () => {
 
 describe('setAccentColors', () => {
   it('derives the lighter and darker accent', () => {
+    // #E65100 is hue 21.2°, saturation 1, lightness 0.451; ±0.12 of lightness, worked by hand.
     setAccentColors(accentPalette[5].color);
-    expect(AppColors).toEqual({
-      accent: '#E65100',
-      accentLight: shiftLightness('#E65100', 0.12),
-      accentDark: shiftLightness('#E65100', -0.12),
-    });
+    expect(AppColors).toEqual({ accent: '#E65100', accentLight: '#FF7124', accentDark: '#A93B00' });
     setAccentColors('#00A550');
     expect(AppColors).toEqual({ accent: '#00A550', accentLight: '#00E26E', accentDark: '#006832' });
   });

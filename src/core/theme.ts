@@ -277,3 +277,13 @@ export function buildAppThemeOptions(brightness: Brightness, accent: string): Th
     },
   };
 }
+
+/** The card role: a translucent surface over the bolt pattern, with a hairline border and a soft shadow. */
+export function cardSurface(isDark: boolean) {
+  return {
+    borderRadius: '20px',
+    bgcolor: isDark ? 'rgba(30, 30, 30, 0.86)' : 'rgba(255, 255, 255, 0.72)',
+    border: `1px solid ${isDark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.1)'}`,
+    boxShadow: `0 5px 10px ${isDark ? 'rgba(0, 0, 0, 0.45)' : 'rgba(0, 0, 0, 0.18)'}`,
+  } as const;
+}

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
 import { resetAppearanceForTests, setSlangMode } from './appearance';
+import { slangTextList } from './slangTextList.testdata';
 import { aboutText, applyWording, ntdDisclaimerText, slangWordingMap } from './wording';
 
 const identities = [
@@ -24,29 +25,34 @@ const identities = [
 ];
 
 describe('slangWordingMap', () => {
-  it('holds 268 entries, exactly the listed ones mapping a text to itself', () => {
-    expect(slangWordingMap.size).toBe(268);
+  it('knows exactly the listed texts, in their order', () => {
+    const expected = slangTextList.map((t) =>
+      typeof t === 'string' ? t : t.composed === 'about' ? aboutText() : ntdDisclaimerText(),
+    );
+    expect([...slangWordingMap.keys()]).toEqual(expected);
+  });
+
+  it('maps exactly the listed texts to themselves', () => {
     const selfMapped = [...slangWordingMap]
       .filter(([text, slang]) => text === slang)
       .map(([t]) => t);
     expect(selfMapped).toEqual(identities);
   });
 
-  it('starts and ends in table order and keeps its line breaks', () => {
-    const keys = [...slangWordingMap.keys()];
-    expect(keys[0]).toBe('Новый отчёт');
-    expect(keys[266]).toBe('Количество, шт: ');
-    expect(keys[267]).toBe(aboutText());
-    expect(keys[159]).toBe(ntdDisclaimerText());
-    expect(
-      slangWordingMap.has(
-        'В конфигурации щита нет групп.\nСначала заполните мастер настройки щита.',
-      ),
-    ).toBe(true);
-  });
-
   it('gives every variant as a non-blank text', () => {
     for (const slang of slangWordingMap.values()) expect(slang.trim()).not.toBe('');
+  });
+
+  it('names the developer the build names', async () => {
+    vi.stubEnv('VITE_DEVELOPER_CREDIT', 'Иванов И.И.');
+    vi.resetModules();
+    try {
+      const fresh = await import('./wording');
+      expect(fresh.aboutText()).toMatch(/\n\nРазработчик: Иванов И\.И\.$/);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 
   it('composes the two texts that carry settings of the build', () => {

@@ -1,6 +1,7 @@
 // The wording hook: in slang mode a known UI text is swapped for its workshop-slang variant.
 // Lookup is by exact text (case, punctuation, «», "…" and line breaks matter); anything else passes unchanged.
 
+import { developerCredit } from '../services/config';
 import { appearance } from './appearance';
 
 // Settings of the build that two composed texts carry. The screens showing those texts build them with
@@ -10,7 +11,6 @@ export const ntdDisclaimerPortals: readonly string[] = [
   'rst.gov.ru',
   'docs.cntd.ru',
 ];
-export const developerCredit = 'команда ЗМР TUMRA';
 
 const NTD_DISCLAIMER_LEAD =
   'База НТД — справочная. Перед выпуском отчёта сверяйтесь с официальными источниками: ';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserDevices } from './browserDevices';
+import { createBrowserDevices, HAND_OFF_WAIT_MS } from './browserDevices';
 import { sequentialUuid } from './clock';
 import { createMemoryDocumentStore } from './documents';
 
@@ -231,8 +231,25 @@ describe('URL launcher', () => {
     });
   });
 
+  // A mail link counts as opened only when the page loses focus, as it does when an app takes it.
   it.each([
-    { url: 'mailto:support@example.org?subject=%D0%97', opens: true },
+    { app: 'a mail app takes it', leave: true, opens: true },
+    { app: 'no mail app', leave: false, opens: false },
+  ])('mailto with $app opens: $opens', async ({ leave, opens }) => {
+    vi.useFakeTimers();
+    try {
+      const url = 'mailto:support@example.org?subject=%D0%97';
+      const answer = devices.urlLauncher.launch(url);
+      if (leave) window.dispatchEvent(new Event('blur'));
+      await vi.advanceTimersByTimeAsync(HAND_OFF_WAIT_MS);
+      expect(await answer).toBe(opens);
+      expect(clicked).toEqual([url]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
     { url: 'https://example.org/', opens: true },
     { url: 'javascript:alert(1)', opens: false },
     { url: 'data:text/html,<b>x</b>', opens: false },

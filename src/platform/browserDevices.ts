@@ -141,6 +141,29 @@ function downloadBlob(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
 }
 
+/** How long an app has to take a mail or phone link before the page decides none did. */
+export const HAND_OFF_WAIT_MS = 1500;
+
+/**
+ * A browser does not say whether an app took a link. When one does, the page loses focus or
+ * visibility at once; when the page keeps both through the wait, no app opened.
+ */
+function watchHandOff(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const events = ['blur', 'pagehide', 'visibilitychange'] as const;
+    const done = (taken: boolean) => {
+      clearTimeout(timer);
+      for (const e of events) window.removeEventListener(e, onLeave);
+      document.removeEventListener('visibilitychange', onLeave);
+      resolve(taken);
+    };
+    const onLeave = () => done(true);
+    const timer = setTimeout(() => done(document.visibilityState === 'hidden'), HAND_OFF_WAIT_MS);
+    for (const e of events) window.addEventListener(e, onLeave);
+    document.addEventListener('visibilitychange', onLeave);
+  });
+}
+
 /** Schemes the launcher opens; anything else (javascript:, data:) is refused. */
 const LAUNCHABLE = new Set(['mailto', 'tel', 'http', 'https']);
 
@@ -269,9 +292,11 @@ export function createBrowserDevices(deps: {
         }
         anchor.style.display = 'none';
         document.body.append(anchor);
+        const handedOff = scheme === 'mailto' || scheme === 'tel' ? watchHandOff() : null;
         anchor.click();
         anchor.remove();
-        return Promise.resolve(true);
+        // A web link always opens in the browser; an app link only when an app takes it.
+        return handedOff ?? Promise.resolve(true);
       } catch {
         return Promise.resolve(false);
       }

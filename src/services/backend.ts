@@ -3,6 +3,8 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { StateError } from '../platform/errors';
+import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { backendBaseUrl, backendPublishableKey, supportAdminEmailAddress } from './config';
 
 export type AccountUser = { id: string; email: string | null };
@@ -21,15 +23,80 @@ let creating: Promise<SupabaseClient> | null = null;
 
 export type BackendSettings = { baseUrl: string; publishableKey: string };
 
-/** Makes the client once per process; later calls leave it as it is. */
+/** A request that hears nothing for this long fails, so no screen waits for ever. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+/** Where the client keeps its session: "sb-" + the first label of the host + "-auth-token". */
+export function sessionStorageKey(baseUrl: string): string {
+  const host = new URL(baseUrl).hostname;
+  return `sb-${host.split('.')[0]}-auth-token`;
+}
+
+type SessionStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+/**
+ * The session lives in the secure store. A copy an older build left in plain storage is moved
+ * there on first read. Where the device refuses secrets (no secure context) the session is kept
+ * for this run only, never in the clear.
+ */
+export function secureSessionStorage(p: Pick<Platform, 'secure' | 'kv'>): SessionStorage {
+  const unsaved = new Map<string, string>();
+  return {
+    async getItem(key) {
+      if (unsaved.has(key)) return unsaved.get(key) ?? null;
+      const secure = await p.secure.read(key).catch(() => null);
+      if (secure !== null) return secure;
+      const plain = await p.kv.getString(key);
+      if (plain === null) return null;
+      try {
+        await p.secure.write(key, plain);
+      } catch {
+        unsaved.set(key, plain);
+      }
+      await p.kv.remove(key);
+      return plain;
+    },
+    async setItem(key, value) {
+      try {
+        await p.secure.write(key, value);
+        unsaved.delete(key);
+      } catch {
+        unsaved.set(key, value);
+      }
+    },
+    async removeItem(key) {
+      unsaved.delete(key);
+      await p.secure.delete(key).catch(() => undefined);
+      await p.kv.remove(key);
+    },
+  };
+}
+
+function fetchWithTimeLimit(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const limit = AbortSignal.timeout(REQUEST_TIME_LIMIT_MS);
+  const signal = init?.signal ? AbortSignal.any([init.signal, limit]) : limit;
+  return fetch(input, { ...init, signal });
+}
+
+/** Makes the client once per process and restores a session an earlier run kept. */
 export async function initBackendClient(
   settings: BackendSettings = { baseUrl: backendBaseUrl, publishableKey: backendPublishableKey },
+  service: AccountService = accountService,
 ): Promise<void> {
   if (client) return;
   creating ??= createBackendClient(settings).finally(() => {
     creating = null;
   });
-  client = await creating;
+  const made = await creating;
+  client = made;
+  // The client refreshes an expired token here; a session it cannot renew reads as none.
+  const { data } = await made.auth.getSession();
+  const user = data.session?.user;
+  service.user = user ? { id: user.id, email: user.email ?? null } : null;
 }
 
 async function createBackendClient({
@@ -44,15 +111,23 @@ async function createBackendClient({
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,
-      // TODO: sign-in state is kept (and restored at start) once the account screen lands.
-      persistSession: false,
+      persistSession: true,
       detectSessionInUrl: false,
+      storageKey: sessionStorageKey(baseUrl),
+      storage: secureSessionStorage(platform()),
     },
+    global: { fetch: fetchWithTimeLimit },
   });
 }
 
 /** The client, or null before the start-up has made it. */
 export function backendClient(): SupabaseClient | null {
+  return client;
+}
+
+/** The client for an operation the user asked for; before start-up has made it, a clear refusal. */
+export function requireBackendClient(): SupabaseClient {
+  if (!client) throw new StateError('Сервер аккаунтов пока недоступен — попробуйте позже');
   return client;
 }
 

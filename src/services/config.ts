@@ -29,3 +29,6 @@ export const backendBaseUrl = buildSetting('VITE_BACKEND_URL', '');
 
 /** The backend's public (anonymous) key; empty until the build supplies one. */
 export const backendPublishableKey = buildSetting('VITE_BACKEND_PUBLISHABLE_KEY', '');
+
+/** Who the settings screen's about card names as the developer. */
+export const developerCredit = buildSetting('VITE_DEVELOPER_CREDIT', 'команда ЗМР TUMRA');

@@ -4,12 +4,27 @@
 import { platform } from '../platform/platform';
 import { supportEmailAddress } from './config';
 
-/** The same subject on every platform, so support can filter the letters. */
-export const FEEDBACK_SUBJECT = 'ZMR TUMRA Mobile (iOS)';
+/** The operating system a browser's user-agent text names, for support to know the device. */
+export function devicePlatformName(userAgent: string): string {
+  const rules: [RegExp, string][] = [
+    [/android/i, 'Android'],
+    [/iphone|ipad|ipod/i, 'iOS'],
+    [/windows/i, 'Windows'],
+    [/mac os x|macintosh/i, 'macOS'],
+    [/cros/i, 'ChromeOS'],
+    [/linux/i, 'Linux'],
+  ];
+  return rules.find(([pattern]) => pattern.test(userAgent))?.[1] ?? 'Web';
+}
+
+const DEVICE = devicePlatformName(globalThis.navigator?.userAgent ?? '');
+
+/** One subject pattern on every platform, so support can filter the letters. */
+export const FEEDBACK_SUBJECT = `ZMR TUMRA Mobile (${DEVICE})`;
 
 /** Empty version texts stay empty: the letter may be asked for before the version is read. */
 export function feedbackMailBody(version: string, buildNumber: string): string {
-  return `Версия приложения: ${version} (${buildNumber})\nУстройство: iOS\n\nОпишите вопрос или замечание:\n`;
+  return `Версия приложения: ${version} (${buildNumber})\nУстройство: ${DEVICE}\n\nОпишите вопрос или замечание:\n`;
 }
 
 // Mail links carry line breaks as CRLF; every part is percent-encoded (spaces as %20, not "+").

@@ -1,3 +1,4 @@
+import { listedBuiltInDocuments } from './builtInNtdList.testdata';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '../platform/clock';
 import { localDate } from '../platform/localDateTime';
@@ -58,6 +59,19 @@ describe('built-in base', () => {
     const hidden = r.docs.filter((d) => ['cancelled', 'replaced'].includes(ntdStatusOf(d)));
     expect(hidden.map((d) => d.key)).toEqual(['pteep-2003', 'gost-50571-16-2007', 'gost-13109']);
     expect(new Set(r.docs.map((d) => d.key)).size).toBe(17);
+  });
+
+  it('holds every listed document, in order, with its designation, title, status, validity and note', () => {
+    expect(
+      builtInNtdRegistry.docs.map(({ key, code, title, status, validity, note }) => ({
+        key,
+        code,
+        title,
+        status,
+        validity,
+        note,
+      })),
+    ).toEqual(listedBuiltInDocuments);
   });
 
   it('writes IΔn with the Greek capital delta', () => {
@@ -126,6 +140,12 @@ describe('the ntd-registry JSON form', () => {
   it.each([
     { name: 'a number for a text', json: { source: 5 } },
     { name: 'a text for the version', json: { version: '6' } },
+    {
+      name: 'a version past every number (1e999)',
+      json: JSON.parse('{"version":1e999}') as unknown,
+    },
+    { name: 'a version beyond whole-number precision', json: { version: 1e21 } },
+    { name: 'a negative version beyond it', json: { version: -1e300 } },
     { name: 'docs as an object', json: { docs: {} } },
     { name: 'a document that is a list', json: { docs: [[]] } },
     { name: 'a null document', json: { docs: [null] } },

@@ -292,6 +292,9 @@ export function parseNtdRegistry(json: unknown): NtdRegistry {
   const version = json.version;
   if (version !== undefined && version !== null && typeof version !== 'number')
     throw new FormatError('Поле «version» базы НТД должно быть числом');
+  // 1e999 reads as Infinity and 1e21 loses its digits: neither is a revision anyone published.
+  if (typeof version === 'number' && !Number.isSafeInteger(Math.trunc(version)))
+    throw new FormatError('Поле «version» базы НТД должно быть целым числом');
   const docs = json.docs;
   if (docs !== undefined && docs !== null && !Array.isArray(docs))
     throw new FormatError('Поле «docs» базы НТД должно быть списком');

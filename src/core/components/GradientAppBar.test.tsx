@@ -25,9 +25,26 @@ async function openPage(page: React.ReactElement) {
 }
 
 describe('GradientAppBar', () => {
-  it('reports 56 plus the extra height', () => {
-    expect(gradientAppBarHeight()).toBe(56);
-    expect(gradientAppBarHeight(78)).toBe(134);
+  // The home bar is 134 tall (a 56 row and a 78 part below), every other bar 56: what the bar
+  // reports must be what it lays out.
+  it.each([
+    { bar: 'a plain bar', extra: undefined, total: 56 },
+    { bar: 'the home bar', extra: 78, total: 134 },
+  ])('$bar lays out and reports $total', ({ extra, total }) => {
+    const { container } = renderInApp(() => (
+      <GradientAppBar
+        title="Заголовок"
+        bottom={extra ? <div>Низ</div> : undefined}
+        extraHeight={extra}
+      />
+    ));
+    const header = container.querySelector('header')!;
+    const laidOut = [...header.children].reduce(
+      (sum, part) => sum + parseFloat(getComputedStyle(part).height),
+      0,
+    );
+    expect(laidOut).toBe(total);
+    expect(gradientAppBarHeight(extra)).toBe(total);
   });
 
   it('closes the page from its back button, handing back nothing', async () => {

@@ -4,4 +4,5 @@ export { NavigationHost, useRoute, usePopGuard } from './NavigationHost';
 export { showConfirmDialog } from './dialogs';
 export type { ConfirmOptions } from './dialogs';
 // Pop-up menus anchored at a point: showActionMenu in core/components/ActionMenuButton.
-export { lazyPage } from './lazyPage';
+export { lazyPage, prefetchLazyPages } from './lazyPage';
+export type { LazyPage, LazyPageOptions } from './lazyPage';

@@ -174,6 +174,27 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('pull-refresh')).not.toBeInTheDocument());
   });
 
+  it('keeps the pull ring within its range however far the list is pulled', async () => {
+    await store(report('1', 'ТП-5'));
+    await openHome();
+    const list = screen.getByTestId('pull-scroller');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 900 }] });
+    const ring = within(screen.getByTestId('pull-refresh')).getByRole('progressbar');
+    expect(Number(ring.getAttribute('aria-valuenow'))).toBe(100);
+    fireEvent.touchEnd(list, { touches: [] });
+  });
+
+  it('draws report cards as translucent cards with a hairline border over the pattern', async () => {
+    await store(report('1', 'ТП-5'));
+    await openHome();
+    expect(screen.getByTestId('report-card')).toHaveStyle({
+      backgroundColor: 'rgba(255, 255, 255, 0.72)',
+      border: '1px solid rgba(0, 0, 0, 0.1)',
+      borderRadius: '20px',
+    });
+  });
+
   it('warns about due instruments and opens the lab section from the warning', async () => {
     const due = (id: string, days: number) =>
       saveEquipment(

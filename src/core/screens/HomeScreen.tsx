@@ -25,7 +25,7 @@ import {
   verificationBanner,
   type StatusFilter,
 } from '../homeList';
-import { push, showSnackBar, lazyPage } from '../navigation';
+import { push, showSnackBar, lazyPage, prefetchLazyPages } from '../navigation';
 import type { Report } from '../report';
 import { deleteReport, loadReports, saveReport } from '../reportStore';
 import { useAppearance, useWording } from '../useAppearance';
@@ -40,13 +40,20 @@ import {
 } from './HomeWidgets';
 import { useLabSetupPrompt } from './labSetupPrompt';
 import { ReportCard } from './ReportCard';
+import { takeStartupNotice } from '../startup';
 
 const ReportWorkspaceScreen = lazyPage(() =>
   import('../../protocols/screens/ReportWorkspaceScreen').then((m) => m.ReportWorkspaceScreen),
 );
-const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen));
-const NewReportScreen = lazyPage(() => import('./NewReportScreen').then((m) => m.NewReportScreen));
-const SettingsScreen = lazyPage(() => import('./SettingsScreen').then((m) => m.SettingsScreen));
+const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen), {
+  title: 'Электролаборатория',
+});
+const NewReportScreen = lazyPage(() => import('./NewReportScreen').then((m) => m.NewReportScreen), {
+  title: 'Новый технический отчёт',
+});
+const SettingsScreen = lazyPage(() => import('./SettingsScreen').then((m) => m.SettingsScreen), {
+  title: 'Настройки',
+});
 
 type InstrumentsState =
   | { kind: 'loading' }
@@ -69,6 +76,11 @@ export function HomeScreen() {
 
   useEffect(() => {
     shown.current = true;
+    // A start-up step that keeps something of the user's failed: said once, where it is seen.
+    const notice = takeStartupNotice();
+    if (notice) showSnackBar(notice, { durationMs: 8000 });
+    // With the home screen up, the other screens' code loads in idle time.
+    prefetchLazyPages();
     return () => {
       shown.current = false;
     };

@@ -262,7 +262,7 @@ export function PullToRefresh({
             <CircularProgress
               size={22}
               variant={refreshing ? 'indeterminate' : 'determinate'}
-              value={refreshing ? undefined : (pull / PULL_TRIGGER_PX) * 100}
+              value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
             />
           </Box>
         </Box>

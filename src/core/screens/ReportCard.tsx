@@ -16,7 +16,7 @@ import {
   type Report,
   type ReportStatus,
 } from '../report';
-import { withOpacity } from '../theme';
+import { cardSurface, withOpacity } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
 
 export const COMPLETED_GREEN = '#007A3A';
@@ -63,12 +63,10 @@ export function ReportCard({ report, onOpen, onDelete, onDuplicate }: ReportCard
       sx={{
         p: '14px',
         mb: '10px',
-        borderRadius: '20px',
-        bgcolor: isDark ? '#1E1E1E' : '#FFFFFF',
+        ...cardSurface(isDark),
         cursor: 'pointer',
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
         WebkitTapHighlightColor: 'transparent',
-        '&:active': { bgcolor: isDark ? '#262626' : '#F7F7F7' },
+        '&:active': { bgcolor: isDark ? 'rgba(38, 38, 38, 0.9)' : 'rgba(247, 247, 247, 0.85)' },
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>

@@ -33,11 +33,28 @@ import { accentPalette } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
 import { aboutText } from '../wording';
 
-const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen));
-const NtdBaseScreen = lazyPage(() =>
-  import('../../services/screens/NtdBaseScreen').then((m) => m.NtdBaseScreen),
+const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen), {
+  title: 'Электролаборатория',
+});
+const NtdBaseScreen = lazyPage(
+  () => import('../../services/screens/NtdBaseScreen').then((m) => m.NtdBaseScreen),
+  { title: 'База НТД' },
 );
-const ChangelogScreen = lazyPage(() => import('./ChangelogScreen').then((m) => m.ChangelogScreen));
+const ChangelogScreen = lazyPage(() => import('./ChangelogScreen').then((m) => m.ChangelogScreen), {
+  title: 'История изменений',
+});
+const AccountScreen = lazyPage(
+  () => import('../../services/screens/AccountScreen').then((m) => m.AccountScreen),
+  { title: 'Аккаунт' },
+);
+const SupportTicketsScreen = lazyPage(
+  () => import('../../services/screens/SupportTicketsScreen').then((m) => m.SupportTicketsScreen),
+  { title: 'Заявки в поддержку' },
+);
+const SupportAdminScreen = lazyPage(
+  () => import('../../services/screens/SupportAdminScreen').then((m) => m.SupportAdminScreen),
+  { title: 'Заявки (админ)' },
+);
 
 const themeSegments: Record<ThemeMode, { label: string; tooltip: string }> = {
   system: { label: 'Авто', tooltip: 'Как в системе' },
@@ -67,6 +84,12 @@ export function SettingsScreen() {
   const [version] = useState(() => platform().packageInfo);
   const [ntdRegistry, setNtdRegistry] = useState<NtdRegistry | null>(null);
   const shown = useRef(true);
+  // The account tiles follow the session, which the account screen may have changed.
+  const [, redraw] = useState(0);
+  const openAccount = () =>
+    void push(<AccountScreen />).then(() => {
+      if (shown.current) redraw((n) => n + 1);
+    });
 
   const reloadNtdInfo = useCallback(async () => {
     const registry = await loadNtdRegistry();
@@ -170,8 +193,11 @@ export function SettingsScreen() {
           )}
 
           <SettingsSectionCaption text="Аккаунт" />
-          {/* TODO: opens the account screen once it lands. */}
-          <SettingsTile icon={<PersonOutline />} title={user?.email ?? 'Вход не выполнен'} />
+          <SettingsTile
+            icon={<PersonOutline />}
+            title={user?.email ?? 'Вход не выполнен'}
+            onTap={openAccount}
+          />
 
           <SettingsSectionCaption text="Синхронизация" />
           {/* TODO: opens the disk backup screen once it lands. */}
@@ -217,11 +243,13 @@ export function SettingsScreen() {
                 icon={<SupportAgentOutlined />}
                 title={w('Заявки в поддержку')}
                 subtitle={w('Баг, доработка или вопрос — со статусом заявки')}
+                onTap={() => void push(<SupportTicketsScreen />)}
               />
               {admin && (
                 <SettingsTile
                   icon={<AdminPanelSettingsOutlined sx={{ color: 'primary.main' }} />}
                   title={w('Заявки — админка')}
+                  onTap={() => void push(<SupportAdminScreen />)}
                 />
               )}
             </>

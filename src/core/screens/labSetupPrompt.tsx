@@ -3,7 +3,12 @@ import { loadEmployees, loadLabData } from '../../registry/labStore';
 import { push, lazyPage } from '../navigation';
 import { labSetupDialog } from './HomeWidgets';
 
-const SetupWizard = lazyPage(() => import('../../registry/SetupWizard').then((m) => m.SetupWizard));
+const SetupWizard = lazyPage(
+  () => import('../../registry/SetupWizard').then((m) => m.SetupWizard),
+  {
+    title: 'Настройка приложения',
+  },
+);
 
 /** The lab is set up once it has a name and at least one employee, active or not. */
 export async function labNeedsSetup(): Promise<boolean> {

@@ -88,6 +88,7 @@ async function chooseMenu(label: string) {
 describe('NtdBaseScreen', () => {
   it('shows the built-in base: header, the note on 3 hidden documents and 14 tiles', async () => {
     await openScreen();
+    expect(screen.getByRole('heading', { name: 'База НТД' })).toHaveStyle({ textAlign: 'center' });
     expect(screen.getByText('Ревизия 5 от 30.07.2026')).toBeInTheDocument();
     expect(screen.getByText('Документов: 17 · действующих: 13')).toBeInTheDocument();
     expect(screen.getByText('Источник: встроенная база приложения')).toBeInTheDocument();

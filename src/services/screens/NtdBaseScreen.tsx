@@ -123,6 +123,7 @@ export function NtdBaseScreen() {
       <GradientAppBar
         title={<BarTitle>{w('База НТД')}</BarTitle>}
         showBack
+        centerTitle
         actions={[
           <ActionMenuButton
             key="menu"
