@@ -24,9 +24,11 @@ type PageBuilders = { [N in PageName]?: (target: PageOf<N>) => ReactElement };
 
 const ProtocolPreviewScreen = lazyPage(
   async () => (await import('../../output/screens/ProtocolPreviewScreen')).ProtocolPreviewScreen,
+  { title: 'Предпросмотр протокола' },
 );
 const FinalReportScreen = lazyPage(
   async () => (await import('../../output/screens/FinalReportScreen')).FinalReportScreen,
+  { title: 'Итоговый отчёт' },
 );
 
 /** Filled in as the screens exist; each builder returns a lazily loaded page. */
