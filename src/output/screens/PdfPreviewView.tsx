@@ -160,7 +160,8 @@ function PageCanvas({ pages, loading }: { pages: readonly PreviewPage[]; loading
   const savedBeforeZoom = useRef<ViewTransform | null>(null);
   const animation = useRef<number | null>(null);
   const gesture = useRef<Gesture>({ pointers: new Map(), lastTap: null, down: null });
-  const [near, setNear] = useState<readonly number[]>([]);
+  // Which pages are near the view, as a key: a transformation redraws only when the set changes.
+  const [, setNearKey] = useState('');
 
   const layout = useMemo(
     () => layoutPageCanvas(pages, size.width, size.height, loading),
@@ -187,10 +188,7 @@ function PageCanvas({ pages, loading }: { pages: readonly PreviewPage[]; loading
       canvas.style.transform = `translate(${next.x}px, ${next.y}px) scale(${next.scale})`;
       canvas.dataset.scale = String(next.scale);
     }
-    const indices = pagesNearView(layoutRef.current, next, size.height);
-    setNear((old) =>
-      old.length === indices.length && old.every((v, i) => v === indices[i]) ? old : indices,
-    );
+    setNearKey(pagesNearView(layoutRef.current, next, size.height).join(','));
   };
   const applyRef = useRef(apply);
   applyRef.current = apply;
@@ -293,7 +291,7 @@ function PageCanvas({ pages, loading }: { pages: readonly PreviewPage[]; loading
     }
   };
 
-  const nearSet = new Set(near);
+  const nearSet = new Set(pagesNearView(layout, transform.current, size.height));
   return (
     <Box
       ref={viewRef}
@@ -366,7 +364,8 @@ function PageCanvas({ pages, loading }: { pages: readonly PreviewPage[]; loading
 function PageImage({ page, number }: { page: PreviewPage; number: number }) {
   const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
-  useEffect(() => {
+  // Before the frame is painted, so that the image is in the first frame that shows its card.
+  useLayoutEffect(() => {
     const objectUrl = URL.createObjectURL(new Blob([page.png.slice()], { type: 'image/png' }));
     setUrl(objectUrl);
     return () => URL.revokeObjectURL(objectUrl);
