@@ -233,22 +233,22 @@ export function FinalReportScreen({ reportId }: FinalReportScreenProps) {
           }}
         >
           <Gap size={0}>
-            <TitledCard title={w('Информация об объекте')} icon={<BusinessOutlined />}>
+            <TitledCard title="Информация об объекте" icon={<BusinessOutlined />}>
               <ReportRequisitesSummary report={report} />
             </TitledCard>
           </Gap>
           <Gap size={12}>
-            <TitledCard title={w('Результаты испытания')} icon={<FactCheckOutlined />}>
+            <TitledCard title="Результаты испытания" icon={<FactCheckOutlined />}>
               <ProtocolResultsSummary sections={report.sections} config={config} />
             </TitledCard>
           </Gap>
           <Gap size={12}>
-            <TitledCard title={w('Сводка дефектов')} icon={<ReportProblemOutlined />}>
+            <TitledCard title="Сводка дефектов" icon={<ReportProblemOutlined />}>
               <DefectsSummary report={report} />
             </TitledCard>
           </Gap>
           <Gap size={12}>
-            <TitledCard title={w('Заключение')} icon={<EditNoteOutlined />}>
+            <TitledCard title="Заключение" icon={<EditNoteOutlined />}>
               <TextField
                 value={conclusion}
                 onChange={(e) => setConclusion(e.target.value)}
@@ -266,7 +266,7 @@ export function FinalReportScreen({ reportId }: FinalReportScreenProps) {
             </TitledCard>
           </Gap>
           <Gap size={12}>
-            <TitledCard title={w('Подписи и печать в PDF')} icon={<DrawOutlined />}>
+            <TitledCard title="Подписи и печать в PDF" icon={<DrawOutlined />}>
               <PrintSwitch
                 label={w('Ставить подписи')}
                 checked={choices.includeSignatures}
