@@ -136,7 +136,8 @@ describe('home screen and new report', () => {
     await fillForm(page, 'ТО-2025-001', 'ТП-5');
     await page.getByRole('button', { name: 'Создать и начать испытание' }).click();
     await page.getByText('№ ТО-2025-001', { exact: true }).waitFor();
-    expect(await page.getByTestId('plan-section').count()).toBeGreaterThan(0);
+    // Without boards the workspace asks for them instead of showing the plan.
+    await page.getByText('Сначала настройте конфигурацию щита').waitFor();
 
     // A report without boards opens the switchboard wizard at once; closed from its first step it
     // leaves the workspace.

@@ -51,6 +51,19 @@ describe('navigation shell', () => {
     await page.getByRole('heading', { name: 'История изменений' }).waitFor({ state: 'detached' });
     await expect.poll(() => page.getByRole('heading', { name: 'Настройки' }).count()).toBe(1);
 
+    // Forward lands on the closed page's entry: nothing closes or reopens, and history steps back.
+    await page.goForward({ waitUntil: 'commit' }).catch(() => undefined);
+    const depth = () =>
+      page.evaluate(() => {
+        const state: unknown = history.state;
+        return typeof state === 'object' && state !== null && 'navDepth' in state
+          ? state.navDepth
+          : null;
+      });
+    await expect.poll(depth).toBe(1);
+    expect(await page.getByRole('heading', { name: 'Настройки' }).count()).toBe(1);
+    expect(await page.getByRole('heading', { name: 'История изменений' }).count()).toBe(0);
+
     // The browser's back button (the phone's back gesture) closes the next one.
     await pressBack(page);
     await page.getByRole('heading', { name: 'Настройки' }).waitFor({ state: 'detached' });

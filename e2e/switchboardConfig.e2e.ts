@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { createProtocolSection, createReport } from '../src/core/report';
 import { encodeReport } from '../src/core/reportStore';
-import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { localDate } from '../src/platform/localDateTime';
 import {
   createInstallationConfig,
@@ -13,6 +12,7 @@ import {
 import { installationConfigKey } from '../src/switchboard/configStore';
 import { measuredCircuit, testBoard } from '../src/switchboard/testCircuits';
 import { openApp, pressBack, screenshot } from './harness';
+import { readCell, writeCells } from './kvCells';
 import type { AppSession } from './harness';
 
 let app: AppSession | null = null;
@@ -61,46 +61,9 @@ const seededConfig: InstallationConfig = {
   panels: [{ ...testBoard('b1', [measured]), name: 'ЩР-1' }],
 };
 
-/** Writes typed cells the way the app's key-value store keeps them. */
-async function writeCells(page: Page, cells: [string, unknown][]): Promise<void> {
-  await page.evaluate(
-    async ({ database, store, cells }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        for (const [key, cell] of cells) tx.objectStore(store).put(cell, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-      });
-      db.close();
-    },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, cells },
-  );
-}
-
 async function storedConfig(page: Page): Promise<InstallationConfig> {
-  const text = await page.evaluate(
-    async ({ database, store, key }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      const cell = await new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).get(key);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('read failed'));
-      });
-      db.close();
-      return (cell as { value: string }).value;
-    },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, key: installationConfigKey(REPORT_ID) },
-  );
-  return parseInstallationConfig(text);
+  const cell = await readCell(page, installationConfigKey(REPORT_ID));
+  return parseInstallationConfig((cell as { value: string }).value);
 }
 
 /** The home screen with the seeded report, its workspace, then the configuration screen. */

@@ -145,6 +145,15 @@ export function deleteReport(id: string): Promise<void> {
   });
 }
 
+/** Replaces the whole list with these reports in this order, in one write; `updatedAt` stays as given. */
+export function replaceAllReports(reports: Report[]): Promise<void> {
+  return queue(REPORTS_KEY, async () => {
+    // Encoded before the write, so a report that cannot be written changes nothing.
+    const items = reports.map((r) => ({ id: r.id, updatedAt: r.updatedAt, text: encodeReport(r) }));
+    await writeItems(items);
+  });
+}
+
 /** The legacy settings map; an absent entry gives an empty map. */
 export function loadSettingsMap(): Promise<SettingsMap> {
   return queue(SETTINGS_KEY, async () => {

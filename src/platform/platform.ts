@@ -10,11 +10,13 @@ import {
   type MemoryKeyValueStore,
 } from './keyValueStore';
 import { createMemorySecureStore, type SecureStore } from './secureStore';
+import { createFakeWebAuth, type FakeWebAuth, type WebAuth } from './webAuth';
 
 export type Platform = Devices & {
   kv: KeyValueStore;
   documents: DocumentStore;
   secure: SecureStore;
+  webAuth: WebAuth;
   clock: Clock;
   uuid: UuidSource;
 };
@@ -24,6 +26,7 @@ export type MemoryPlatform = Platform &
     kv: MemoryKeyValueStore;
     documents: ReturnType<typeof createMemoryDocumentStore>;
     secure: ReturnType<typeof createMemorySecureStore>;
+    webAuth: FakeWebAuth;
   };
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
@@ -32,6 +35,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     kv: createMemoryKeyValueStore(),
     documents: createMemoryDocumentStore(),
     secure: createMemorySecureStore(),
+    webAuth: createFakeWebAuth(),
     clock: systemClock,
     uuid: cryptoUuid,
     ...overrides,

@@ -1,4 +1,4 @@
-// Loading one report's workspace. The report, its switchboard configuration and the employee list
+// Loading one report's workspace, and the automatic defects added when its test is finished. The report, its switchboard configuration and the employee list
 // are read together; a failure of the configuration or of the employees touches only what needs
 // them, so a report whose boards cannot be read still opens.
 
@@ -6,10 +6,12 @@ import type { Report } from '../core/report';
 import { loadReports, saveReport } from '../core/reportStore';
 import { mergeTestProgramme } from '../core/testProgramme';
 import { errorMessage, isAppError } from '../platform/errors';
+import { platform } from '../platform/platform';
 import type { Employee } from '../registry/labRecords';
 import { loadEmployees } from '../registry/labStore';
 import type { InstallationConfig } from '../switchboard/config';
 import { loadInstallationConfig } from '../switchboard/configStore';
+import { autoCheckDefects, mergeAutoDefects } from './autoDefects';
 
 export type ConfigProblem = {
   message: string;
@@ -64,4 +66,16 @@ export async function loadWorkspaceData(reportId: string): Promise<WorkspaceData
     employeesProblem: employees.status === 'rejected' ? errorMessage(employees.reason) : null,
     saveProblem,
   };
+}
+
+/**
+ * Appends the defects that the stored configuration and the rows imply to the report's first
+ * section, skipping those already recorded. The caller saves the report.
+ */
+export async function addConfigurationDefects(reportId: string, report: Report): Promise<void> {
+  if (report.sections.length === 0) return;
+  const config = await loadInstallationConfig(reportId);
+  const { clock, uuid } = platform();
+  const found = autoCheckDefects(config, report.sections, clock, uuid);
+  if (found.length > 0) mergeAutoDefects(report, found);
 }

@@ -4,7 +4,12 @@
 import type { ProtocolSection, Report } from '../core/report';
 import { countCompletedSections } from '../core/report';
 import { sectionOrderNumber } from '../core/testProgramme';
-import type { InstallationConfig } from '../switchboard/config';
+import {
+  circuitMeasuredKeys,
+  circuitVerdictKeys,
+  type Circuit,
+  type InstallationConfig,
+} from '../switchboard/config';
 import {
   allCircuits,
   breakerCircuits,
@@ -13,6 +18,7 @@ import {
   type ProtocolSource,
 } from '../switchboard/configRules';
 import { roundHalfAwayFromZero } from './decimal';
+import { parseDecimalText } from './earthSection';
 import type { ReportPage } from './screens/reportPages';
 
 export type PlanEntry = { section: ProtocolSection; index: number };
@@ -62,36 +68,10 @@ export function protocolPageFor(reportId: string, title: string, index: number):
   }
 }
 
-const insulationKeys = [
-  'insulL_PE',
-  'insulN_PE',
-  'insulL_N',
-  'insulL2_PE',
-  'insulL3_PE',
-  'insulL2_N',
-  'insulL3_N',
-  'insulL2_L3',
-  'insulL1_L2',
-  'insulL1_L3',
-  'insulPass',
-] as const;
-const loopKeys = ['loopZs', 'loopIa', 'loopPass'] as const;
-// The fail reason of a breaker stays: it describes the device, not one measurement.
-const breakerKeys = [
-  'avTestCurrent',
-  'avTripTime',
-  'avTripTimeL2',
-  'avTripTimeL3',
-  'avPass',
-] as const;
-const rcdKeys = [
-  'rcdTripTime_half',
-  'rcdTripTime_nom',
-  'rcdTripTime_5x',
-  'rcdContactVoltage',
-  'rcdTripCurrent',
-  'rcdPass',
-] as const;
+/** A protocol's values and verdict on a circuit, by the prefix of their field names. */
+const protocolKeys = (prefix: 'insul' | 'loop' | 'av' | 'rcd') =>
+  [...circuitMeasuredKeys, ...circuitVerdictKeys].filter((key) => key.startsWith(prefix));
+// The fail reason of a breaker stays: it is neither a value nor a verdict.
 
 /**
  * Clears the measured values of one protocol: the section's row values and verdicts and its
@@ -108,8 +88,9 @@ export function resetProtocolValues(
   }
   section.isCompleted = false;
   if (!config) return;
-  const clear = (circuits: ReturnType<typeof allCircuits>, keys: readonly string[]) => {
-    for (const circuit of circuits) for (const key of keys) Object.assign(circuit, { [key]: null });
+  const clear = (circuits: Circuit[], prefix: Parameters<typeof protocolKeys>[0]) => {
+    const keys = protocolKeys(prefix);
+    for (const circuit of circuits) for (const key of keys) circuit[key] = null;
   };
   switch (protocolSourceForTitle(section.title)) {
     case 'earthBond':
@@ -118,13 +99,13 @@ export function resetProtocolValues(
       config.earthBondItems.splice(0);
       return;
     case 'insulation':
-      return clear(allCircuits(config), insulationKeys);
+      return clear(allCircuits(config), 'insul');
     case 'loop':
-      return clear(allCircuits(config), loopKeys);
+      return clear(allCircuits(config), 'loop');
     case 'breaker':
-      return clear(breakerCircuits(config), breakerKeys);
+      return clear(breakerCircuits(config), 'av');
     case 'rcd':
-      return clear(rcdCircuits(config), rcdKeys);
+      return clear(rcdCircuits(config), 'rcd');
     case 'measurements':
       return;
   }
@@ -145,4 +126,15 @@ export function completedPercent(report: Report): number {
 export function walkAllDone(sections: readonly ProtocolSection[]): boolean {
   const order = protocolWalkOrder(sections);
   return order.length > 0 && order.every((i) => sections[i].isCompleted);
+}
+
+/** A climate value as typed, with a comma or a point and any minus sign; none when unreadable. */
+export function readClimateText(text: string): number | null {
+  return parseDecimalText(text.replaceAll('\u2212', '-'));
+}
+
+/** The typed text with its sign flipped, for keypads without a minus key. */
+export function toggleSign(text: string): string {
+  const trimmed = text.trim();
+  return /^[-\u2212]/.test(trimmed) ? trimmed.slice(1) : `-${trimmed}`;
 }

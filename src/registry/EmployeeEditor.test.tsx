@@ -97,6 +97,8 @@ describe('EmployeeEditor', () => {
     await user.click(screen.getAllByRole('button', { name: 'Сохранить' })[0]);
     expect(await screen.findByText('Введите ФИО')).toBeVisible();
     expect(p.kv.raw.has('etl_employees')).toBe(false);
+    await user.type(screen.getByLabelText('ФИО'), 'Иванов И.И.');
+    expect(screen.queryByText('Введите ФИО')).toBeNull();
   });
 
   it('stores an existing employee’s new signature at once, with the role shown in the form', async () => {

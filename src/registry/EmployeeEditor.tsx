@@ -113,7 +113,12 @@ export function EmployeeEditor({ employee }: { employee: Employee | null }) {
         label={w('ФИО')}
         placeholder={w('Фамилия Имя Отчество')}
         value={form.name}
-        onChange={(event) => setForm({ name: event.target.value })}
+        onChange={(event) => {
+          setForm({ name: event.target.value });
+          // A corrected name loses its error at once; a new one waits for the next save.
+          if (nameError !== null && employeeNameError(event.target.value) === null)
+            setNameError(null);
+        }}
         error={nameError !== null}
         helperText={nameError ?? undefined}
         slotProps={{

@@ -7,6 +7,7 @@ import { localNow } from '../platform/clock';
 import { FormatError } from '../platform/errors';
 import { extensionOf, joinPath } from '../platform/documents';
 import { formatLocalDateTime } from '../platform/localDateTime';
+import { captureKeys, putBackKeys } from '../platform/keyRollback';
 import { platform } from '../platform/platform';
 import type { JsonObject, JsonValue } from '../core/report';
 import {
@@ -254,36 +255,6 @@ function readPlan(text: string): ImportPlan {
 
 // ---- Writing ----
 
-type StoredCell = { key: string; present: boolean; text: string | null; list: string[] | null };
-
-async function snapshot(keys: readonly string[]): Promise<StoredCell[]> {
-  const { kv } = platform();
-  const cells: StoredCell[] = [];
-  for (const key of keys) {
-    cells.push({
-      key,
-      present: await kv.containsKey(key),
-      text: await kv.getString(key),
-      list: await kv.getStringList(key),
-    });
-  }
-  return cells;
-}
-
-/** Puts the registry entries back after a failed write, as far as the store lets us. */
-async function restore(cells: readonly StoredCell[]): Promise<void> {
-  const { kv } = platform();
-  for (const cell of cells) {
-    try {
-      if (cell.text !== null) await kv.setString(cell.key, cell.text);
-      else if (cell.list !== null) await kv.setStringList(cell.key, cell.list);
-      else if (!cell.present) await kv.remove(cell.key);
-    } catch {
-      // The write that failed is the one the caller hears about.
-    }
-  }
-}
-
 /** The stamp path kept from the file only when that picture exists on this phone. */
 async function presentPath(path: string | null): Promise<string | null> {
   if (!path) return null;
@@ -316,13 +287,14 @@ export async function importLabConfig(text: string): Promise<LabConfigImportResu
     equipment.push(item.record);
   }
 
-  const before = await snapshot([LAB_DATA_KEY, EMPLOYEES_KEY, EQUIPMENT_KEY]);
+  const { kv } = platform();
+  const before = await captureKeys(kv, [LAB_DATA_KEY, EMPLOYEES_KEY, EQUIPMENT_KEY]);
   try {
     if (lab !== null) await persistLabData(lab.record);
     await replaceEmployees(plan.employees);
     await replaceEquipment(equipment);
   } catch (error) {
-    await restore(before);
+    await putBackKeys(kv, before);
     throw error;
   }
   return { employees: plan.employees.length, equipment: equipment.length };

@@ -32,3 +32,46 @@ export const backendPublishableKey = buildSetting('VITE_BACKEND_PUBLISHABLE_KEY'
 
 /** Who the settings screen's about card names as the developer. */
 export const developerCredit = buildSetting('VITE_DEVELOPER_CREDIT', 'команда ЗМР TUMRA');
+
+/** The disk service: its REST API, its OAuth host and this application's client id there. */
+export type DiskAddresses = { apiBaseUrl: string; oauthBaseUrl: string; clientId: string };
+
+const builtDiskAddresses: DiskAddresses = {
+  apiBaseUrl: buildSetting('VITE_DISK_API_URL', 'https://cloud-api.yandex.net'),
+  oauthBaseUrl: buildSetting('VITE_DISK_OAUTH_URL', 'https://oauth.yandex.ru'),
+  // The application's id at the disk service's OAuth (32 hex digits); empty until the build names one.
+  clientId: buildSetting('VITE_DISK_CLIENT_ID', ''),
+};
+
+/** Browser tests point the disk at a local fake server; honoured only when the app runs on loopback. */
+export const DISK_ADDRESS_OVERRIDE_KEY = 'zmr_tumra_disk_addresses';
+
+function isLoopbackOrigin(): boolean {
+  if (typeof location === 'undefined') return false;
+  return location.hostname === '127.0.0.1' || location.hostname === 'localhost';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function overriddenDiskAddresses(): Partial<DiskAddresses> {
+  if (!isLoopbackOrigin() || typeof localStorage === 'undefined') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(localStorage.getItem(DISK_ADDRESS_OVERRIDE_KEY) ?? 'null');
+  } catch {
+    // A broken override is no override.
+    return {};
+  }
+  if (!isRecord(parsed)) return {};
+  const result: Partial<DiskAddresses> = {};
+  if (typeof parsed.apiBaseUrl === 'string') result.apiBaseUrl = parsed.apiBaseUrl;
+  if (typeof parsed.oauthBaseUrl === 'string') result.oauthBaseUrl = parsed.oauthBaseUrl;
+  if (typeof parsed.clientId === 'string') result.clientId = parsed.clientId;
+  return result;
+}
+
+export function diskAddresses(): DiskAddresses {
+  return { ...builtDiskAddresses, ...overriddenDiskAddresses() };
+}

@@ -1,14 +1,72 @@
-// The disk backup service: the time of the last successful backup and the periodic backup timer.
-// Keys read: yandex_disk_token (secure store; an older copy may still sit in the key-value store),
-// yandex_backup_auto_enabled (bool, default true), yandex_backup_interval_minutes (int, default 60).
+// The disk backup service: backup and restore runs, the last result for the screen, the timer.
+// Keys: yandex_backup_auto_enabled (bool, default true), yandex_backup_interval_minutes (int,
+// default 60), yandex_backup_last_at (int, ms since the epoch), yandex_backup_last_snapshot and
+// yandex_backup_last_digest (texts: the name and content digest of the last snapshot uploaded).
 
+import { loadReports, replaceAllReports } from '../core/reportStore';
+import { localNow } from '../platform/clock';
+import { joinPath } from '../platform/documents';
+import {
+  FormatError,
+  StateError,
+  StorageError,
+  errorMessage,
+  isAppError,
+} from '../platform/errors';
 import type { LocalDateTime } from '../platform/localDateTime';
+import { captureKeys, putBackKeys } from '../platform/keyRollback';
 import { platform } from '../platform/platform';
+import { buildLabConfigJson, importLabConfig } from '../registry/labConfigFile';
+import {
+  EMPLOYEES_KEY,
+  EQUIPMENT_KEY,
+  LAB_DATA_KEY,
+  PHOTOS_FOLDER,
+  loadEmployees,
+  loadEquipment,
+  loadLabData,
+} from '../registry/labStore';
+import { encodeInstallationConfig } from '../switchboard/config';
+import {
+  installationConfigKey,
+  loadInstallationConfig,
+  saveInstallationConfig,
+} from '../switchboard/configStore';
+import {
+  DiskRequestError,
+  NOT_CONNECTED_MESSAGE,
+  SNAPSHOT_PREFIX,
+  yandexDiskClient,
+  type YandexDiskClient,
+} from './diskClient';
+import {
+  backupFileName,
+  buildSnapshotText,
+  contentDigest,
+  mapReportPhotoPaths,
+  parseBackupSnapshot,
+  reportPhotoPaths,
+  safePhotoName,
+  snapshotContent,
+  type ReadSnapshot,
+  type SnapshotParts,
+} from './diskSnapshot';
 
-export const DISK_TOKEN_KEY = 'yandex_disk_token';
+export { DISK_TOKEN_KEY } from './diskClient';
+export { backupFileName, parseBackupTimestamp } from './diskSnapshot';
+
 export const BACKUP_INTERVAL_KEY = 'yandex_backup_interval_minutes';
 export const BACKUP_AUTO_ENABLED_KEY = 'yandex_backup_auto_enabled';
 export const BACKUP_LAST_AT_KEY = 'yandex_backup_last_at';
+export const BACKUP_LAST_SNAPSHOT_KEY = 'yandex_backup_last_snapshot';
+export const BACKUP_LAST_DIGEST_KEY = 'yandex_backup_last_digest';
+
+export const LAB_CONFIG_FILE = 'zmr_tumra_lab_config.json';
+export const KEPT_SNAPSHOTS = 15;
+
+export const NO_SNAPSHOT_MESSAGE = 'На Диске нет ни одного снимка базы отчётов';
+export const EMPTY_DEVICE_MESSAGE =
+  'На устройстве нет ни одного отчёта, а на Диске есть снимки — выгрузка отменена, чтобы не затереть резервную копию';
 
 export const backupIntervals = [
   { member: 'min15', minutes: 15, label: '15 минут' },
@@ -21,28 +79,70 @@ export const backupIntervals = [
 
 export type BackupInterval = (typeof backupIntervals)[number];
 
+/** What a run did: finished, returned at once because another run is under way, or failed. */
+export type BackupOutcome = 'done' | 'skipped' | 'failed';
+
 export type DiskBackupService = {
+  client: YandexDiskClient;
   lastBackupAt: LocalDateTime | null;
   lastError: string | null;
+  /** Which kind of run left lastError. */
+  lastErrorFrom: 'backup' | 'restore' | null;
   running: boolean;
   autoTimer: ReturnType<typeof setInterval> | null;
 };
 
-export function createDiskBackupService(): DiskBackupService {
-  return { lastBackupAt: null, lastError: null, running: false, autoTimer: null };
+export function createDiskBackupService(
+  client: YandexDiskClient = yandexDiskClient,
+): DiskBackupService {
+  return {
+    client,
+    lastBackupAt: null,
+    lastError: null,
+    lastErrorFrom: null,
+    running: false,
+    autoTimer: null,
+  };
 }
 
 /** The one service of the application. */
 export const diskBackupService: DiskBackupService = createDiskBackupService();
 
-export async function loadDiskToken(): Promise<string | null> {
-  const { secure, kv } = platform();
-  return (await secure.read(DISK_TOKEN_KEY)) ?? (await kv.getString(DISK_TOKEN_KEY));
+// ---- Messages ----
+
+const MESSAGES = {
+  offline: 'Нет подключения к интернету — проверьте сеть и попробуйте ещё раз',
+  timeout: 'Яндекс.Диск не отвечает — попробуйте ещё раз чуть позже',
+  format: 'Яндекс.Диск вернул неожиданный ответ — попробуйте ещё раз',
+  unauthorized: 'Доступ к Яндекс.Диску истёк — подключите Диск заново',
+  other: 'Что-то пошло не так. Попробуйте ещё раз',
+} as const;
+
+const KEYWORDS: readonly [readonly string[], string][] = [
+  [
+    ['socketexception', 'failed host lookup', 'connection', 'network is unreachable'],
+    MESSAGES.offline,
+  ],
+  [['timeoutexception', 'timeout'], MESSAGES.timeout],
+  [['formatexception', 'unexpected character'], MESSAGES.format],
+  [['401', 'unauthorized'], MESSAGES.unauthorized],
+];
+
+/** The Russian message a failure of a run shows. */
+export function describeBackupError(failure: unknown): string {
+  // A refused token first: its link-call message would otherwise hide that access has expired.
+  if (failure instanceof DiskRequestError) return MESSAGES[failure.reason];
+  if (isAppError(failure, 'state')) return failure.message;
+  if (isAppError(failure, 'format')) return MESSAGES.format;
+  // Storage on this device: its own message says what to do.
+  if (isAppError(failure, 'quota') || isAppError(failure, 'storage')) return failure.message;
+  if (isAppError(failure, 'cancelled')) return MESSAGES.other;
+  const text = errorMessage(failure).toLowerCase();
+  for (const [words, message] of KEYWORDS) if (words.some((w) => text.includes(w))) return message;
+  return MESSAGES.other;
 }
 
-export async function isDiskConnected(): Promise<boolean> {
-  return (await loadDiskToken()) !== null;
-}
+// ---- Settings and the timer ----
 
 export async function loadAutoBackupEnabled(): Promise<boolean> {
   return (await platform().kv.getBool(BACKUP_AUTO_ENABLED_KEY)) ?? true;
@@ -54,6 +154,22 @@ export async function loadBackupInterval(): Promise<BackupInterval> {
   return backupIntervals.find((i) => i.minutes === minutes) ?? backupIntervals[2];
 }
 
+export async function setBackupInterval(
+  service: DiskBackupService,
+  interval: BackupInterval,
+): Promise<void> {
+  await platform().kv.setInt(BACKUP_INTERVAL_KEY, interval.minutes);
+  await scheduleAutoBackup(service);
+}
+
+export async function setAutoBackupEnabled(
+  service: DiskBackupService,
+  enabled: boolean,
+): Promise<void> {
+  await platform().kv.setBool(BACKUP_AUTO_ENABLED_KEY, enabled);
+  await scheduleAutoBackup(service);
+}
+
 export function cancelAutoBackup(service: DiskBackupService): void {
   if (service.autoTimer !== null) clearInterval(service.autoTimer);
   service.autoTimer = null;
@@ -62,20 +178,223 @@ export function cancelAutoBackup(service: DiskBackupService): void {
 /** Re-arms the periodic backup: nothing runs while the disk is not connected or auto backup is off. */
 export async function scheduleAutoBackup(service: DiskBackupService): Promise<void> {
   cancelAutoBackup(service);
-  if (!(await isDiskConnected()) || !(await loadAutoBackupEnabled())) return;
+  if (!(await service.client.isDiskConnected()) || !(await loadAutoBackupEnabled())) return;
   const interval = await loadBackupInterval();
   service.autoTimer = setInterval(() => {
     void uploadBackupSnapshot(service);
   }, interval.minutes * 60_000);
 }
 
-/** One backup run; the outcome is left in the service's fields. */
-export async function uploadBackupSnapshot(service: DiskBackupService): Promise<void> {
-  if (service.running) return;
-  if (!(await isDiskConnected())) {
-    service.lastError = 'Яндекс.Диск не подключён';
-    return;
+/** The snapshots on the disk, newest first. */
+export async function listSnapshots(service: DiskBackupService): Promise<string[]> {
+  return newestFirst(await service.client.listDiskFiles());
+}
+
+/** Snapshot names carry their time as yyyyMMdd_HHmmss, so the name order is the time order. */
+function newestFirst(names: string[]): string[] {
+  return names.sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+}
+
+// ---- One run ----
+
+async function run(
+  service: DiskBackupService,
+  kind: 'backup' | 'restore',
+  work: () => Promise<void>,
+): Promise<BackupOutcome> {
+  if (service.running) return 'skipped';
+  const fail = (message: string): BackupOutcome => {
+    service.lastError = message;
+    service.lastErrorFrom = kind;
+    return 'failed';
+  };
+  service.running = true;
+  try {
+    if (!(await service.client.isDiskConnected())) return fail(NOT_CONNECTED_MESSAGE);
+    service.lastError = null;
+    service.lastErrorFrom = null;
+    await work();
+    return 'done';
+  } catch (error) {
+    return fail(describeBackupError(error));
+  } finally {
+    service.running = false;
   }
-  // TODO: the upload itself arrives with the disk backup screen; until then a run reports that it did nothing.
-  service.lastError = 'Выгрузка на Яндекс.Диск в этой версии ещё не поддерживается';
+}
+
+type LocalBase = SnapshotParts & { labBlank: boolean };
+
+async function readLocalBase(): Promise<LocalBase> {
+  try {
+    const labConfigText = await buildLabConfigJson();
+    const lab = await loadLabData();
+    const labBlank =
+      lab.name.trim() === '' &&
+      (await loadEmployees()).length === 0 &&
+      (await loadEquipment()).length === 0;
+    const reports = await loadReports();
+    const configTexts = new Map<string, string>();
+    for (const r of reports)
+      configTexts.set(r.id, encodeInstallationConfig(await loadInstallationConfig(r.id)));
+    return {
+      exportedAt: localNow(platform().clock),
+      reports,
+      configTexts,
+      labConfigText,
+      labBlank,
+    };
+  } catch (error) {
+    // Not the disk's fault: say what on this device cannot be read.
+    if (error instanceof StorageError) throw error;
+    throw new StorageError(
+      'storage',
+      `Не удалось прочитать данные на устройстве: ${errorMessage(error)}`,
+      {
+        cause: error,
+      },
+    );
+  }
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (error) {
+    throw new FormatError('Файл с Яндекс.Диска не в кодировке UTF-8', { cause: error });
+  }
+}
+
+/** A picture that cannot be sent is skipped; a disk that stopped answering ends the run. */
+async function uploadPhotoFile(service: DiskBackupService, path: string): Promise<void> {
+  const name = safePhotoName(path);
+  if (name === null) return;
+  const { documents } = platform();
+  try {
+    if (!(await documents.exists(path))) return;
+    await service.client.uploadDiskFile(name, await documents.read(path));
+  } catch (error) {
+    if (error instanceof DiskRequestError) throw error;
+  }
+}
+
+async function markBackedUp(service: DiskBackupService): Promise<void> {
+  const { kv, clock } = platform();
+  const now = clock.now();
+  service.lastBackupAt = localNow({ now: () => now });
+  await kv.setInt(BACKUP_LAST_AT_KEY, now.getTime());
+}
+
+async function pruneOldSnapshots(service: DiskBackupService): Promise<void> {
+  try {
+    const names = await listSnapshots(service);
+    for (const name of names.slice(KEPT_SNAPSHOTS)) await service.client.deleteDiskFile(name);
+  } catch {
+    // Old snapshots stay until the next run; the backup itself has succeeded.
+  }
+}
+
+/** One backup run; the outcome is also left in the service's fields. */
+export function uploadBackupSnapshot(service: DiskBackupService): Promise<BackupOutcome> {
+  return run(service, 'backup', async () => {
+    const { kv } = platform();
+    const local = await readLocalBase();
+    const digest = await contentDigest(snapshotContent(local));
+    const folder = await service.client.listFolder();
+    const snapshots = newestFirst(folder.filter((n) => n.startsWith(SNAPSHOT_PREFIX)));
+    // Nothing changed since the snapshot that is still the newest on the disk: keep the history.
+    if (
+      snapshots.length > 0 &&
+      snapshots[0] === (await kv.getString(BACKUP_LAST_SNAPSHOT_KEY)) &&
+      digest === (await kv.getString(BACKUP_LAST_DIGEST_KEY))
+    ) {
+      await markBackedUp(service);
+      return;
+    }
+    // A fresh or wiped device must not push an empty base over the copy it could restore from.
+    if (local.reports.length === 0 && snapshots.length > 0)
+      throw new StateError(EMPTY_DEVICE_MESSAGE);
+    if (local.labConfigText !== null && !(local.labBlank && folder.includes(LAB_CONFIG_FILE)))
+      await service.client.uploadDiskFile(LAB_CONFIG_FILE, utf8(local.labConfigText));
+    for (const report of local.reports)
+      for (const path of reportPhotoPaths(report)) await uploadPhotoFile(service, path);
+    const name = backupFileName(local.exportedAt);
+    await service.client.uploadDiskFile(name, utf8(buildSnapshotText(local)));
+    await kv.setString(BACKUP_LAST_SNAPSHOT_KEY, name);
+    await kv.setString(BACKUP_LAST_DIGEST_KEY, digest);
+    await pruneOldSnapshots(service);
+    await markBackedUp(service);
+  });
+}
+
+/**
+ * The local copy of a snapshot's picture: kept when it is already here, else downloaded into
+ * `photos`. A name that could point outside that folder, or a picture the disk does not have,
+ * leaves the path as it was.
+ */
+export async function restorePhotoFile(service: DiskBackupService, path: string): Promise<string> {
+  const name = safePhotoName(path);
+  if (name === null) return path;
+  const { documents } = platform();
+  try {
+    const local = joinPath(joinPath(documents.documentsDir(), PHOTOS_FOLDER), name);
+    if (await documents.exists(local)) return local;
+    const bytes = await service.client.downloadDiskFile(name);
+    if (bytes === null) return path;
+    await documents.write(local, bytes);
+    return local;
+  } catch (error) {
+    if (error instanceof DiskRequestError) throw error;
+    return path;
+  }
+}
+
+/** Writes a checked snapshot: the lab registry, the configurations, then the report list in one write. */
+async function writeRestored(snapshot: ReadSnapshot, labConfigText: string | null): Promise<void> {
+  const keys = [LAB_DATA_KEY, EMPLOYEES_KEY, EQUIPMENT_KEY];
+  for (const { reportId } of snapshot.configs) keys.push(installationConfigKey(reportId));
+  const { kv } = platform();
+  const before = await captureKeys(kv, keys);
+  try {
+    if (labConfigText !== null) await importLabConfig(labConfigText);
+    // The user has agreed to replace everything here, an unreadable stored configuration too.
+    for (const { reportId, config } of snapshot.configs)
+      await saveInstallationConfig(reportId, config, { replaceUnreadable: true });
+    await replaceAllReports(snapshot.reports);
+  } catch (error) {
+    await putBackKeys(kv, before);
+    throw error;
+  }
+}
+
+async function downloadText(service: DiskBackupService, name: string): Promise<string | null> {
+  const bytes = await service.client.downloadDiskFile(name);
+  return bytes === null ? null : decodeUtf8(bytes);
+}
+
+/**
+ * One restore run from the named snapshot, or the newest. Everything is downloaded and read
+ * before anything is written; a snapshot that cannot be had or read changes nothing here.
+ */
+export function restoreFromDisk(
+  service: DiskBackupService,
+  snapshotName: string | null = null,
+): Promise<BackupOutcome> {
+  return run(service, 'restore', async () => {
+    let name = snapshotName;
+    if (name === null) {
+      const names = await listSnapshots(service);
+      if (names.length === 0) throw new StateError(NO_SNAPSHOT_MESSAGE);
+      name = names[0];
+    }
+    const text = await downloadText(service, name);
+    if (text === null) throw new StateError(`Не удалось скачать снимок «${name}» с Диска`);
+    const snapshot = parseBackupSnapshot(text);
+    // Snapshots of older versions carry no lab data of their own: the shared file stands in.
+    const labConfigText = snapshot.labConfigText ?? (await downloadText(service, LAB_CONFIG_FILE));
+    for (const report of snapshot.reports)
+      await mapReportPhotoPaths(report, (path) => restorePhotoFile(service, path));
+    await writeRestored(snapshot, labConfigText);
+  });
 }

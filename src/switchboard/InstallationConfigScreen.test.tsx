@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppearanceForTests } from '../core/appearance';
 import { renderInApp } from '../core/testSupport';
 import { sequentialUuid } from '../platform/clock';
@@ -11,6 +11,7 @@ import {
   installationConfigKey,
   loadInstallationConfig,
   saveInstallationConfig,
+  unreadableInstallationConfigKey,
 } from './configStore';
 import { InstallationConfigScreen } from './InstallationConfigScreen';
 import { measuredCircuit, testBoard, testCircuit, testDevice } from './testCircuits';
@@ -297,5 +298,27 @@ describe('InstallationConfigScreen', () => {
     );
     expect(screen.queryByRole('button', { name: 'Добавить щит' })).not.toBeInTheDocument();
     expect(await p.kv.getString(installationConfigKey('r1'))).toBe('{"panels": [');
+  });
+
+  it('starts an empty configuration from an unreadable one only after a yes, keeping its text aside', async () => {
+    await p.kv.setString(installationConfigKey('r1'), '{"panels": [');
+    const user = await openScreen();
+    await user.click(await screen.findByRole('button', { name: 'Начать с пустой конфигурации' }));
+    await user.click(await screen.findByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(await p.kv.getString(installationConfigKey('r1'))).toBe('{"panels": [');
+
+    await user.click(screen.getByRole('button', { name: 'Начать с пустой конфигурации' }));
+    await user.click(await screen.findByRole('button', { name: 'Начать заново' }));
+    expect(await screen.findByText('Нет щитов')).toBeInTheDocument();
+    expect(await p.kv.getString(unreadableInstallationConfigKey('r1'))).toBe('{"panels": [');
+    expect(await stored()).toEqual(createInstallationConfig());
+  });
+
+  it('offers no fresh start when the storage itself fails', async () => {
+    vi.spyOn(p.kv, 'getString').mockRejectedValue(new StorageError('storage', 'диск недоступен'));
+    await openScreen();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ошибка: диск недоступен');
+    expect(screen.queryByRole('button', { name: 'Начать с пустой конфигурации' })).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ import { CardContainer } from '../core/components/CardContainer';
 import { BarTitle, GradientAppBar } from '../core/components/GradientAppBar';
 import { push, showSnackBar } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
-import { errorMessage } from '../platform/errors';
+import { errorMessage, isAppError } from '../platform/errors';
 import { platform } from '../platform/platform';
 import { CircuitEditorSheet } from './CircuitEditorSheet';
 import {
@@ -37,8 +37,12 @@ import { loadInstallationConfig, saveInstallationConfig } from './configStore';
 import { SwitchboardCard } from './SwitchboardCard';
 import type { SwitchboardCardActions } from './SwitchboardCard';
 import { SwitchboardParamsSheet } from './SwitchboardParamsSheet';
+import { confirmStartOverConfig, UnreadableConfigNotice } from './UnreadableConfigNotice';
 
-type Phase = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'shown' };
+type Phase =
+  | { kind: 'loading' }
+  | { kind: 'failed'; message: string; unreadable: boolean }
+  | { kind: 'shown' };
 
 /**
  * One report's boards and circuits. Every change is shown at once and the whole configuration is
@@ -63,7 +67,12 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
       },
       (e: unknown) => {
         // An unreadable stored configuration is shown, never replaced: the store refuses to save.
-        if (live) setPhase({ kind: 'failed', message: errorMessage(e) });
+        if (live)
+          setPhase({
+            kind: 'failed',
+            message: errorMessage(e),
+            unreadable: isAppError(e, 'format'),
+          });
       },
     );
     return () => {
@@ -168,6 +177,14 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
     if (changed) commit((c) => replaceCircuit(c, boardId, changed));
   };
 
+  const startOver = async () => {
+    const fresh = await confirmStartOverConfig(reportId);
+    if (!fresh) return;
+    latest.current = fresh;
+    setConfig(fresh);
+    setPhase({ kind: 'shown' });
+  };
+
   if (phase.kind === 'loading') {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -198,9 +215,12 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
       />
       <BoltPatternBackground isDark={isDark}>
         {phase.kind === 'failed' ? (
-          <Typography role="alert" sx={{ p: 3, color: 'error.main', whiteSpace: 'pre-line' }}>
-            {`Ошибка: ${phase.message}`}
-          </Typography>
+          <Box sx={{ p: 2 }}>
+            <UnreadableConfigNotice
+              message={phase.message}
+              onStartOver={phase.unreadable ? () => void startOver() : null}
+            />
+          </Box>
         ) : (
           <>
             <ConfigBody config={config} onAddBoard={() => void addBoard()} actions={boardActions} />

@@ -12,6 +12,7 @@ import {
   installationConfigKey,
   loadInstallationConfig,
   saveInstallationConfig,
+  startOverUnreadableInstallationConfig,
   unreadableInstallationConfigKey,
 } from './configStore';
 
@@ -146,6 +147,25 @@ describe('an unreadable stored configuration', () => {
     );
     expect(error).toMatchObject({ code: 'invalid' });
     expect([...p.kv.raw.entries()]).toEqual([[key, { type: 'string', value: 'broken' }]]);
+  });
+
+  it.each(unreadable.filter(({ cell }) => cell.type === 'string'))(
+    'is set aside for an empty configuration when the user starts over from $label',
+    async ({ cell }) => {
+      p.kv.raw.set(key, cell);
+      await expect(startOverUnreadableInstallationConfig('r1')).resolves.toEqual(
+        createInstallationConfig(),
+      );
+      expect(p.kv.raw.get(unreadableInstallationConfigKey('r1'))).toEqual(cell);
+      await expect(loadInstallationConfig('r1')).resolves.toEqual(createInstallationConfig());
+    },
+  );
+
+  it('is not replaced by starting over once it has been mended', async () => {
+    await saveInstallationConfig('r1', oneBoard('mended'));
+    expect((await startOverUnreadableInstallationConfig('r1')).panels[0].name).toBe('mended');
+    expect((await loadInstallationConfig('r1')).panels[0].name).toBe('mended');
+    expect(p.kv.raw.has(unreadableInstallationConfigKey('r1'))).toBe(false);
   });
 
   it('needs no consent to replace a readable configuration', async () => {

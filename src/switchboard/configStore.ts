@@ -103,6 +103,29 @@ export function saveInstallationConfig(
   });
 }
 
+/**
+ * The user's way out of an unreadable stored configuration: its text is kept under
+ * `unreadableInstallationConfigKey` and an empty configuration takes its place. A stored
+ * configuration that reads (another screen may have mended it meanwhile) is left as it is.
+ */
+export function startOverUnreadableInstallationConfig(
+  reportId: string,
+): Promise<InstallationConfig> {
+  const key = installationConfigKey(reportId);
+  return queue(key, async () => {
+    const kv = platform().kv;
+    const stored = await readStored(kv, key);
+    if (stored.kind === 'config') return stored.config;
+    const empty = createInstallationConfig();
+    if (stored.kind === 'unreadable') {
+      if (stored.text !== null)
+        await kv.setString(unreadableInstallationConfigKey(reportId), stored.text);
+      await kv.setString(key, encodeInstallationConfig(empty));
+    }
+    return empty;
+  });
+}
+
 export const installationConfigStore = {
   load: loadInstallationConfig,
   save: saveInstallationConfig,

@@ -83,7 +83,7 @@ export function NavigationHost({ initial }: { initial: () => ReactElement }) {
   useEffect(() => {
     resetStack(initial(), typeof window !== 'undefined' ? window.history : null);
     setReady(true);
-    const onPop = () => void onHistoryBack();
+    const onPop = (event: PopStateEvent) => void onHistoryBack(event.state);
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
     // The root is built once; a new RootApp build keeps the stack.
@@ -230,12 +230,18 @@ function SnackHost() {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') dismissSnack(snack.id);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ zIndex: 5000, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      // Under the app bar: the main action of a form or sheet sits at the bottom, and a message
+      // over it would hide it and catch the next tap.
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ zIndex: 5000, top: 'calc(64px + env(safe-area-inset-top)) !important' }}
     >
       <SnackbarContent
         message={snack.message}
-        sx={snack.background ? { bgcolor: snack.background, color: '#fff' } : undefined}
+        // A message may carry an address or a file name with no place to break.
+        sx={{
+          overflowWrap: 'anywhere',
+          ...(snack.background ? { bgcolor: snack.background, color: '#fff' } : {}),
+        }}
         action={
           snack.action ? (
             <Button

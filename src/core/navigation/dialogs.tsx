@@ -13,6 +13,8 @@ export type ConfirmOptions = {
   confirmLabel?: string;
   cancelLabel?: string;
   destructive?: boolean;
+  /** A fixed colour of the confirming button, where a screen names one. */
+  confirmColor?: string;
 };
 
 /** A yes/no dialog; dismissed without an answer counts as no. */
@@ -26,6 +28,7 @@ function ConfirmDialog({
   confirmLabel = 'Да',
   cancelLabel = 'Нет',
   destructive,
+  confirmColor,
 }: ConfirmOptions) {
   const route = useRoute();
   return (
@@ -36,7 +39,11 @@ function ConfirmDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.pop(false)}>{cancelLabel}</Button>
-        <Button color={destructive ? 'error' : 'primary'} onClick={() => route.pop(true)}>
+        <Button
+          color={destructive ? 'error' : 'primary'}
+          onClick={() => route.pop(true)}
+          sx={confirmColor ? { color: confirmColor } : undefined}
+        >
           {confirmLabel}
         </Button>
       </DialogActions>

@@ -39,13 +39,19 @@ function fakeHistory() {
       setTimeout(() => {
         travelling--;
         index--;
-        void onHistoryBack();
+        void onHistoryBack(entries[index]);
       }, 0);
     },
     /** The user presses the back button. */
     userBack() {
       index--;
-      return onHistoryBack();
+      return onHistoryBack(entries[index]);
+    },
+    /** The user presses the browser's Forward button. */
+    userForward() {
+      if (index + 1 >= entries.length) return Promise.resolve();
+      index++;
+      return onHistoryBack(entries[index]);
     },
   };
   return h;
@@ -71,6 +77,32 @@ describe('route stack', () => {
     await expect(waiting).resolves.toBe('done');
     await flush();
     expect(history.index).toBe(0);
+    expect(live()).toHaveLength(1);
+  });
+
+  it('takes Forward onto a closed page as nothing, and goes back where it was', async () => {
+    const child = push(el('child'));
+    pop();
+    await child;
+    await flush();
+    expect(history.index).toBe(0);
+    await history.userForward();
+    await flush();
+    expect(live()).toHaveLength(1);
+    expect(history.index).toBe(0);
+
+    // With a page open, Forward onto a page closed above it keeps the open one.
+    void push(el('second'));
+    const third = push(el('third'));
+    pop();
+    await third;
+    await flush();
+    await history.userForward();
+    await flush();
+    expect(live()).toHaveLength(2);
+    expect(history.index).toBe(1);
+    // And the back button still closes the open page.
+    await history.userBack();
     expect(live()).toHaveLength(1);
   });
 

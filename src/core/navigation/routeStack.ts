@@ -232,11 +232,24 @@ export function isLiveRoute(routeId: number): boolean {
   return liveRoutes().some((r) => r.id === routeId);
 }
 
-/** The browser went back one entry (back button or gesture). */
-export async function onHistoryBack(): Promise<void> {
+function depthOf(state: unknown): number | null {
+  if (typeof state !== 'object' || state === null || !('navDepth' in state)) return null;
+  return typeof state.navDepth === 'number' ? state.navDepth : null;
+}
+
+/**
+ * The browser moved in its history (back button, back gesture, or Forward). Going forward lands on
+ * the entry of a page already closed: nothing reopens, and the browser is sent back where it was.
+ */
+export async function onHistoryBack(state?: unknown): Promise<void> {
   if (ownBacks > 0) {
     ownBacks--;
     flushWaitingHistory();
+    return;
+  }
+  const depth = depthOf(state);
+  if (depth !== null && depth >= liveRoutes().length - 1) {
+    historyCall('back');
     return;
   }
   const top = topRoute();

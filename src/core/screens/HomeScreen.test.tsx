@@ -220,6 +220,28 @@ describe('HomeScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Электролаборатория' })).toBeInTheDocument();
   });
 
+  it('shows the verification warning for an instrument added in the lab section once it closes', async () => {
+    const user = await openHome();
+    expect(screen.queryByTestId('verification-banner')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Лаборатория' }));
+    await screen.findByRole('heading', { name: 'Электролаборатория' });
+    await saveEquipment(
+      initEquipment({
+        id: 'x',
+        name: 'MI 3152',
+        type: 'combined',
+        measureRange: '',
+        accuracy: '',
+        certNumber: '1',
+        nextCertDate: addDays(localDate(2025, 3, 14, 9), -1),
+      }),
+    );
+    await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    expect((await screen.findByTestId('verification-banner')).textContent).toContain(
+      '1 прибор(ов) с истёкшей поверкой',
+    );
+  });
+
   it('lists the reports when the instruments cannot be read, and says so', async () => {
     await store(report('1', 'ТП-5'));
     await p.kv.setStringList('etl_equipment', ['{"type": "лазер"}']);

@@ -182,7 +182,7 @@ export function HomeScreen() {
             key="lab"
             tooltip={w('Лаборатория')}
             icon={<ApartmentOutlined />}
-            onPressed={() => void push(<LabScreen />)}
+            onPressed={() => void openAndReload(<LabScreen />)}
           />,
           <Box key="gap" sx={{ width: 8 }} />,
           <AppBarIconButton

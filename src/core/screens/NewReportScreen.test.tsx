@@ -76,6 +76,12 @@ describe('NewReportScreen', () => {
     await user.click(createButton());
     expect(await screen.findAllByText('Обязательное поле')).toHaveLength(4);
     expect(await loadReports()).toEqual([]);
+
+    // Corrected fields lose their error at once; spaces alone do not count as corrected.
+    await user.type(field('Наименование объекта *'), 'ТП-5');
+    expect(screen.getAllByText('Обязательное поле')).toHaveLength(3);
+    await user.type(field('Адрес объекта *'), '  ');
+    expect(screen.getAllByText('Обязательное поле')).toHaveLength(3);
   });
 
   it('asks for a protocol when none is ticked', async () => {
@@ -117,8 +123,8 @@ describe('NewReportScreen', () => {
     expect(report.sections.map((s) => s.title)).toEqual(
       programme.filter((_, i) => i !== 3).map((s) => s.title),
     );
-    const plan = screen.getAllByTestId('plan-section');
-    expect(plan).toHaveLength(programme.length - 1);
+    // The workspace opened on the new report counts its sections.
+    expect(screen.getByText(`0 из ${programme.length - 1}`)).toBeInTheDocument();
   });
 
   it('keeps the form usable when the save fails', async () => {

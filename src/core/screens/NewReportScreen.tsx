@@ -100,8 +100,20 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
     };
   }, []);
 
-  const setField = (key: keyof NewReportFields) => (text: string) =>
+  const setField = (key: keyof NewReportFields) => (text: string) => {
     setFields((old) => ({ ...old, [key]: text }));
+    // A field's error goes as soon as its value is valid; new errors wait for the next tap.
+    setErrors((old) => {
+      if (
+        !(key in old) ||
+        validateNewReport({ ...latestFields.current, [key]: text })[key as RequiredFieldKey]
+      )
+        return old;
+      const rest = { ...old };
+      delete rest[key as RequiredFieldKey];
+      return rest;
+    });
+  };
 
   const chooseTestType = (type: TestType) => {
     setTestType(type);

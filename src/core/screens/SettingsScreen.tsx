@@ -55,6 +55,10 @@ const SupportAdminScreen = lazyPage(
   () => import('../../services/screens/SupportAdminScreen').then((m) => m.SupportAdminScreen),
   { title: 'Заявки (админ)' },
 );
+const DiskBackupScreen = lazyPage(
+  () => import('../../services/screens/DiskBackupScreen').then((m) => m.DiskBackupScreen),
+  { title: 'Синхронизация с Яндекс.Диском' },
+);
 
 const themeSegments: Record<ThemeMode, { label: string; tooltip: string }> = {
   system: { label: 'Авто', tooltip: 'Как в системе' },
@@ -200,11 +204,11 @@ export function SettingsScreen() {
           />
 
           <SettingsSectionCaption text="Синхронизация" />
-          {/* TODO: opens the disk backup screen once it lands. */}
           <SettingsTile
             icon={<CloudSyncOutlined />}
             title="Яндекс.Диск"
             subtitle={w('Резервная копия данных ЭТЛ и базы отчётов')}
+            onTap={() => void push(<DiskBackupScreen />)}
           />
 
           <SettingsSectionCaption text="Данные лаборатории" />

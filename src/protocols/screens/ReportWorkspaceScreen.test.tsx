@@ -2,12 +2,11 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppearanceForTests } from '../../core/appearance';
-import { createReport, type Report } from '../../core/report';
 import { loadReports, REPORTS_KEY, saveReport } from '../../core/reportStore';
 import { buildTestProgramme } from '../../core/testProgramme';
 import { renderInApp } from '../../core/testSupport';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
-import { formatLocalDateTime, localDate } from '../../platform/localDateTime';
+import { formatLocalDateTime } from '../../platform/localDateTime';
 import {
   createMemoryPlatform,
   installPlatform,
@@ -15,6 +14,7 @@ import {
 } from '../../platform/platform';
 import { createInstallationConfig, createSwitchboard } from '../../switchboard/config';
 import { saveInstallationConfig } from '../../switchboard/configStore';
+import { workspaceReport } from '../testReports';
 import { ReportWorkspaceScreen } from './ReportWorkspaceScreen';
 import { fakePages, resetFakePages } from './workspaceTestSupport';
 
@@ -36,21 +36,7 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-function stored(sections = buildTestProgramme('incoming')): Report {
-  return createReport({
-    id: 'r1',
-    reportNumber: 'ТО-1',
-    objectName: 'ТП-5',
-    objectAddress: '',
-    customerName: '',
-    customerContact: '',
-    engineerName: '',
-    labName: '',
-    testType: 'incoming',
-    testDate: localDate(2025, 3, 14),
-    sections,
-  });
-}
+const stored = (sections = buildTestProgramme('incoming')) => workspaceReport({ sections });
 
 function oneBoard() {
   const config = createInstallationConfig();

@@ -39,14 +39,17 @@ function TextSheet({ title, hint }: { title: string; hint: string }) {
   );
 }
 
-/** The sheet of the text and number questions, lifted above the on-screen keyboard. */
+/** A bottom sheet of a few fields and one confirming button, lifted above the on-screen keyboard. */
 export function AskSheetFrame({
   title,
   onDone,
+  doneLabel = 'Готово',
   children,
 }: {
   title: string;
   onDone: () => void;
+  /** The confirming button's text, before the wording hook. */
+  doneLabel?: string;
   children: ReactNode;
 }) {
   const w = useWording();
@@ -68,7 +71,7 @@ export function AskSheetFrame({
       </Box>
       {children}
       <PrimaryButton fullWidth onPressed={onDone}>
-        {w('Готово')}
+        {w(doneLabel)}
       </PrimaryButton>
     </Box>
   );

@@ -1,0 +1,47 @@
+// Reads and writes the app's key-value cells in the page's IndexedDB, to seed a profile and to
+// check what a screen stored.
+
+import type { Page } from 'playwright-core';
+import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
+
+/** Writes typed cells the way the app's key-value store keeps them. */
+export async function writeCells(page: Page, cells: [string, unknown][]): Promise<void> {
+  await page.evaluate(
+    async ({ database, store, cells }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        for (const [key, cell] of cells) tx.objectStore(store).put(cell, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+      });
+      db.close();
+    },
+    { database: KV_DATABASE, store: KV_OBJECT_STORE, cells },
+  );
+}
+
+/** The stored cell of a key ({type, value}), or undefined. */
+export async function readCell(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    async ({ database, store, key }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      const cell = await new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('read failed'));
+      });
+      db.close();
+      return cell;
+    },
+    { database: KV_DATABASE, store: KV_OBJECT_STORE, key },
+  );
+}

@@ -1,0 +1,319 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import DialogContentText from '@mui/material/DialogContentText';
+import { lazyPage, push, showConfirmDialog, showSnackBar } from '../../core/navigation';
+import type { Report } from '../../core/report';
+import { loadReports, saveReport } from '../../core/reportStore';
+import { useWording } from '../../core/useAppearance';
+import { errorMessage } from '../../platform/errors';
+import { loadEmployees, loadEquipment } from '../../registry/labStore';
+import { saveInstallationConfig } from '../../switchboard/configStore';
+import { confirmStartOverConfig } from '../../switchboard/UnreadableConfigNotice';
+import { addConfigurationDefects, loadWorkspaceData, type WorkspaceData } from '../workspaceLoad';
+import { protocolPageFor, protocolWalkOrder, resetProtocolValues } from '../workspaceRules';
+import { askClimate } from './ClimateDialog';
+import { FAIL_RED } from './ProtocolCard';
+import { openReportPage } from './reportPages';
+import { editRequisitesForm } from './RequisitesSheet';
+import { chooseResponsibleEmployee } from './ResponsibleEmployeeSheet';
+import { chooseSectionInstruments } from './SectionInstrumentsSheet';
+
+const InstallationConfigScreen = lazyPage(() =>
+  import('../../switchboard/InstallationConfigScreen').then((m) => m.InstallationConfigScreen),
+);
+const SwitchboardWizard = lazyPage(() =>
+  import('../../switchboard/wizard/SwitchboardWizard').then((m) => m.SwitchboardWizard),
+);
+
+export type WorkspacePhase =
+  | { kind: 'loading' }
+  | { kind: 'missing' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'shown'; data: WorkspaceData };
+
+/**
+ * The state of one report's workspace and what its cards and buttons do. Each action works on the
+ * report as last loaded, saves it at once and redraws or reloads the workspace.
+ */
+export function useReportWorkspace(reportId: string) {
+  const w = useWording();
+  const [phase, setPhase] = useState<WorkspacePhase>({ kind: 'loading' });
+  const shown = useRef(true);
+  // Handlers that outlast a pushed page work on the newest data, not the one of their render.
+  const latest = useRef<WorkspaceData | null>(null);
+  const wizardOffered = useRef(false);
+
+  const show = useCallback((data: WorkspaceData) => {
+    latest.current = data;
+    setPhase({ kind: 'shown', data: { ...data } });
+  }, []);
+
+  /**
+   * Runs one step. A failure is shown and stops it; what it saved before stays saved, and the
+   * screen reloads to show what is stored rather than a change that never reached the store.
+   */
+  const attempt = async (what: string, step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (error) {
+      if (!shown.current) return;
+      showSnackBar(`Не удалось ${what}: ${errorMessage(error)}`);
+      await loadWorkspace(false);
+    }
+  };
+
+  const openWizard = useCallback(async () => {
+    const saved = await push<boolean>(<SwitchboardWizard reportId={reportId} />);
+    if (saved === true && shown.current) await reloadRef.current(false);
+  }, [reportId]);
+
+  const loadWorkspace = useCallback(
+    async (openWizardWhenEmpty: boolean) => {
+      let data: WorkspaceData | null;
+      try {
+        data = await loadWorkspaceData(reportId);
+      } catch (error) {
+        if (!shown.current) return;
+        // A later reload keeps the screen it has; only the first one has nothing else to show.
+        if (latest.current) showSnackBar(`Не удалось обновить отчёт: ${errorMessage(error)}`);
+        else
+          setPhase({ kind: 'failed', message: `Не удалось открыть отчёт: ${errorMessage(error)}` });
+        return;
+      }
+      if (!shown.current) return;
+      if (!data) {
+        latest.current = null;
+        setPhase({ kind: 'missing' });
+        return;
+      }
+      show(data);
+      if (data.saveProblem) showSnackBar(`Не удалось сохранить отчёт: ${data.saveProblem}`);
+      // The wizard offers itself once, after the first load, for an installation with no board.
+      if (
+        openWizardWhenEmpty &&
+        !wizardOffered.current &&
+        data.config !== null &&
+        data.config.panels.length === 0
+      ) {
+        wizardOffered.current = true;
+        await openWizard();
+      }
+    },
+    [reportId, openWizard, show],
+  );
+  const reloadRef = useRef(loadWorkspace);
+  reloadRef.current = loadWorkspace;
+
+  useEffect(() => {
+    shown.current = true;
+    void loadWorkspace(true);
+    return () => {
+      shown.current = false;
+    };
+  }, [loadWorkspace]);
+
+  const openConfig = async () => {
+    await push(<InstallationConfigScreen reportId={reportId} />);
+    if (shown.current) await loadWorkspace(false);
+  };
+
+  /** Opens a page and reloads when it closes: whatever it saved must not be written over. */
+  const openAndReload = async (page: Parameters<typeof openReportPage>[0]) => {
+    await openReportPage(page);
+    if (shown.current) await loadWorkspace(false);
+  };
+
+  const startOverConfig = async () => {
+    if (await confirmStartOverConfig(reportId)) await loadWorkspace(false);
+  };
+
+  /** The report as this screen has it now; every handler changes this object and saves it. */
+  const current = () => latest.current?.report ?? null;
+
+  const editRequisites = () =>
+    attempt('сохранить реквизиты', async () => {
+      const report = current();
+      if (!report) return;
+      const form = await editRequisitesForm(report);
+      if (!form || !shown.current) return;
+      Object.assign(report, form);
+      await saveReport(report);
+      await loadWorkspace(false);
+    });
+
+  const pickResponsibleEmployee = () =>
+    attempt('выбрать ответственного', async () => {
+      const employees = await loadEmployees();
+      const active = employees.filter((e) => e.isActive);
+      if (!shown.current) return;
+      if (active.length === 0) {
+        showSnackBar(w('Добавьте сотрудников в разделе «Лаборатория»'));
+        return;
+      }
+      const report = current();
+      if (!report) return;
+      const id = await chooseResponsibleEmployee(active, report.preparedByEmployeeId);
+      if (id === undefined || !shown.current) return;
+      report.preparedByEmployeeId = id;
+      await saveReport(report);
+      // Only a redraw: the list just read names the chosen one.
+      if (shown.current && latest.current)
+        show({ ...latest.current, employees, employeesProblem: null });
+    });
+
+  const editClimate = () =>
+    attempt('сохранить климатические условия', async () => {
+      const report = current();
+      if (!report) return;
+      const values = await askClimate({
+        temp: report.climateTemp,
+        humidity: report.climateHumidity,
+        pressure: report.climatePressure,
+      });
+      if (!values || !shown.current) return;
+      report.climateTemp = values.temp;
+      report.climateHumidity = values.humidity;
+      report.climatePressure = values.pressure;
+      report.climateConfirmed = true;
+      await saveReport(report);
+      await loadWorkspace(false);
+    });
+
+  const editSectionInstruments = (index: number) =>
+    attempt('сохранить приборы протокола', async () => {
+      const instruments = (await loadEquipment()).filter((e) => e.isActive);
+      if (!shown.current) return;
+      if (instruments.length === 0) {
+        showSnackBar('В базе нет приборов. Добавьте их в разделе «Лаборатория».');
+        return;
+      }
+      const report = current();
+      const section = report?.sections[index];
+      if (!report || !section) return;
+      section.equipmentIds = await chooseSectionInstruments(
+        section.title,
+        instruments,
+        section.equipmentIds,
+      );
+      await saveReport(report);
+      if (shown.current) await loadWorkspace(false);
+    });
+
+  const confirmResetProtocol = (index: number) =>
+    attempt('сбросить протокол', async () => {
+      const title = current()?.sections[index]?.title;
+      if (title === undefined) return;
+      const yes = await showConfirmDialog({
+        title: w('Сбросить протокол?'),
+        message: (
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+            {resetQuestion(title, w)}
+          </DialogContentText>
+        ),
+        cancelLabel: w('Отмена'),
+        confirmLabel: w('Сбросить'),
+        confirmColor: FAIL_RED,
+      });
+      const data = latest.current;
+      const section = data?.report.sections[index];
+      if (!yes || !data || !section) return;
+      // Only a configuration that was read is reset: an unreadable one is never written over.
+      resetProtocolValues(section, data.config);
+      await saveReport(data.report);
+      if (data.config) await saveInstallationConfig(reportId, data.config);
+      if (!shown.current) return;
+      show(data);
+      showSnackBar(`${w('Протокол «')}${title}${w('» сброшен')}`);
+    });
+
+  const walkProtocolsInOrder = () =>
+    attempt('пройти протоколы', async () => {
+      const report = current();
+      if (!report) return;
+      for (const index of protocolWalkOrder(report.sections)) {
+        const done = await openProtocolSection(index);
+        if (!shown.current) return;
+        if (!done) {
+          await loadWorkspace(false);
+          return;
+        }
+      }
+      await loadWorkspace(false);
+      if (shown.current) await openAndReload({ page: 'finalReport', reportId });
+    });
+
+  const finishToConclusion = () =>
+    attempt('завершить испытание', async () => {
+      const report = current();
+      if (!report) return;
+      await addConfigurationDefects(reportId, report);
+      report.status = 'completed';
+      await saveReport(report);
+      if (shown.current) await openAndReload({ page: 'finalReport', reportId });
+    });
+
+  const confirmFinishTest = () =>
+    attempt('завершить испытание', async () => {
+      const yes = await showConfirmDialog({
+        title: w('Завершить испытание?'),
+        message: w(
+          'Статус отчёта будет изменён на «Завершён». Вы сможете просмотреть итоговый отчёт.',
+        ),
+        cancelLabel: w('Отмена'),
+        confirmLabel: w('Завершить'),
+      });
+      const report = current();
+      if (!yes || !report) return;
+      await addConfigurationDefects(reportId, report);
+      report.status = 'completed';
+      await saveReport(report);
+      if (shown.current) await loadWorkspace(false);
+    });
+
+  /** Opens a section's page; marks the section completed when the page hands back true. */
+  const openProtocolSection = async (index: number): Promise<boolean> => {
+    const before = latest.current?.report;
+    const section = before?.sections[index];
+    if (!before || !section) return false;
+    const result = await openReportPage<boolean>(protocolPageFor(reportId, section.title, index));
+    const reports = await loadReports();
+    const report: Report = reports.find((r) => r.id === reportId) ?? before;
+    if (result === true && index < report.sections.length) {
+      report.sections[index].isCompleted = true;
+      await saveReport(report);
+    }
+    if (shown.current && latest.current) show({ ...latest.current, report });
+    return result === true;
+  };
+
+  const openFromCard = (index: number) =>
+    attempt('открыть протокол', async () => {
+      await openProtocolSection(index);
+      if (shown.current) await loadWorkspace(false);
+    });
+
+  return {
+    phase,
+    openWizard,
+    openConfig,
+    openAndReload,
+    startOverConfig,
+    editRequisites,
+    pickResponsibleEmployee,
+    editClimate,
+    editSectionInstruments,
+    confirmResetProtocol,
+    walkProtocolsInOrder,
+    finishToConclusion,
+    confirmFinishTest,
+    openFromCard,
+  };
+}
+
+/** The reset question: a blank line sets the reassurance about defects and instruments apart. */
+function resetQuestion(title: string, w: (text: string) => string): string {
+  return (
+    `${w('Все замеры протокола «')}${title}` +
+    `${w('» будут удалены, протокол вернётся в состояние «не пройден».')}\n\n` +
+    w('Дефекты и приложенные приборы сохранятся.')
+  );
+}
