@@ -9,6 +9,7 @@ import {
   goOffline,
   isPdf,
   openSeededWorkspace,
+  seededReport,
   setShareAnswer,
   sharedFiles,
 } from './outputSupport';
@@ -21,8 +22,8 @@ afterEach(async () => {
   app = null;
 });
 
-async function openFinalReport(): Promise<AppSession> {
-  const session = await openSeededWorkspace();
+async function openFinalReport(report = seededReport()): Promise<AppSession> {
+  const session = await openSeededWorkspace(report);
   await session.page.getByRole('button', { name: 'Итоговый отчёт' }).first().click();
   await session.page.getByRole('heading', { name: 'Итоговый отчёт' }).waitFor();
   await session.page.getByRole('region', { name: 'Заключение' }).waitFor();
@@ -81,8 +82,10 @@ describe('final report', () => {
     app.problems.splice(0); // offline fetch errors of the service worker's update check
   });
 
-  it('saves the conclusion and keeps a print switch', async () => {
-    app = await openFinalReport();
+  it('saves the conclusion and keeps a print switch past finishing the test', async () => {
+    const report = seededReport();
+    for (const section of report.sections) section.isCompleted = true;
+    app = await openFinalReport(report);
     const { page } = app;
     await page.getByRole('textbox', { name: 'Заключение' }).fill('Заключение для архива');
     await page.getByRole('button', { name: 'Сохранить' }).click();
@@ -93,7 +96,8 @@ describe('final report', () => {
 
     await page.getByRole('button', { name: 'Назад' }).last().click();
     await page.getByRole('heading', { name: 'Итоговый отчёт' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Итоговый отчёт' }).first().click();
+    // Finishing the test saves the report from the workspace: the saved conclusion stays.
+    await page.getByRole('button', { name: 'Завершить — перейти к заключению' }).click();
     await expect
       .poll(() => page.getByRole('textbox', { name: 'Заключение' }).inputValue())
       .toBe('Заключение для архива');

@@ -4,7 +4,6 @@
 import type { Page } from 'playwright-core';
 import { createDefect, type Report } from '../src/core/report';
 import { encodeReport } from '../src/core/reportStore';
-import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import {
   employeeToJsonText,
   equipmentToJsonText,
@@ -21,6 +20,7 @@ import {
   fixtureReport,
 } from '../src/output/fixtures/protocolReport';
 import { openApp, type AppSession } from './harness';
+import { writeCells } from './kvCells';
 
 export const REPORT_NUMBER = '17/2026';
 
@@ -45,27 +45,6 @@ export function seededReport(): Report {
     }),
   ];
   return report;
-}
-
-/** Writes typed cells the way the app's key-value store keeps them. */
-export async function writeCells(page: Page, cells: [string, unknown][]): Promise<void> {
-  await page.evaluate(
-    async ({ database, store, cells }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        for (const [key, cell] of cells) tx.objectStore(store).put(cell, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-      });
-      db.close();
-    },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, cells },
-  );
 }
 
 export type SharedFile = { name: string; type: string; bytes: Uint8Array };
