@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform, requestPersistentStorage } from '../platform/browserPlatform';
-import { lazyPage } from './navigation';
+import { lazyPage, prefetchLazyPages } from './navigation';
 import { RootApp } from './RootApp';
 import { appStartupSteps, reportStartupFailures, runStartupSteps } from './startup';
 
@@ -20,6 +20,8 @@ export async function runApp(container: HTMLElement): Promise<void> {
   // Loaded before the splash ends, so the swap to home shows it at once.
   void HomeScreen.preload();
   await appMain();
+  // The other screens' code loads in idle time from here on, so first openings show at once.
+  prefetchLazyPages();
   createRoot(container).render(
     <StrictMode>
       <RootApp home={() => <HomeScreen />} />

@@ -25,7 +25,7 @@ import {
   verificationBanner,
   type StatusFilter,
 } from '../homeList';
-import { push, showSnackBar, lazyPage, prefetchLazyPages } from '../navigation';
+import { push, showSnackBar, lazyPage } from '../navigation';
 import type { Report } from '../report';
 import { deleteReport, loadReports, saveReport } from '../reportStore';
 import { useAppearance, useWording } from '../useAppearance';
@@ -79,8 +79,6 @@ export function HomeScreen() {
     // A start-up step that keeps something of the user's failed: said once, where it is seen.
     const notice = takeStartupNotice();
     if (notice) showSnackBar(notice, { durationMs: 8000 });
-    // With the home screen up, the other screens' code loads in idle time.
-    prefetchLazyPages();
     return () => {
       shown.current = false;
     };
