@@ -18,9 +18,14 @@ afterEach(async () => {
   app = null;
 });
 
+// No protocol screen opens the protocol preview yet: the page-image view is reached through the
+// final report's preview, which shows the whole report in the same view.
 async function openPreview(session: AppSession): Promise<void> {
-  await session.page.getByRole('button', { name: 'TMP предпросмотр' }).click();
-  await session.page.getByRole('heading', { name: 'Предпросмотр протокола' }).waitFor();
+  const { page } = session;
+  await page.getByRole('button', { name: 'Итоговый отчёт' }).first().click();
+  await page.getByRole('region', { name: 'Заключение' }).waitFor();
+  await page.getByRole('button', { name: 'Предпросмотр', exact: true }).click();
+  await page.getByRole('heading', { name: 'Предпросмотр отчёта' }).waitFor();
 }
 
 const view = (page: Page) => page.getByTestId('pdf-preview');
@@ -34,13 +39,13 @@ async function doubleTap(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
 
-describe('protocol preview', () => {
-  it('shows the protocol page by page, zooms by double tap and back, and shares it offline', async () => {
+describe('page-image preview', () => {
+  it('shows the pages, zooms by double tap and back, and shares the document offline', async () => {
     app = await openSeededWorkspace();
     const { page } = app;
     await goOffline(app);
     await openPreview(app);
-    await page.getByRole('img', { name: 'Страница 1' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('img', { name: 'Страница 1' }).waitFor({ timeout: 120_000 });
     await screenshot(page, 'protocol-preview');
 
     await doubleTap(page, 120, 300);
@@ -52,14 +57,18 @@ describe('protocol preview', () => {
     await page.getByRole('button', { name: 'Поделиться', exact: true }).click();
     await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
     const [shared] = await sharedFiles(page);
-    expect(shared.name).toBe('1. Визуальный осмотр.pdf');
+    expect(shared.name).toBe('ТО_17_2026.pdf');
     expect(isPdf(shared.bytes)).toBe(true);
-    expect((await pdfPageTexts(shared.bytes))[0]).toContain('ВИЗУАЛЬН');
+    expect((await pdfPageTexts(shared.bytes))[0]).toContain('ТЕХНИЧЕСКИЙ ОТЧЕТ № 17/2026');
 
     // A closed share sheet is not a failure; the preview stays as it was.
     await setShareAnswer(page, 'cancel');
-    await page.getByRole('button', { name: 'Поделиться', exact: true }).click();
-    await page.getByRole('button', { name: 'Поделиться', exact: true }).isEnabled();
+    const share = page.getByRole('button', { name: 'Поделиться', exact: true });
+    await share.click();
+    // The document is built again for the share (seconds): the button waits meanwhile.
+    await expect.poll(() => share.isDisabled()).toBe(true);
+    await expect.poll(() => share.isEnabled(), { timeout: 120_000 }).toBe(true);
+    expect(await sharedFiles(page)).toHaveLength(1);
     expect(await page.getByText(/Не удалось/).count()).toBe(0);
     await page.getByRole('img', { name: 'Страница 1' }).waitFor();
 
