@@ -5,6 +5,8 @@ export default defineConfig({
     name: 'e2e',
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    // Browser tests may share pure rules with the app; the colour library needs inlining in Node.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 90_000,
     hookTimeout: 180_000,

@@ -231,14 +231,21 @@ function SnackHost() {
         if (reason !== 'clickaway') dismissSnack(snack.id);
       }}
       // Under the app bar: the main action of a form or sheet sits at the bottom, and a message
-      // over it would hide it and catch the next tap.
+      // over it would hide it. Taps go through the message to what lies below; only its own
+      // action button takes them.
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      sx={{ zIndex: 5000, top: 'calc(64px + env(safe-area-inset-top)) !important' }}
+      sx={{
+        zIndex: 5000,
+        top: 'calc(64px + env(safe-area-inset-top)) !important',
+        pointerEvents: 'none',
+      }}
     >
       <SnackbarContent
         message={snack.message}
         // A message may carry an address or a file name with no place to break.
         sx={{
+          pointerEvents: 'none',
+          '& .MuiSnackbarContent-action': { pointerEvents: 'auto' },
           overflowWrap: 'anywhere',
           ...(snack.background ? { bgcolor: snack.background, color: '#fff' } : {}),
         }}
