@@ -34,6 +34,25 @@ async function scale(page: Page): Promise<number> {
   return Number(await view(page).locator('> div').getAttribute('data-scale'));
 }
 
+/** Two fingers moved apart (or together) about a centre, through the browser's touch input. */
+async function pinch(page: Page, centre: { x: number; y: number }, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (half: number) => [
+    { x: centre.x - half, y: centre.y, id: 1 },
+    { x: centre.x + half, y: centre.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from / 2) });
+  for (let step = 1; step <= 8; step++) {
+    const distance = from + ((to - from) * step) / 8;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(distance / 2),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function doubleTap(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);
@@ -52,6 +71,12 @@ describe('page-image preview', () => {
     await expect.poll(() => scale(page)).toBeCloseTo(2.8);
     await screenshot(page, 'protocol-preview-zoomed');
     await doubleTap(page, 200, 500);
+    await expect.poll(() => scale(page)).toBeCloseTo(1);
+
+    // Two fingers zoom about their midpoint, no further out than the whole page width.
+    await pinch(page, { x: 195, y: 400 }, 100, 200);
+    await expect.poll(() => scale(page)).toBeCloseTo(2, 1);
+    await pinch(page, { x: 195, y: 400 }, 300, 50);
     await expect.poll(() => scale(page)).toBeCloseTo(1);
 
     await page.getByRole('button', { name: 'Поделиться', exact: true }).click();
