@@ -19,7 +19,17 @@ const pureRestriction = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'e2e/screenshots', 'e2e/.reports', 'dev-dist'] },
+  {
+    ignores: [
+      'dist',
+      'dist-bench',
+      'node_modules',
+      'e2e/screenshots',
+      'e2e/.reports',
+      'dev-dist',
+      'dist-e2e-pages',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -70,6 +80,7 @@ export default tseslint.config(
       'eslint.config.js',
       'e2e/globalSetup.ts',
       'bench/vite.config.ts',
+      'e2e/pages/vite.config.ts',
     ],
     rules: { 'no-restricted-syntax': 'off' },
   },

@@ -1,16 +1,23 @@
 // Builds the benchmark page once, serves it on loopback and runs a named benchmark in Chromium.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { serveDirectory } from '../e2e/staticServer';
 
 const root = resolve(import.meta.dirname, '..');
 let built = false;
 
-export async function runInBrowser(
-  name: string,
-  options: { cpuThrottling?: number } = {},
-): Promise<Record<string, number>> {
+export type BenchPage = {
+  page: Page;
+  /** Runs window.benchmarks[name]() in the page. */
+  run(name: string): Promise<Record<string, number>>;
+  throttleCpu(rate: number): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** The benchmark page at 390x844, for benchmarks that drive it in steps (typing, say). */
+export async function openBenchPage(): Promise<BenchPage> {
   if (!built) {
     execFileSync(
       process.execPath,
@@ -25,22 +32,40 @@ export async function runInBrowser(
   }
   const { url, server } = await serveDirectory(resolve(root, 'dist-bench'));
   const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    if (options.cpuThrottling) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(url);
+  await page.waitForFunction(() => 'benchmarks' in window);
+  return {
+    page,
+    run: (name) =>
+      page.evaluate(async (n) => {
+        const all = (
+          window as unknown as {
+            benchmarks: Record<string, () => Promise<Record<string, number>>>;
+          }
+        ).benchmarks;
+        return all[n]();
+      }, name),
+    async throttleCpu(rate) {
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottling });
-    }
-    await page.goto(url);
-    await page.waitForFunction(() => 'benchmarks' in window);
-    return await page.evaluate(async (n) => {
-      const all = (
-        window as unknown as { benchmarks: Record<string, () => Promise<Record<string, number>>> }
-      ).benchmarks;
-      return all[n]();
-    }, name);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    },
+    async close() {
+      await browser.close();
+      server.close();
+    },
+  };
+}
+
+export async function runInBrowser(
+  name: string,
+  options: { cpuThrottling?: number } = {},
+): Promise<Record<string, number>> {
+  const bench = await openBenchPage();
+  try {
+    if (options.cpuThrottling) await bench.throttleCpu(options.cpuThrottling);
+    return await bench.run(name);
   } finally {
-    await browser.close();
-    server.close();
+    await bench.close();
   }
 }

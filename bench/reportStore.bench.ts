@@ -1,90 +1,25 @@
-import 'fake-indexeddb/auto';
 import { it } from 'vitest';
-import { createBrowserKeyValueStore } from '../src/platform/browserKeyValueStore';
-import { createMemoryPlatform, installPlatform } from '../src/platform/platform';
-import { createMeasurementRow, createReport, type Report } from '../src/core/report';
-import { encodeReport, loadReports, REPORTS_KEY, saveReport } from '../src/core/reportStore';
-import { buildTestProgramme } from '../src/core/testProgramme';
-import { figure, median } from './figures';
+import { runInBrowser } from './browser';
+import { figure } from './figures';
+import { STORE_SIZES } from './pages/reportStoreBenchmark';
 
-const REPORTS = 300;
-const RUNS = 15;
+const TARGETS: Record<number, string> = { 300: ' (target ≤ 10)', 3000: ' (target ≤ 30)' };
 
-/** An acceptance report (77 rows) with three more rows, every row filled in. */
-function filledReport(n: number): Report {
-  const sections = buildTestProgramme('incoming');
-  for (let i = 0; i < 3; i++) {
-    sections[7].measurements.push(
-      createMeasurementRow({
-        id: crypto.randomUUID(),
-        name: `Доп. ${i}`,
-        unit: 'Ом',
-        normValue: '≤1,0',
-      }),
+it.each([1, 4])('report store in Chromium with IndexedDB, CPU slowed %ix', async (rate) => {
+  const r = await runInBrowser('reportStore', { cpuThrottling: rate === 1 ? undefined : rate });
+  for (const size of STORE_SIZES) {
+    if (rate === 1)
+      figure(`ReportStore ${size} reports stored`, r[`characters${size}`] / 1e6, 'M characters');
+    figure(
+      `ReportStore saveReport at ${size} reports, ${rate}x CPU (median of 15)`,
+      r[`save${size}`],
+      `ms${rate === 1 ? (TARGETS[size] ?? '') : ''}`,
     );
   }
-  for (const row of sections.flatMap((s) => s.measurements)) {
-    row.value = '0,45';
-    row.passed = true;
-    row.comment = 'Без замечаний';
-  }
-  return createReport({
-    id: crypto.randomUUID(),
-    reportNumber: `ТО-2025-${n}`,
-    objectName: `Объект ${n}`,
-    objectAddress: 'г. Москва, ул. Примерная, д. 1',
-    customerName: 'ООО «Заказчик»',
-    customerContact: '+7 900 000-00-00',
-    engineerName: 'Иванов И. И.',
-    labName: 'Электролаборатория',
-    testType: 'incoming',
-    testDate: {
-      year: 2025,
-      month: 3,
-      day: 14,
-      hour: 0,
-      minute: 0,
-      second: 0,
-      millisecond: 0,
-      microsecond: 0,
-    },
-    sections,
-  });
-}
-
-it(`report store: saveReport with ${REPORTS} stored reports of 80 rows`, async () => {
-  const kv = createBrowserKeyValueStore();
-  installPlatform(createMemoryPlatform({ kv }));
-  const reports = Array.from({ length: REPORTS }, (_, i) => filledReport(i));
-  await kv.setStringList(REPORTS_KEY, reports.map(encodeReport));
-  const bytes = (await kv.getStringList(REPORTS_KEY))!.reduce((sum, t) => sum + t.length, 0);
-
-  // What any save must pay: reading and rewriting the whole list in the store.
-  const floor: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const start = performance.now();
-    await kv.setStringList(REPORTS_KEY, (await kv.getStringList(REPORTS_KEY))!);
-    floor.push(performance.now() - start);
-  }
-
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const report = reports[(i * 37) % REPORTS];
-    report.generalConclusion = `Прогон ${i}`;
-    const start = performance.now();
-    await saveReport(report);
-    times.push(performance.now() - start);
-  }
-  const loaded = await loadReports();
-  if (loaded.length !== REPORTS)
-    throw new Error(`expected ${REPORTS} reports, got ${loaded.length}`);
-
-  figure('ReportStore stored list', bytes / 1e6, 'M characters');
-  figure('ReportStore list read + write in the key-value store (median of 5)', median(floor), 'ms');
-  figure('ReportStore first saveReport (decodes every item)', times[0], 'ms');
-  figure(
-    `ReportStore saveReport, ${REPORTS} reports × 80 rows (median of ${RUNS})`,
-    median(times),
-    'ms (target < 50 in Chromium)',
-  );
+  for (const size of STORE_SIZES)
+    figure(
+      `ReportStore loadReports at ${size} reports, ${rate}x CPU (median of 3)`,
+      r[`load${size}`],
+      'ms',
+    );
 });

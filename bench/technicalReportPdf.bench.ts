@@ -10,7 +10,11 @@ import { figure } from './figures';
 
 function report(where: string, r: ReportBenchResult): void {
   figure(`Technical report PDF, full fixture, ${where}, first build`, r.firstMs, 'ms');
-  figure(`Technical report PDF, full fixture, ${where} (median of later builds)`, r.medianMs, 'ms');
+  figure(
+    `Technical report PDF, full fixture, ${where} (median of ${r.warmBuilds} later builds)`,
+    r.medianMs,
+    'ms',
+  );
   figure(`Bare pdfmake document of ${r.pages} pages, ${where}`, r.bareMs, 'ms');
   figure(`Technical report PDF / bare document, ${where}`, (r.medianMs / r.bareMs).toFixed(1));
   figure(`Technical report pages and layouts, ${where}`, `${r.pages} pages, ${r.passes} layouts`);
@@ -23,6 +27,7 @@ it('technical report of the full fixture in Chromium, 4x CPU throttling', async 
   report('Chromium 4x throttled', {
     firstMs: field('firstMs'),
     medianMs: field('medianMs'),
+    warmBuilds: field('warmBuilds'),
     bareMs: field('bareMs'),
     pages: field('pages'),
     passes: field('passes'),

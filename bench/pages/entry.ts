@@ -1,13 +1,27 @@
 // Benchmarks that must run in a real browser; the Node side calls window.benchmarks[name]().
 import { kvBenchmark } from './kvBenchmark';
 import { protocolPreviewBenchmark, reportPreviewBenchmark } from './previewBenchmark';
+import { reportStoreBenchmark } from './reportStoreBenchmark';
+import {
+  sectionTypingControl,
+  sectionTypingControlDone,
+  sectionTypingObserve,
+  sectionTypingResult,
+  sectionTypingSetup,
+} from './sectionTypingBenchmark';
 import { technicalReportBenchmark } from './technicalReportBenchmark';
 
 const benchmarks: Record<string, () => Promise<Record<string, number>>> = {
   kv: kvBenchmark,
+  reportStore: reportStoreBenchmark,
   technicalReport: technicalReportBenchmark,
   protocolPreview: protocolPreviewBenchmark,
   reportPreview: reportPreviewBenchmark,
+  sectionTypingSetup,
+  sectionTypingControl,
+  sectionTypingControlDone,
+  sectionTypingObserve,
+  sectionTypingResult,
 };
 
 Object.assign(window, { benchmarks });

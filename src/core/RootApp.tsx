@@ -36,12 +36,11 @@ export function RootApp({ home }: { home: () => ReactElement }) {
 
   const accent = (accentPalette[settings.accentIndex] ?? accentPalette[0]).color;
   setAccentColors(accent);
-  const themes = useMemo(
-    () => ({ light: buildAppTheme('light', accent), dark: buildAppTheme('dark', accent) }),
-    [accent],
-  );
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
   setIsDarkTheme(dark);
+  // Only the scheme on screen is built: a scheme costs a noticeable share of start-up on a phone.
+  const brightness: Brightness = dark ? 'dark' : 'light';
+  const theme = useMemo(() => buildAppTheme(brightness, accent), [brightness, accent]);
 
   const state = useMemo<AppearanceState>(
     () => ({ ...settings, colors: { ...AppColors }, isDark: dark }),
@@ -66,7 +65,7 @@ export function RootApp({ home }: { home: () => ReactElement }) {
   const initial = useCallback(() => <SplashScreen home={() => homeRef.current()} />, []);
 
   return (
-    <ThemeProvider theme={dark ? themes.dark : themes.light}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       {/* The calendar dialog brings its own locale provider when it is first opened. */}
       <AppearanceContext.Provider value={state}>

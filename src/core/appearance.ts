@@ -50,10 +50,16 @@ function isAccentIndex(index: number): boolean {
 }
 
 export async function loadAppearanceSettings(): Promise<void> {
-  const kv = platform().kv;
-  const mode = await kv.getString(THEME_MODE_KEY);
-  const accent = (await kv.getInt(ACCENT_INDEX_KEY)) ?? 0;
-  const slang = (await kv.getBool(SLANG_MODE_KEY)) ?? false;
+  // One read-only transaction: a start-up on a phone pays for each round trip to the database.
+  const [mode, storedAccent, storedSlang] = await platform().kv.transaction('readonly', (tx) =>
+    Promise.all([
+      tx.getString(THEME_MODE_KEY),
+      tx.getInt(ACCENT_INDEX_KEY),
+      tx.getBool(SLANG_MODE_KEY),
+    ]),
+  );
+  const accent = storedAccent ?? 0;
+  const slang = storedSlang ?? false;
   update({
     themeMode: isThemeMode(mode) ? mode : 'system',
     accentIndex: isAccentIndex(accent) ? accent : 0,

@@ -1,9 +1,14 @@
+import 'fake-indexeddb/auto';
+import { createStore, type UseStore } from 'idb-keyval';
 import type { StoredValue } from '../platform/keyValueStore';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, sequentialUuid } from '../platform/clock';
+import { createBrowserKeyValueStore } from '../platform/browserKeyValueStore';
+import { fixedClock, localNow, sequentialUuid } from '../platform/clock';
 import { isAppError, StorageError } from '../platform/errors';
+import { createMemoryKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { formatLocalDateTime, localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../platform/platform';
+import { buildDuplicateReport } from './homeList';
 import { createReport, type Report } from './report';
 import {
   decodeReport,
@@ -11,10 +16,18 @@ import {
   encodeReport,
   loadReports,
   loadSettingsMap,
+  migrateReportStorage,
+  MIGRATED_REPORTS_KEY,
+  onReportsChangedElsewhere,
+  replaceAllReports,
+  REPORT_INDEX_KEY,
+  REPORT_KEY_PREFIX,
+  reportKey,
   REPORTS_KEY,
   saveReport,
   saveSettingsMap,
   SETTINGS_KEY,
+  UNREADABLE_REPORTS_KEY,
 } from './reportStore';
 
 let p: MemoryPlatform;
@@ -42,12 +55,6 @@ function report(id: string, objectName = id): Report {
   });
 }
 
-const storedTexts = () => {
-  const cell = p.kv.raw.get(REPORTS_KEY);
-  return cell?.type === 'stringList' ? cell.value : null;
-};
-const storedIds = () => (storedTexts() ?? []).map((t) => decodeReport(t).id);
-
 /** Saves each report one minute after the previous one. */
 async function saveInTurn(...reports: Report[]) {
   for (const r of reports) {
@@ -56,123 +63,324 @@ async function saveInTurn(...reports: Report[]) {
   }
 }
 
-describe('report store', () => {
-  it('starts empty and creates the entry on the first save', async () => {
-    expect(await loadReports()).toEqual([]);
-    expect(p.kv.raw.has(REPORTS_KEY)).toBe(false);
-    await saveReport(report('a'));
-    expect(storedIds()).toEqual(['a']);
+const failure = async (run: () => Promise<unknown>): Promise<unknown> =>
+  run().then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e,
+  );
+
+let database = 0;
+
+/** A device to store reports on; `kill` makes its read-write transactions die part-way until `revive`. */
+type Device = { kv: KeyValueStore; kill(): void; revive(): void };
+
+const devices = [
+  {
+    name: 'memory',
+    make: (): Device => {
+      const kv = createMemoryKeyValueStore();
+      const killed = new DOMException('The transaction was aborted', 'AbortError');
+      return { kv, kill: () => kv.failWritesWith(killed), revive: () => kv.failWritesWith(null) };
+    },
+  },
+  {
+    name: 'IndexedDB',
+    make: (): Device => {
+      const inner = createStore(`report-store-${++database}`, 'values');
+      let kill = false;
+      // The page dies after the transaction's second write: the browser aborts it.
+      const store: UseStore = (mode, callback) =>
+        inner(mode, (objectStore) => {
+          if (kill && mode === 'readwrite') {
+            let puts = 0;
+            const put = objectStore.put.bind(objectStore);
+            objectStore.put = (value: unknown, key?: IDBValidKey) => {
+              const request = put(value, key);
+              if (++puts === 2) objectStore.transaction.abort();
+              return request;
+            };
+          }
+          return callback(objectStore);
+        });
+      return {
+        kv: createBrowserKeyValueStore({ store }),
+        kill: () => (kill = true),
+        revive: () => (kill = false),
+      };
+    },
+  },
+] satisfies { name: string; make: () => Device }[];
+
+describe.each(devices)('report store on $name', ({ make }) => {
+  let device: Device;
+  let kv: KeyValueStore;
+
+  beforeEach(() => {
+    device = make();
+    kv = device.kv;
+    installPlatform(createMemoryPlatform({ clock, uuid: sequentialUuid(), kv }));
   });
 
-  it('puts a new report first and replaces an existing one in its place, stamping it', async () => {
-    await saveInTurn(report('a'), report('b'), report('c'));
-    expect(storedIds()).toEqual(['c', 'b', 'a']);
+  const indexIds = async () => {
+    const text = await kv.getString(REPORT_INDEX_KEY);
+    return text === null ? null : (JSON.parse(text) as { id: string }[]).map((e) => e.id);
+  };
+  const reportKeys = async () =>
+    (await kv.keys()).filter((k) => k.startsWith(REPORT_KEY_PREFIX)).sort();
+  /** Every key and value, to show that a failed operation wrote nothing. */
+  const snapshot = async () => {
+    const all: Record<string, unknown> = {};
+    for (const key of (await kv.keys()).sort())
+      all[key] = (await kv.getString(key)) ?? (await kv.getStringList(key));
+    return all;
+  };
+  /** The index lists exactly the stored report keys, and each key holds its own report. */
+  const expectConsistent = async () => {
+    const ids = (await indexIds()) ?? [];
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.map(reportKey).sort()).toEqual(await reportKeys());
+    for (const id of ids) expect(decodeReport((await kv.getString(reportKey(id)))!).id).toBe(id);
+  };
 
+  it('starts empty and writes the report and the index on the first save', async () => {
+    expect(await loadReports()).toEqual([]);
+    expect(await kv.keys()).toEqual([]);
+    const r = report('a');
+    await saveReport(r);
+    expect(await kv.getString(reportKey('a'))).toBe(encodeReport(r));
+    expect(await kv.getString(REPORT_INDEX_KEY)).toBe(
+      '[{"id":"a","updatedAt":"2025-03-14T09:00:00.000"}]',
+    );
+  });
+
+  it('stamps a saved report, lists it first and keeps one entry per report', async () => {
+    await saveInTurn(report('a'), report('b'), report('c'));
     const edited = report('a', 'Новое имя');
     clock.advance(60_000);
     await saveReport(edited);
     expect(formatLocalDateTime(edited.updatedAt)).toBe('2025-03-14T09:04:00.000');
-    expect(storedIds()).toEqual(['c', 'b', 'a']);
-
+    expect(await indexIds()).toEqual(['a', 'c', 'b']);
     const loaded = await loadReports();
     expect(loaded.map((r) => r.id)).toEqual(['a', 'c', 'b']);
     expect(loaded[0]).toEqual(edited);
+    await expectConsistent();
   });
 
-  it('keeps one item for a report saved twice', async () => {
-    const r = report('a');
-    await saveInTurn(r, r);
-    expect(storedIds()).toEqual(['a']);
-  });
-
-  it('deletes by id, and rewrites the list newest first when no report has the id', async () => {
+  it('keeps the index consistent through delete and duplicate', async () => {
     await saveInTurn(report('a'), report('b'));
-    // Stored out of order, as an older version or a restore may leave it.
-    p.kv.raw.set(REPORTS_KEY, { type: 'stringList', value: [...storedTexts()!].reverse() });
+    const copy = buildDuplicateReport(report('a'), sequentialUuid(), localNow(clock));
+    await saveInTurn(copy);
+    await deleteReport('a');
     await deleteReport('missing');
-    expect(storedIds()).toEqual(['b', 'a']);
+    expect(await indexIds()).toEqual([copy.id, 'b']);
+    await expectConsistent();
+    await deleteReport(copy.id);
     await deleteReport('b');
-    expect(storedIds()).toEqual(['a']);
+    expect(await indexIds()).toEqual([]);
+    expect(await reportKeys()).toEqual([]);
   });
 
-  it('lands both of two saves in flight at once', async () => {
-    await Promise.all([saveReport(report('a')), saveReport(report('b')), deleteReport('x')]);
-    expect(new Set(storedIds())).toEqual(new Set(['a', 'b']));
+  it('loses nothing of saves and deletes started together in a random order', async () => {
+    // A small fixed-seed generator, so a failing order can be replayed.
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let round = 0; round < 5; round++) {
+      await replaceAllReports([report('gone-1'), report('gone-2')]);
+      const ops: { label: string; run: () => Promise<void> }[] = [
+        ...['n1', 'n2', 'n3', 'n4'].map((id) => ({ label: id, run: () => saveReport(report(id)) })),
+        ...[1, 2, 3].map((n) => ({
+          label: `same-${n}`,
+          run: () => saveReport(report('same', `версия ${n}`)),
+        })),
+        { label: 'del-1', run: () => deleteReport('gone-1') },
+        { label: 'del-2', run: () => deleteReport('gone-2') },
+      ];
+      ops.sort(() => random() - 0.5);
+      const running: Promise<void>[] = [];
+      for (const op of ops) {
+        running.push(op.run());
+        // Starts land at different points of the others' transactions.
+        for (let i = Math.floor(random() * 4); i > 0; i--) await Promise.resolve();
+      }
+      await Promise.all(running);
+      const lastSame = ops.filter((op) => op.label.startsWith('same-')).at(-1)!.label;
+      const loaded = await loadReports();
+      expect(loaded.map((r) => r.id).sort()).toEqual(['n1', 'n2', 'n3', 'n4', 'same']);
+      expect(loaded.find((r) => r.id === 'same')?.objectName).toBe(
+        `версия ${lastSame.slice('same-'.length)}`,
+      );
+      await expectConsistent();
+    }
   });
 
-  it.each([{ item: 'not json {' }, { item: '[1, 2]' }, { item: '"text"' }, { item: '{"id":"x"}' }])(
-    'fails load, save and delete on an unreadable item $item, writing nothing',
-    async ({ item }) => {
+  it.each([
+    { what: 'not JSON', index: 'not json [' },
+    { what: 'not an array', index: '{"id":"a"}' },
+    { what: 'an entry without a time', index: '[{"id":"a"}]' },
+  ])(
+    'fails load, save and delete on an index that is $what, writing nothing',
+    async ({ index }) => {
       await saveReport(report('a'));
-      const before = [...storedTexts()!, item];
-      p.kv.raw.set(REPORTS_KEY, { type: 'stringList', value: before });
-
+      await kv.setString(REPORT_INDEX_KEY, index);
+      const before = await snapshot();
       for (const run of [
         () => loadReports(),
         () => saveReport(report('b')),
         () => deleteReport('a'),
       ]) {
-        const error = await run().then(
-          () => null,
-          (e: unknown) => e,
-        );
+        const error = await failure(run);
         expect(isAppError(error, 'format')).toBe(true);
-        expect((error as Error).message).toMatch(
-          /^Не удалось прочитать сохранённые отчёты \(запись 2 из 2\)/,
-        );
+        expect((error as Error).message).toMatch(/^Не удалось прочитать сохранённые отчёты: /);
       }
-      expect(storedTexts()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     },
   );
 
-  it('fails load, save and delete on a stored value that is not a list, writing nothing', async () => {
-    const cell = { type: 'string', value: '[{"id":"a"}]' } as const;
-    p.kv.raw.set(REPORTS_KEY, cell);
-    for (const run of [
-      () => loadReports(),
-      () => saveReport(report('b')),
-      () => deleteReport('a'),
-    ]) {
-      const error = await run().then(
-        () => null,
-        (e: unknown) => e,
-      );
+  it.each([
+    { what: 'unreadable', text: '{"id":"b"}' },
+    { what: 'missing', text: null },
+  ])(
+    'fails the load on a report text that is $what, and still saves the others',
+    async ({ text }) => {
+      await saveInTurn(report('a'), report('b'));
+      if (text === null) await kv.remove(reportKey('b'));
+      else await kv.setString(reportKey('b'), text);
+      const error = await failure(() => loadReports());
       expect(isAppError(error, 'format')).toBe(true);
-    }
-    expect(p.kv.raw.get(REPORTS_KEY)).toEqual(cell);
+      expect((error as Error).message).toMatch(
+        /^Не удалось прочитать сохранённые отчёты \(запись 1 из 2\)/,
+      );
+      await saveInTurn(report('c'));
+      expect(await indexIds()).toEqual(['c', 'b', 'a']);
+      expect(await kv.getString(reportKey('b'))).toBe(text);
+    },
+  );
+
+  it('leaves the stored reports readable when a save is killed part-way', async () => {
+    await saveInTurn(report('a'));
+    const before = await snapshot();
+    device.kill();
+    await expect(saveReport(report('b'))).rejects.toMatchObject({ code: 'storage' });
+    device.revive();
+    expect(await snapshot()).toEqual(before);
+    expect((await loadReports()).map((r) => r.id)).toEqual(['a']);
   });
 
-  it('reads a list that someone else rewrote (a restore) as it is stored now', async () => {
-    await saveInTurn(report('a', 'До восстановления'), report('b'));
-    const restored = report('a', 'Из копии');
-    p.kv.raw.set(REPORTS_KEY, { type: 'stringList', value: [encodeReport(restored)] });
+  describe('an old single-list store', () => {
+    const older = (original = report('old')) => {
+      const old = JSON.parse(encodeReport(original)) as Record<string, unknown>;
+      delete old.includeScheme;
+      old.climateTemp = 21;
+      return JSON.stringify(old);
+    };
+
+    it('is carried into one key per report, keeping the old list until the next start', async () => {
+      const original = report('old');
+      const old = older(original);
+      clock.advance(60_000);
+      const newer = encodeReport(report('new'));
+      const list = [old, newer, encodeReport(report('new', 'повтор'))];
+      await kv.setStringList(REPORTS_KEY, list);
+      await migrateReportStorage();
+      expect(await kv.containsKey(REPORTS_KEY)).toBe(false);
+      expect(await kv.getStringList(MIGRATED_REPORTS_KEY)).toEqual(list);
+      expect(await indexIds()).toEqual(['old', 'new']);
+      // Older forms are written in the current form.
+      expect(await kv.getString(reportKey('old'))).toBe(
+        encodeReport({ ...original, climateTemp: 21 }),
+      );
+      expect(await kv.getString(reportKey('new'))).toBe(newer);
+      expect((await loadReports()).map((r) => r.id)).toEqual(['new', 'old']);
+      await expectConsistent();
+
+      await migrateReportStorage();
+      expect(await kv.containsKey(MIGRATED_REPORTS_KEY)).toBe(false);
+      expect((await loadReports()).map((r) => r.id)).toEqual(['new', 'old']);
+    });
+
+    it('is carried over by the first operation when the start-up did not run', async () => {
+      await kv.setStringList(REPORTS_KEY, [older()]);
+      await saveInTurn(report('b'));
+      expect(await indexIds()).toEqual(['b', 'old']);
+      expect(await kv.containsKey(REPORTS_KEY)).toBe(false);
+    });
+
+    it.each([
+      { what: 'an unreadable item', set: () => kv.setStringList(REPORTS_KEY, [older(), '{']) },
+      { what: 'a value that is not a list', set: () => kv.setString(REPORTS_KEY, '[]') },
+    ])('with $what is never overwritten', async ({ set }) => {
+      await set();
+      const before = await snapshot();
+      for (const run of [
+        () => migrateReportStorage(),
+        () => loadReports(),
+        () => saveReport(report('b')),
+        () => deleteReport('old'),
+      ]) {
+        expect(isAppError(await failure(run), 'format')).toBe(true);
+      }
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('stays as it was when the migration is killed part-way', async () => {
+      await kv.setStringList(REPORTS_KEY, [older(), encodeReport(report('b'))]);
+      const before = await snapshot();
+      device.kill();
+      await expect(migrateReportStorage()).rejects.toMatchObject({ code: 'storage' });
+      device.revive();
+      expect(await snapshot()).toEqual(before);
+      await migrateReportStorage();
+      expect(await indexIds()).toEqual(['old', 'b']);
+    });
+  });
+
+  describe('replacing all reports (a restore)', () => {
+    it('writes exactly the given reports and removes the others', async () => {
+      await saveInTurn(report('a', 'До восстановления'), report('b'));
+      const restored = [report('a', 'Из копии'), report('c')];
+      await replaceAllReports(restored);
+      expect(await indexIds()).toEqual(['a', 'c']);
+      expect(await kv.getString(reportKey('a'))).toBe(encodeReport(restored[0]));
+      await expectConsistent();
+      await replaceAllReports([]);
+      expect(await reportKeys()).toEqual([]);
+    });
+
+    it('keeps an old list that could not be read aside, and writes nothing when a report is invalid', async () => {
+      await kv.setStringList(REPORTS_KEY, ['{']);
+      const bad = report('bad');
+      bad.climateTemp = Number.NaN;
+      await expect(replaceAllReports([report('a'), bad])).rejects.toMatchObject({
+        code: 'invalid',
+      });
+      expect(await kv.getStringList(REPORTS_KEY)).toEqual(['{']);
+      await replaceAllReports([report('a')]);
+      expect(await kv.getStringList(UNREADABLE_REPORTS_KEY)).toEqual(['{']);
+      expect((await loadReports()).map((r) => r.id)).toEqual(['a']);
+    });
+  });
+
+  it('goes on saving after a failed save', async () => {
+    await saveReport(report('a'));
+    device.kill();
+    await expect(saveReport(report('b'))).rejects.toBeInstanceOf(StorageError);
+    device.revive();
     await saveInTurn(report('c'));
-    const loaded = await loadReports();
-    expect(loaded.map((r) => [r.id, r.objectName])).toEqual([
-      ['c', 'c'],
-      ['a', 'Из копии'],
-    ]);
+    expect(await indexIds()).toEqual(['c', 'a']);
   });
+});
 
-  it('rewrites items of an older form in the written form when another report is saved', async () => {
-    const original = report('old');
-    const old = JSON.parse(encodeReport(original)) as Record<string, unknown>;
-    delete old.includeScheme;
-    old.climateTemp = 21;
-    old.legacyField = 'x';
-    p.kv.raw.set(REPORTS_KEY, { type: 'stringList', value: [JSON.stringify(old)] });
-    await saveInTurn(report('new'));
-    const [, rewritten] = storedTexts()!;
-    expect(rewritten).toBe(encodeReport({ ...original, climateTemp: 21 }));
-  });
-
-  it('passes a storage failure on to the caller', async () => {
-    p.kv.failWritesWith(new StorageError('quota', 'Недостаточно места'));
-    await expect(saveReport(report('a'))).rejects.toMatchObject({ code: 'quota' });
-    // The queue goes on after a failed operation.
-    p.kv.failWritesWith(null);
-    await saveReport(report('b'));
-    expect(storedIds()).toEqual(['b']);
+describe('changes made by another tab', () => {
+  it('are told for the report keys only', () => {
+    let calls = 0;
+    const stop = onReportsChangedElsewhere(() => calls++);
+    p.kv.announceExternalChange(['etl_employees']);
+    p.kv.announceExternalChange([REPORT_INDEX_KEY, reportKey('a')]);
+    stop();
+    p.kv.announceExternalChange([REPORT_INDEX_KEY]);
+    expect(calls).toBe(1);
   });
 });
 
@@ -186,13 +394,13 @@ describe('stored report text', () => {
     expect(decodeReport(text)).toEqual(r);
   });
 
-  it('refuses to save a climate value that is not a number, leaving the list as it was', async () => {
+  it('refuses to save a climate value that is not a number, writing nothing', async () => {
     await saveReport(report('a'));
-    const before = storedTexts();
+    const before = new Map(p.kv.raw);
     const bad = report('b');
     bad.climateTemp = Number.NaN;
     await expect(saveReport(bad)).rejects.toMatchObject({ code: 'invalid' });
-    expect(storedTexts()).toEqual(before);
+    expect(p.kv.raw).toEqual(before);
   });
 });
 

@@ -1,19 +1,40 @@
 // Report store. Keys it owns:
-// - `dadived_reports`: string list, one compact JSON text of a report each (see report.ts), kept in
-//   the order of the last save or delete (newest first, a replaced report at its former place);
+// - `dadived_report_` + id: text, the compact JSON of one report (see report.ts);
+// - `dadived_reports_index`: text, a JSON array of {"id", "updatedAt"} of every stored report, the
+//   last saved first; the reports are exactly those it lists;
+// - `dadived_reports`: string list of report JSON texts, the form of older versions; found at
+//   start-up (or by any operation) it is carried into the keys above in one transaction;
+// - `dadived_reports_migrated`: that list as it was, kept until the next start finds the index
+//   readable;
+// - `dadived_reports_unreadable`: an unreadable old list that a restore replaced;
 // - `dadived_settings`: text, the legacy settings map, a JSON object whose values are all texts.
-// Every operation reads the store afresh. Operations on one key run one after another, so two saves
-// in flight at once both land; an unreadable stored report fails the operation and nothing is written.
+// Every operation reads the store afresh, and each one is one transaction: a save writes the report
+// and the index together or neither, and two saves, from this tab or another, never lose one
+// another. An unreadable index or old list fails the operation and nothing is written.
 
 import { localNow } from '../platform/clock';
 import { AppError, FormatError, errorMessage } from '../platform/errors';
 import { createKeyedQueue } from '../platform/keyedQueue';
-import { compareLocalDateTime, type LocalDateTime } from '../platform/localDateTime';
+import type { KeyValueTransaction, TransactionMode } from '../platform/keyValueStore';
+import {
+  compareLocalDateTime,
+  formatLocalDateTime,
+  type LocalDateTime,
+} from '../platform/localDateTime';
 import { platform } from '../platform/platform';
 import { reportFromJson, reportRealKeys, reportToJson, type Report } from './report';
 
 export const REPORTS_KEY = 'dadived_reports';
+export const REPORT_INDEX_KEY = 'dadived_reports_index';
+export const MIGRATED_REPORTS_KEY = 'dadived_reports_migrated';
+export const UNREADABLE_REPORTS_KEY = 'dadived_reports_unreadable';
+export const REPORT_KEY_PREFIX = 'dadived_report_';
+
 export const SETTINGS_KEY = 'dadived_settings';
+
+export function reportKey(id: string): string {
+  return REPORT_KEY_PREFIX + id;
+}
 
 /** The legacy map of lab requisites and names: labName, certNumber, engineerName, … */
 export type SettingsMap = Record<string, string>;
@@ -26,9 +47,10 @@ export type ReportStore = {
   saveSettingsMap(map: SettingsMap): Promise<void>;
   encodeReport(report: Report): string;
   decodeReport(text: string): Report;
+  replaceAllReports(reports: readonly Report[]): Promise<void>;
 };
 
-// One queue for the whole app: every caller's store shares it.
+// One queue for the whole app: every caller's settings map shares it.
 const queue = createKeyedQueue();
 
 const realKeys = new Set(reportRealKeys);
@@ -75,82 +97,171 @@ function decodeItem(text: string, index: number, count: number): Report {
 const newestFirst = (a: { updatedAt: LocalDateTime }, b: { updatedAt: LocalDateTime }) =>
   compareLocalDateTime(b.updatedAt, a.updatedAt);
 
-async function readTexts(): Promise<string[]> {
-  const { kv } = platform();
-  const texts = await kv.getStringList(REPORTS_KEY);
-  if (texts !== null) return texts;
+/** One index entry: what finding and ordering a report needs without reading its text. */
+export type ReportIndexEntry = { id: string; updatedAt: string };
+
+const indexEntry = (report: Report): ReportIndexEntry => ({
+  id: report.id,
+  updatedAt: formatLocalDateTime(report.updatedAt),
+});
+
+function unreadableIndex(reason: string, cause?: unknown): FormatError {
+  return new FormatError(`Не удалось прочитать сохранённые отчёты: ${reason}`, { cause });
+}
+
+function parseIndex(text: string): ReportIndexEntry[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw unreadableIndex('список отчётов не является JSON', error);
+  }
+  if (!Array.isArray(json)) throw unreadableIndex('список отчётов не является массивом');
+  return json.map((item: unknown, i): ReportIndexEntry => {
+    if (typeof item === 'object' && item !== null && 'id' in item && 'updatedAt' in item) {
+      const { id, updatedAt } = item;
+      if (typeof id === 'string' && typeof updatedAt === 'string') return { id, updatedAt };
+    }
+    throw unreadableIndex(`неверная запись ${i + 1} в списке отчётов`);
+  });
+}
+
+async function readIndex(tx: KeyValueTransaction): Promise<ReportIndexEntry[]> {
+  const text = await tx.getString(REPORT_INDEX_KEY);
+  if (text !== null) return parseIndex(text);
   // A value of another type is unreadable, not absent: a save must not replace it.
-  if (await kv.containsKey(REPORTS_KEY))
-    throw new FormatError('Не удалось прочитать сохранённые отчёты: значение не является списком');
+  if (await tx.containsKey(REPORT_INDEX_KEY))
+    throw unreadableIndex('список отчётов имеет неверный тип значения');
   return [];
 }
 
-async function readReports(): Promise<Report[]> {
-  const texts = await readTexts();
-  return texts.map((text, i) => decodeItem(text, i, texts.length)).sort(newestFirst);
-}
-
-/** One list item as a save rewrites it: its text in the written form, and what ordering needs. */
-type Item = { id: string; updatedAt: LocalDateTime; text: string };
+const writeIndex = (tx: KeyValueTransaction, index: readonly ReportIndexEntry[]) =>
+  tx.setString(REPORT_INDEX_KEY, JSON.stringify(index));
 
 /**
- * The id and time of every text this module last wrote. Keyed by the whole text, so an entry can
- * never be stale; it spares a save from decoding and re-encoding every other report (the list runs
- * to megabytes). A text written by anyone else misses and is decoded.
+ * Writes each report's text under its key and gives their index entries in the given order. Of two
+ * with one id the first is kept: it is the one an old single-list store's saves kept replacing.
  */
-let written = new Map<string, { id: string; updatedAt: LocalDateTime }>();
-
-async function readItems(): Promise<Item[]> {
-  const texts = await readTexts();
-  const items = texts.map((text, i): Item => {
-    const known = written.get(text);
-    if (known) return { ...known, text };
-    const report = decodeItem(text, i, texts.length);
-    return { id: report.id, updatedAt: report.updatedAt, text: encodeReport(report) };
+async function writeReports(
+  tx: KeyValueTransaction,
+  items: readonly { report: Report; text: string }[],
+): Promise<ReportIndexEntry[]> {
+  const seen = new Set<string>();
+  const unique = items.filter(({ report }) => {
+    if (seen.has(report.id)) return false;
+    seen.add(report.id);
+    return true;
   });
-  return items.sort(newestFirst);
+  // Issued together: the database runs them in order within the one transaction.
+  await Promise.all(unique.map(({ report, text }) => tx.setString(reportKey(report.id), text)));
+  return unique.map(({ report }) => indexEntry(report));
 }
 
-async function writeItems(items: readonly Item[]): Promise<void> {
-  await platform().kv.setStringList(
-    REPORTS_KEY,
-    items.map((item) => item.text),
+/**
+ * Carries an old single-list store into one key per report, inside the caller's transaction: the
+ * old list goes aside under the backup key in the same commit. An unreadable list fails the
+ * transaction, so it stays where it is and nothing else is written.
+ */
+async function migrateOldList(tx: KeyValueTransaction): Promise<void> {
+  const texts = await tx.getStringList(REPORTS_KEY);
+  if (texts === null) {
+    if (!(await tx.containsKey(REPORTS_KEY))) return;
+    throw new FormatError('Не удалось прочитать сохранённые отчёты: значение не является списком');
+  }
+  const reports = texts.map((text, i) => decodeItem(text, i, texts.length));
+  const index = await readIndex(tx);
+  const entries = await writeReports(
+    tx,
+    reports.map((report) => ({ report, text: encodeReport(report) })),
   );
-  written = new Map(items.map((item) => [item.text, { id: item.id, updatedAt: item.updatedAt }]));
+  const migrated = new Set(entries.map((entry) => entry.id));
+  await writeIndex(tx, [...entries, ...index.filter((entry) => !migrated.has(entry.id))]);
+  await tx.setStringList(MIGRATED_REPORTS_KEY, texts);
+  await tx.remove(REPORTS_KEY);
+}
+
+const inTransaction = <T>(mode: TransactionMode, work: (tx: KeyValueTransaction) => Promise<T>) =>
+  platform().kv.transaction(mode, work);
+
+/** Moves an old report list into the current keys, and forgets the copy kept by the last start. */
+export function migrateReportStorage(): Promise<void> {
+  return inTransaction('readwrite', async (tx) => {
+    if (await tx.containsKey(REPORTS_KEY)) return migrateOldList(tx);
+    if (!(await tx.containsKey(MIGRATED_REPORTS_KEY))) return;
+    // The copy goes only once the migrated store reads back.
+    await readIndex(tx);
+    await tx.remove(MIGRATED_REPORTS_KEY);
+  });
+}
+
+/** The stored texts in index order; a text that is missing counts as unreadable. */
+async function readTexts(tx: KeyValueTransaction): Promise<string[]> {
+  await migrateOldList(tx);
+  const index = await readIndex(tx);
+  const texts = await Promise.all(index.map((entry) => tx.getString(reportKey(entry.id))));
+  return texts.map((text, i) => {
+    if (text !== null) return text;
+    throw new FormatError(
+      `Не удалось прочитать сохранённые отчёты (запись ${i + 1} из ${texts.length}): текст отчёта отсутствует`,
+    );
+  });
 }
 
 /** All stored reports, newest `updatedAt` first. */
-export function loadReports(): Promise<Report[]> {
-  return queue(REPORTS_KEY, readReports);
+export async function loadReports(): Promise<Report[]> {
+  const { kv } = platform();
+  // Read-only unless an old list waits to be carried over.
+  const mode = (await kv.containsKey(REPORTS_KEY)) ? 'readwrite' : 'readonly';
+  const texts = await inTransaction(mode, readTexts);
+  return texts.map((text, i) => decodeItem(text, i, texts.length)).sort(newestFirst);
 }
 
-/** Stamps `updatedAt` on the caller's record, then replaces the report with its id or puts it first. */
+/** Stamps `updatedAt` on the caller's record, then writes it and puts it first in the index. */
 export function saveReport(report: Report): Promise<void> {
-  return queue(REPORTS_KEY, async () => {
-    const items = await readItems();
-    const at = items.findIndex((item) => item.id === report.id);
+  return inTransaction('readwrite', async (tx) => {
+    await migrateOldList(tx);
+    const index = await readIndex(tx);
     report.updatedAt = localNow(platform().clock);
-    // Encoded before the write, so a report that cannot be written changes nothing.
-    const item = { id: report.id, updatedAt: report.updatedAt, text: encodeReport(report) };
-    if (at < 0) items.unshift(item);
-    else items[at] = item;
-    await writeItems(items);
+    // Encoded before any write, so a report that cannot be written changes nothing.
+    const text = encodeReport(report);
+    await tx.setString(reportKey(report.id), text);
+    await writeIndex(tx, [indexEntry(report), ...index.filter((entry) => entry.id !== report.id)]);
   });
 }
 
 export function deleteReport(id: string): Promise<void> {
-  return queue(REPORTS_KEY, async () => {
-    const items = await readItems();
-    await writeItems(items.filter((item) => item.id !== id));
+  return inTransaction('readwrite', async (tx) => {
+    await migrateOldList(tx);
+    const index = await readIndex(tx);
+    const kept = index.filter((entry) => entry.id !== id);
+    await tx.remove(reportKey(id));
+    if (kept.length !== index.length) await writeIndex(tx, kept);
   });
 }
 
-/** Replaces the whole list with these reports in this order, in one write; `updatedAt` stays as given. */
-export function replaceAllReports(reports: Report[]): Promise<void> {
-  return queue(REPORTS_KEY, async () => {
-    // Encoded before the write, so a report that cannot be written changes nothing.
-    const items = reports.map((r) => ({ id: r.id, updatedAt: r.updatedAt, text: encodeReport(r) }));
-    await writeItems(items);
+/**
+ * Replaces every stored report with the given ones in one transaction (a restore from a backup):
+ * reports not in the list are removed. An old list that could not be carried over is kept aside.
+ */
+export async function replaceAllReports(reports: readonly Report[]): Promise<void> {
+  // Encoded first: one report that cannot be written fails the restore before anything changes.
+  const items = reports.map((report) => ({ report, text: encodeReport(report) }));
+  await inTransaction('readwrite', async (tx) => {
+    const oldList = await tx.getStringList(REPORTS_KEY);
+    if (oldList !== null) await tx.setStringList(UNREADABLE_REPORTS_KEY, oldList);
+    await tx.remove(REPORTS_KEY);
+    const kept = new Set(items.map((item) => reportKey(item.report.id)));
+    const gone = (await tx.keys()).filter((k) => k.startsWith(REPORT_KEY_PREFIX) && !kept.has(k));
+    await Promise.all(gone.map((key) => tx.remove(key)));
+    await writeIndex(tx, await writeReports(tx, items));
+  });
+}
+
+/** Calls back when another tab of the app changed the stored reports; returns the unsubscribe. */
+export function onReportsChangedElsewhere(listener: () => void): () => void {
+  return platform().kv.onExternalChange((keys) => {
+    if (keys.some((key) => key === REPORT_INDEX_KEY || key.startsWith(REPORT_KEY_PREFIX)))
+      listener();
   });
 }
 
@@ -208,4 +319,5 @@ export const reportStore = {
   saveSettingsMap,
   encodeReport,
   decodeReport,
+  replaceAllReports,
 } satisfies ReportStore;

@@ -10,7 +10,8 @@ import {
   DISK_TOKEN_KEY,
 } from '../services/diskBackup';
 import { appearance, resetAppearanceForTests } from './appearance';
-import { saveSettingsMap } from './reportStore';
+import { encodeReport, loadReports, REPORTS_KEY, saveSettingsMap } from './reportStore';
+import { createReport } from './report';
 import {
   appStartupSteps,
   reportStartupFailures,
@@ -140,6 +141,32 @@ describe('start-up steps', () => {
     expect((await loadEmployees()).map((e) => [e.name, e.role])).toEqual([
       ['Иванов И.И.', 'chief'],
     ]);
+  });
+
+  it('carries an old report list over, and starts with one that cannot be read left as it is', async () => {
+    const old = createReport({
+      id: 'r1',
+      reportNumber: '1',
+      objectName: 'Склад',
+      objectAddress: '',
+      customerName: '',
+      customerContact: '',
+      engineerName: '',
+      labName: '',
+      testType: 'incoming',
+      testDate: localDate(2025, 3, 1),
+      sections: [],
+    });
+    await p.kv.setStringList(REPORTS_KEY, [encodeReport(old)]);
+    await runStartupSteps(appStartupSteps());
+    expect(p.kv.raw.has(REPORTS_KEY)).toBe(false);
+    expect(await loadReports()).toEqual([old]);
+
+    installPlatform((p = createMemoryPlatform()));
+    await p.kv.setStringList(REPORTS_KEY, ['{']);
+    const failures = await runStartupSteps(appStartupSteps());
+    expect(failures.map((f) => f.step)).toEqual(['report storage', 'backend']);
+    expect(p.kv.raw.get(REPORTS_KEY)).toEqual({ type: 'stringList', value: ['{'] });
   });
 
   it('skips the migration over unreadable lab data and still re-arms the backup', async () => {

@@ -17,7 +17,7 @@ import { errorMessage } from '../platform/errors';
 import { loadAppearanceSettings } from './appearance';
 import { logStartupFailure } from './logger';
 import { migrateLegacySettings } from './legacyMigration';
-import { loadSettingsMap } from './reportStore';
+import { loadSettingsMap, migrateReportStorage } from './reportStore';
 
 export const STEP_TIME_LIMIT_MS = 5000;
 
@@ -92,6 +92,8 @@ export function appStartupSteps(): StartupStep[] {
     { name: 'orientation', run: lockPortraitOrientation },
     { name: 'appearance', run: loadAppearanceSettings },
     { name: 'breaker catalog', run: loadCustomBreakerCatalog },
+    // Before any screen: the first save would otherwise pay for carrying an old report list over.
+    { name: 'report storage', run: migrateReportStorage },
     {
       name: 'backend',
       run: () => startBackend(accountService),

@@ -3,10 +3,12 @@ import {
   AppColors,
   accentPalette,
   buildAppThemeOptions,
+  seedRoles,
   setAccentColors,
   shiftLightness,
   withOpacity,
 } from './theme';
+import { computeSeedRoles } from './seedScheme';
 
 describe('shiftLightness', () => {
   it.each([
@@ -92,6 +94,15 @@ describe('buildAppThemeOptions', () => {
     });
     expect(overrides?.MuiFab?.styleOverrides?.root).toMatchObject({ backgroundColor: '#E65100' });
   });
+
+  it.each(
+    accentPalette.flatMap(({ color }) => (['light', 'dark'] as const).map((b) => ({ color, b }))),
+  )(
+    'takes the $b roles of $color as the colour library generates them from the seed',
+    ({ color, b }) => {
+      expect(seedRoles(b, color)).toEqual(computeSeedRoles(b, color));
+    },
+  );
 
   it('generates the other roles from the accent as seed', () => {
     const green = buildAppThemeOptions('light', '#00A550').palette;

@@ -1,7 +1,6 @@
 // Accent palette, the app-wide accent colours and dark flag, and the light and dark themes
 // generated from the accent as a Material 3 seed colour.
 
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import type { ThemeOptions } from '@mui/material/styles';
 
 export type AccentColorOption = { readonly name: string; readonly color: string };
@@ -123,20 +122,186 @@ export type SeedRoles = {
   outline: string;
 };
 
+/**
+ * The Material 3 tonal-spot roles of each accent as seed, as computeSeedRoles (seedScheme.ts) gives
+ * them. Tabled because the colour library and its solver cost a phone a noticeable part of its
+ * start-up; a test keeps every entry equal to the library's answer.
+ */
+const seedRoleTable: Readonly<Record<string, Readonly<Record<Brightness, SeedRoles>>>> = {
+  '#00A550': {
+    light: {
+      secondary: '#506352',
+      onSecondary: '#FFFFFF',
+      error: '#BA1A1A',
+      onError: '#FFFFFF',
+      surfaceContainerHigh: '#E5EAE1',
+      onSurfaceVariant: '#414941',
+      inverseSurface: '#2D322C',
+      inverseOnSurface: '#EEF2EA',
+      outline: '#717970',
+    },
+    dark: {
+      secondary: '#B7CCB7',
+      onSecondary: '#233425',
+      error: '#FFB4AB',
+      onError: '#690005',
+      surfaceContainerHigh: '#262B26',
+      onSurfaceVariant: '#C1C9BE',
+      inverseSurface: '#DFE4DC',
+      inverseOnSurface: '#2D322C',
+      outline: '#8B9389',
+    },
+  },
+  '#1565C0': {
+    light: {
+      secondary: '#555F71',
+      onSecondary: '#FFFFFF',
+      error: '#BA1A1A',
+      onError: '#FFFFFF',
+      surfaceContainerHigh: '#E7E8EE',
+      onSurfaceVariant: '#44474E',
+      inverseSurface: '#2E3036',
+      inverseOnSurface: '#F0F0F7',
+      outline: '#74777F',
+    },
+    dark: {
+      secondary: '#BDC7DC',
+      onSecondary: '#283141',
+      error: '#FFB4AB',
+      onError: '#690005',
+      surfaceContainerHigh: '#282A2F',
+      onSurfaceVariant: '#C4C6CF',
+      inverseSurface: '#E2E2E9',
+      inverseOnSurface: '#2E3036',
+      outline: '#8E9099',
+    },
+  },
+  '#3949AB': {
+    light: {
+      secondary: '#5B5D72',
+      onSecondary: '#FFFFFF',
+      error: '#BA1A1A',
+      onError: '#FFFFFF',
+      surfaceContainerHigh: '#E9E7EF',
+      onSurfaceVariant: '#46464F',
+      inverseSurface: '#303036',
+      inverseOnSurface: '#F2EFF7',
+      outline: '#767680',
+    },
+    dark: {
+      secondary: '#C4C5DD',
+      onSecondary: '#2D2F42',
+      error: '#FFB4AB',
+      onError: '#690005',
+      surfaceContainerHigh: '#29292F',
+      onSurfaceVariant: '#C7C5D0',
+      inverseSurface: '#E4E1E9',
+      inverseOnSurface: '#303036',
+      outline: '#90909A',
+    },
+  },
+  '#00838F': {
+    light: {
+      secondary: '#4A6366',
+      onSecondary: '#FFFFFF',
+      error: '#BA1A1A',
+      onError: '#FFFFFF',
+      surfaceContainerHigh: '#E3E9EA',
+      onSurfaceVariant: '#3F484A',
+      inverseSurface: '#2B3132',
+      inverseOnSurface: '#ECF2F3',
+      outline: '#6F797A',
+    },
+    dark: {
+      secondary: '#B1CBCF',
+      onSecondary: '#1C3437',
+      error: '#FFB4AB',
+      onError: '#690005',
+      surfaceContainerHigh: '#252B2C',
+      onSurfaceVariant: '#BEC8CA',
+      inverseSurface: '#DEE4E4',
+      inverseOnSurface: '#2B3132',
+      outline: '#899294',
+    },
+  },
+  '#6A1B9A': {
+    light: {
+      secondary: '#67596E',
+      onSecondary: '#FFFFFF',
+      error: '#BA1A1A',
+      onError: '#FFFFFF',
+      surfaceContainerHigh: '#EFE5ED',
+      onSurfaceVariant: '#4B454D',
+      inverseSurface: '#332F35',
+      inverseOnSurface: '#F7EEF6',
+      outline: '#7C747E',
+    },
+    dark: {
+      secondary: '#D2C1D8',
+      onSecondary: '#382C3E',
+      error: '#FFB4AB',
+      onError: '#690005',
+      surfaceContainerHigh: '#2D282E',
+      onSurfaceVariant: '#CDC3CE',
+      inverseSurface: '#E9E0E7',
+      inverseOnSurface: '#332F35',
+      outline: '#978E98',
+    },
+  },
+  '#E65100': {
+    light: {
+      secondary: '#77574C',
+      onSecondary: '#FFFFFF',
+      error: '#BA1A1A',
+      onError: '#FFFFFF',
+      surfaceContainerHigh: '#F7E4DF',
+      onSurfaceVariant: '#53433E',
+      inverseSurface: '#392E2B',
+      inverseOnSurface: '#FFEDE7',
+      outline: '#85736D',
+    },
+    dark: {
+      secondary: '#E7BEAF',
+      onSecondary: '#442A20',
+      error: '#FFB4AB',
+      onError: '#690005',
+      surfaceContainerHigh: '#322824',
+      onSurfaceVariant: '#D8C2BB',
+      inverseSurface: '#F1DFD9',
+      inverseOnSurface: '#392E2B',
+      outline: '#A08D86',
+    },
+  },
+  '#37474F': {
+    light: {
+      secondary: '#4D616C',
+      onSecondary: '#FFFFFF',
+      error: '#BA1A1A',
+      onError: '#FFFFFF',
+      surfaceContainerHigh: '#E4E9EC',
+      onSurfaceVariant: '#40484C',
+      inverseSurface: '#2C3134',
+      inverseOnSurface: '#EDF1F5',
+      outline: '#70787D',
+    },
+    dark: {
+      secondary: '#B4CAD6',
+      onSecondary: '#1F333C',
+      error: '#FFB4AB',
+      onError: '#690005',
+      surfaceContainerHigh: '#262B2E',
+      onSurfaceVariant: '#C0C8CD',
+      inverseSurface: '#DFE3E7',
+      inverseOnSurface: '#2C3134',
+      outline: '#8A9297',
+    },
+  },
+};
+
+/** The scheme roles of a palette accent; any other colour gets those of the first accent. */
 export function seedRoles(brightness: Brightness, accent: string): SeedRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(accent)), brightness === 'dark', 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    outline: hex(scheme.outline),
-  };
+  const roles = seedRoleTable[accent.toUpperCase()] ?? seedRoleTable[accentPalette[0].color];
+  return { ...roles[brightness] };
 }
 
 /** The theme of one brightness: a Material 3 scheme from the accent, with the app's pinned roles. */

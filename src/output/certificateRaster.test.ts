@@ -53,3 +53,22 @@ describe('loadPdfPagesAsImages', () => {
     30_000,
   );
 });
+
+describe('the certificate drawn before', () => {
+  it('gives the same pictures for the same file, and draws a changed file anew', async () => {
+    const path = '/documents/photos/certificate-cached.pdf';
+    await platform().documents.write(path, await certificatePdf(2));
+    const first = await loadPdfPagesAsImages(path, 'certificate-page:');
+    const again = await loadPdfPagesAsImages(path, 'certificate-page:');
+    expect(again).toHaveLength(2);
+    again.forEach((image, i) => expect(image).toBe(first[i]));
+
+    await platform().documents.write(path, await certificatePdf(3));
+    const changed = await loadPdfPagesAsImages(path, 'certificate-page:');
+    expect(changed).toHaveLength(3);
+    expect(changed[0]).not.toBe(first[0]);
+
+    await platform().documents.write(path, new TextEncoder().encode('%PDF-1.7 broken'));
+    expect(await loadPdfPagesAsImages(path, 'certificate-page:')).toEqual([]);
+  }, 60_000);
+});

@@ -147,19 +147,40 @@ export function rasterPageToPng(page: RasterPage): Uint8Array {
   return page.png;
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// The last certificate drawn in full, by the bytes of its file: every build of every report prints
+// the same certificate, and drawing it is the slow part.
+let lastDrawn: {
+  readonly key: string;
+  readonly bytes: Uint8Array;
+  readonly images: readonly PdfImage[];
+} | null = null;
+
 /**
  * The pages of a stored PDF as pictures at 150 dpi. A file that cannot be read or drawn ends the
- * collection: the pages taken until then are returned, and no error is raised.
+ * collection: the pages taken until then are returned, and no error is raised. A file whose bytes
+ * are those drawn last time gives the same pictures without drawing it again.
  */
 export async function loadPdfPagesAsImages(path: string, namePrefix: string): Promise<PdfImage[]> {
   const images: PdfImage[] = [];
+  const key = `${namePrefix}|${path}`;
   try {
     const bytes = await platform().documents.read(path);
+    if (lastDrawn && lastDrawn.key === key && sameBytes(lastDrawn.bytes, bytes)) {
+      return [...lastDrawn.images];
+    }
     for await (const page of rasterisePdfPages(bytes, CERTIFICATE_DPI)) {
       const image = pdfImageFromBytes(`${namePrefix}${images.length}`, rasterPageToPng(page));
-      if (!image) break;
+      if (!image) return images;
       images.push(image);
     }
+    // Only a certificate drawn to its last page is kept.
+    lastDrawn = { key, bytes: bytes.slice(), images: [...images] };
   } catch {
     // The certificate prints as far as it could be drawn.
   }

@@ -10,6 +10,7 @@ import {
 import { resetAppearanceForTests, setSlangMode } from '../core/appearance';
 import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
+import { missingGlyphs } from './fixtures/fontCmap';
 import { textOf } from './fixtures/pdfTree';
 import { pdfPageTexts } from './fixtures/report/pdfPages';
 import { pdfFonts } from './pdfBytes';
@@ -94,6 +95,20 @@ describe('defects list', { timeout: 30_000 }, () => {
     const [page] = await pdfPageTexts(await buildDefectListPdf(threeDefects));
     expect(page.startsWith('СПИСОК КОСЯКОВ Объект: Жилой дом • Дата: 05.03.2026')).toBe(true);
     expect(page).toContain('Категория: Критический • Место: Место a');
+  });
+
+  it('prints only characters its font can draw', async () => {
+    const report = reportWith([
+      [
+        defect('psi', {
+          description: 'Приведённое сопротивление (R×ψ) выше нормы',
+          location: 'Сезонный коэффициент (ψ)',
+        }),
+      ],
+    ]);
+    const pages = await pdfPageTexts(await buildDefectListPdf(report));
+    expect(pages.join(' ')).toContain('(R×Кс) выше нормы');
+    expect(missingGlyphs(pages)).toEqual([]);
   });
 
   it('flows a long list onto further pages', async () => {

@@ -9,8 +9,8 @@ import {
 } from '../core/report';
 import { localDate } from '../platform/localDateTime';
 import { allNodes, allTables, cellProp, tableBody, tableTexts, textOf } from './fixtures/pdfTree';
-import { pdfFonts } from './pdfBytes';
-import { createPdfContext, pdfColors } from './pdfFrame';
+import { loadReportFonts, pdfBytes, pdfFonts } from './pdfBytes';
+import { createPdfContext, pageOverlays, pdfColors } from './pdfFrame';
 import type { PdfLabHeader } from './pdfLabHeader';
 import {
   buildConclusionPage,
@@ -156,6 +156,36 @@ describe('conclusion', () => {
     expect(reportConclusionText(report)).toBe(text);
     const page = buildConclusionPage(ctx(), { report, sheetNumber: 15, ...signers }, pdfFonts);
     expect(allNodes(page.section).some((n) => n.text === text)).toBe(true);
+  });
+
+  it.each([
+    { name: 'a written conclusion', conclusion: 'Соответствует.' },
+    { name: 'an empty conclusion', conclusion: '' },
+  ])('$name stands in a box with round corners around its text', async ({ conclusion }) => {
+    const context = ctx();
+    const page = buildConclusionPage(
+      context,
+      { report: { ...noDefects, generalConclusion: conclusion }, sheetNumber: 1, ...signers },
+      pdfFonts,
+    );
+    await pdfBytes(
+      { content: [page], defaultStyle: { font: pdfFonts.regular } },
+      await loadReportFonts(),
+    );
+    const frames = pageOverlays(context, 1).flatMap((node) =>
+      typeof node === 'object' && 'canvas' in node && Array.isArray(node.canvas) ? node.canvas : [],
+    );
+    expect(frames).toHaveLength(1);
+    const [frame] = frames;
+    expect(frame).toMatchObject({
+      type: 'rect',
+      r: 4,
+      lineColor: pdfColors.ruleGrey,
+      lineWidth: 0.5,
+    });
+    // One line of 10 pt text inside 14 pt insets.
+    expect('h' in frame ? frame.h : 0).toBeGreaterThan(28 + 10);
+    expect(pageOverlays(context, 2)).toEqual([]);
   });
 
   it.each([

@@ -8,12 +8,13 @@ import { nextTestDate } from './pdfDates';
 import {
   accentHeadingBox,
   filledRow,
+  frameWithRoundCorners,
   fullWidthTable,
   labelValueRows,
   lineHeight,
   pdfColors,
-  pdfTableBorder,
   pdfTableCell,
+  plainLayout,
   spacer,
   withContentWidth,
   type PdfBuildContext,
@@ -206,17 +207,32 @@ export type ConclusionPageInput = ReportSigners & {
 
 function conclusionTextBox(ctx: PdfBuildContext, text: string, regular: PdfFont): Content {
   const size = 10;
+  const inset = 14;
   // 4 pt between lines: pdfmake spaces lines by a multiple of the font's line height.
   const spacing = (lineHeight(size) + 4) / lineHeight(size);
+  // The node itself goes into the document: pdfmake notes on it where it placed its lines.
+  // An empty conclusion still prints its (empty) box: one blank line holds the frame open.
+  const body = {
+    text: text === '' ? '\u00a0' : text,
+    font: regular,
+    fontSize: size,
+    lineHeight: spacing,
+  };
+  frameWithRoundCorners(ctx, [body], {
+    inset,
+    lineHeight: lineHeight(size) * spacing,
+    width: ctx.contentWidth,
+    radius: 4,
+    lineWidth: 0.5,
+    colour: pdfColors.ruleGrey,
+  });
   return {
     table: {
-      widths: [ctx.contentWidth - 1],
-      body: [
-        [{ text, font: regular, fontSize: size, lineHeight: spacing, margin: [14, 14, 14, 14] }],
-      ],
+      widths: [ctx.contentWidth],
+      body: [[{ stack: [body], margin: [inset, inset, inset, inset] }]],
     },
-    // pdfmake draws no rounded table corners: the grey border is square.
-    layout: pdfTableBorder(),
+    // The border is drawn with round corners over the laid-out page.
+    layout: plainLayout,
   };
 }
 

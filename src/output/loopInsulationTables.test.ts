@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ProtectiveDevice } from '../switchboard/config';
 import type { Circuit } from '../switchboard/config';
 import { cable, circuit, device, installation } from './fixtures/circuits';
 import { tableTexts } from './fixtures/pdfTree';
@@ -60,6 +61,19 @@ describe('loop table', () => {
       'Не соотв.',
     ]);
   });
+
+  it.each([
+    { type: 'uzo', release: '—', range: '—' },
+    { type: 'switch_', release: '—', range: '—' },
+    { type: 'avdt', release: 'ОВВ, МД-C', range: '80-160' },
+    { type: 'av', release: 'ОВВ, МД-C', range: '80-160' },
+  ] satisfies { type: ProtectiveDevice['type']; release: string; range: string }[])(
+    'a $type device prints release $release and range $range',
+    ({ type, release, range }) => {
+      const row = loopRow(circuit('1', device(type, 16)));
+      expect([row[5], row[6]]).toEqual([release, range]);
+    },
+  );
 
   it('formats resistance and fault current halves away from zero', () => {
     expect([loopResistanceText(0.125), loopResistanceText(null), faultCurrentText(482.5)]).toEqual([

@@ -4,7 +4,7 @@
 
 import type { Content } from 'pdfmake/interfaces';
 import { formatFixed } from '../protocols/decimal';
-import type { Circuit, InstallationConfig } from '../switchboard/config';
+import type { Circuit, InstallationConfig, ProtectiveDevice } from '../switchboard/config';
 import { cableSizeText, circuitDesignation } from '../switchboard/configRules';
 import type { PdfFont } from './pdfBytes';
 import type { PdfBuildContext } from './pdfFrame';
@@ -57,6 +57,11 @@ function inPhase(
 
 // ---- Loop table (protocol 04) ----
 
+/** An RCD or a switch has no overcurrent release: no release type and no trip range to print. */
+export function hasOvercurrentRelease(device: ProtectiveDevice): boolean {
+  return device.type !== 'uzo' && device.type !== 'switch_';
+}
+
 export function loopTableSpec(config: InstallationConfig | null): CircuitTableSpec {
   const bounds = (c: Circuit) => tripClassBounds(c.breaker);
   const phases: readonly [PhaseName, string][] = [
@@ -92,12 +97,14 @@ export function loopTableSpec(config: InstallationConfig | null): CircuitTableSp
       {
         heading: 'Тип\nрасцепителя',
         flex: 1.1,
-        cell: (c) => `ОВВ, МД-${tripClassLetter(c.breaker)}`,
+        cell: (c) =>
+          hasOvercurrentRelease(c.breaker) ? `ОВВ, МД-${tripClassLetter(c.breaker)}` : '—',
       },
       {
         heading: 'Диапазон\nтока срабат.\nрасцепителя\nКЗ, А',
         flex: 1.1,
-        cell: (c) => `${bounds(c).lower}-${bounds(c).upper}`,
+        cell: (c) =>
+          hasOvercurrentRelease(c.breaker) ? `${bounds(c).lower}-${bounds(c).upper}` : '—',
       },
       { heading: 'Ном.\nнапряж.\nсети, В', flex: 1.1, cell: () => '230' },
       ...phases.map(([phase, label]) => ({

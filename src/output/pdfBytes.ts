@@ -84,6 +84,74 @@ function loadPdfMake(): Promise<PdfMake> {
   return pdfMakeModule;
 }
 
+// ---- Glyphs ----
+
+/** Characters the report fonts have no glyph for, and what stands in for them. */
+const GLYPH_SUBSTITUTES: readonly [missing: string, printed: string][] = [
+  // The seasonal coefficient ψ is written Кс in the lab's documents.
+  ['ψ', 'Кс'],
+];
+
+/** A text as the report fonts can print it. Every text of every PDF passes through it. */
+export function printableText(text: string): string {
+  let out = text;
+  for (const [missing, printed] of GLYPH_SUBSTITUTES) out = out.replaceAll(missing, printed);
+  return out;
+}
+
+// Keys whose values are content (texts, blocks, rows of cells); all others are styling or data.
+const CONTENT_KEYS = new Set([
+  'text',
+  'stack',
+  'columns',
+  'content',
+  'section',
+  'ul',
+  'ol',
+  'table',
+  'body',
+  'header',
+  'footer',
+  'background',
+]);
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
+  );
+}
+
+/**
+ * Makes every text of a piece of content printable, in place as pdfmake itself works on the
+ * definition; gives what stands in for the piece (a string anew, a callback wrapped alike).
+ */
+function makePrintable(node: unknown): unknown {
+  if (typeof node === 'string') return printableText(node);
+  if (typeof node === 'function') {
+    return (...args: unknown[]): unknown => makePrintable(Reflect.apply(node, undefined, args));
+  }
+  if (Array.isArray(node)) {
+    node.forEach((item, i) => {
+      node[i] = makePrintable(item);
+    });
+  } else if (isPlainObject(node)) {
+    for (const key of Object.keys(node)) {
+      if (CONTENT_KEYS.has(key)) node[key] = makePrintable(node[key]);
+    }
+  }
+  return node;
+}
+
+/** The document with every text it prints, in content and in page callbacks, made printable. */
+export function printableDocument(doc: TDocumentDefinitions): TDocumentDefinitions {
+  if (isPlainObject(doc)) {
+    for (const key of ['content', 'header', 'footer', 'background']) {
+      if (key in doc) doc[key] = makePrintable(doc[key]);
+    }
+  }
+  return doc;
+}
+
 /** The bytes of the document. Fonts are handed to pdfmake together with the document it creates. */
 export async function pdfBytes(
   doc: TDocumentDefinitions,
@@ -93,7 +161,7 @@ export async function pdfBytes(
   // pdfmake reads its font table when a document is created, synchronously, so setting it right
   // before each creation keeps overlapping builds apart.
   pdfMake.setFonts(fontDictionary(fonts));
-  const created = pdfMake.createPdf(doc);
+  const created = pdfMake.createPdf(printableDocument(doc));
   const buffer = await created.getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }

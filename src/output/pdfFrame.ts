@@ -6,6 +6,7 @@
 import type {
   Content,
   ContentTable,
+  ContentText,
   CustomTableLayout,
   TableCell,
   TableCellProperties,
@@ -13,7 +14,8 @@ import type {
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
 import { loadNtdRegistry, type PdfNtdCache } from '../services/ntdRegistry';
-import type { PdfFont } from './pdfBytes';
+import { fitHeadingRow } from './headingFit';
+import { printableText, type PdfFont } from './pdfBytes';
 import type { PdfImage } from './pdfImages';
 
 // ---- Page formats (PDF points) ----
@@ -58,7 +60,14 @@ export const pdfColors = {
   fail: '#D32F2F',
   failingRow: '#FCE4E4',
   signer: '#14357A',
+  /** Text whose style names no colour of its own. */
+  unstyled: '#000000',
 } as const;
+
+/** The base style of every report document: Regular 9 pt, black where a text names no colour. */
+export function documentDefaultStyle(regular: PdfFont): Style {
+  return { font: regular, fontSize: 9, color: pdfColors.unstyled };
+}
 
 export const DEFAULT_ACCENT = '#00A550';
 
@@ -79,13 +88,21 @@ export type PdfBuildContext = {
   readonly accent: string;
   /** The normative base loaded for this build; null when it could not be loaded. */
   readonly ntd: PdfNtdCache | null;
-  /** Page total printed in the footer; below 1 the footer prints the sheet number alone. */
-  readonly sheetTotal: number;
+  /**
+   * Page total printed in the footer; below 1 the footer prints the sheet number alone. A function
+   * gives the total of the document being laid out, read when the footer is.
+   */
+  readonly sheetTotal: number | (() => number);
   /** Text width of the flow being built: full-width tables divide it among their columns. */
   readonly contentWidth: number;
   /** Pictures the document uses, by name; shared by every flow of the build. */
   readonly images: Map<string, PdfImage>;
+  /** Drawings over the pages of this flow once its content is laid out (rounded frames). */
+  readonly overlays: PageOverlay[];
 };
+
+/** What to draw over a page, in page coordinates, given its number in the document. */
+export type PageOverlay = (pageNumber: number) => Content[];
 
 export function createPdfContext(init: {
   accentHex: string | null | undefined;
@@ -99,6 +116,7 @@ export function createPdfContext(init: {
     sheetTotal: init.sheetTotal ?? 0,
     contentWidth: init.contentWidth,
     images: new Map(),
+    overlays: [],
   };
 }
 
@@ -154,7 +172,7 @@ function cleanLine(line: string): string {
 
 /** Keeps a punctuation mark or a short last word from starting a wrapped line; ψ has no glyph. */
 export function cleanPdfText(text: string): string {
-  return text.replaceAll('ψ', 'Кс').split('\n').map(cleanLine).join('\n');
+  return printableText(text).split('\n').map(cleanLine).join('\n');
 }
 
 // ---- Tables ----
@@ -200,15 +218,30 @@ export function fullWidthTable(
   columns: readonly ColumnWidth[],
   body: TableCell[][],
 ): ContentTable {
+  const widths = tableColumnWidths(columns, ctx.contentWidth);
+  const [first, ...rest] = body;
+  const headed = first !== undefined && isHeadingRow(first);
   return {
     table: {
-      widths: tableColumnWidths(columns, ctx.contentWidth),
+      widths,
       headerRows: 0,
       dontBreakRows: true,
-      body,
+      // Headings in narrow columns shrink until their words fit whole.
+      body: headed ? [fitHeadingRow(first, widths), ...rest] : body,
     },
     layout: pdfTableBorder(),
   };
+}
+
+/** A heading row: every cell filled with the table fill (group rows come later in a table). */
+function isHeadingRow(row: readonly TableCell[]): boolean {
+  return row.every(
+    (cell) =>
+      typeof cell === 'object' &&
+      cell !== null &&
+      'fillColor' in cell &&
+      cell.fillColor === pdfColors.fill,
+  );
 }
 
 export type CellOptions = { centred?: boolean; colour?: string; fill?: string };
@@ -300,14 +333,31 @@ export function labelValueRows(
   fontSize = 9,
 ): Content {
   return {
-    stack: pairs.map(([label, value]) => ({
-      columns: [
-        { width: 110, text: label, font: labelFont, fontSize, color: pdfColors.labelGrey },
-        { width: '*', text: value, font: valueFont, fontSize },
-      ],
-      columnGap: 0,
-      margin: [0, 0, 0, 3],
-    })),
+    stack: pairs.map(([label, value]) =>
+      labelValueLine(label, { width: '*', text: value, font: valueFont, fontSize }, labelFont),
+    ),
+  };
+}
+
+/** One label/value line; `value` is the node itself, in the remaining width, at its own size. */
+export function labelValueLine(
+  label: string,
+  value: ContentText & { readonly width: '*'; readonly fontSize: number },
+  labelFont: PdfFont,
+): Content {
+  return {
+    columns: [
+      {
+        width: 110,
+        text: label,
+        font: labelFont,
+        fontSize: value.fontSize,
+        color: pdfColors.labelGrey,
+      },
+      value,
+    ],
+    columnGap: 0,
+    margin: [0, 0, 0, 3],
   };
 }
 
@@ -343,6 +393,38 @@ export function pdfPageIndex(currentPage: number): number {
   return Number.isInteger(currentPage) && currentPage >= 1 ? currentPage - 1 : -1;
 }
 
+/**
+ * Which pages a section of a document took, learnt from its background callback (called as each
+ * page is created, before any header or footer is laid out) or from its header (every header is
+ * laid out before any footer). A layout that pdfmake starts over calls them again from page 1.
+ */
+export type SectionPages = {
+  /** Call from the section's header with each page it is called for. */
+  seen(currentPage: number): void;
+  /** In a footer: whether the page is the section's last; true before any header was seen. */
+  isLast(currentPage: number): boolean;
+  /** The section's first page and its number of pages, 1 and 0 before any page was seen. */
+  first(): number;
+  count(): number;
+};
+
+export function sectionPages(): SectionPages {
+  const pages: number[] = [];
+  return {
+    seen(currentPage) {
+      const last = pages.at(-1);
+      if (last !== undefined && currentPage <= last) pages.length = 0;
+      pages.push(currentPage);
+    },
+    isLast(currentPage) {
+      const last = pages.at(-1);
+      return last === undefined || currentPage >= last;
+    },
+    first: () => pages[0] ?? 1,
+    count: () => pages.length,
+  };
+}
+
 /** Height of the header band with the 6 pt below it. */
 export const HEADER_BAND_HEIGHT = 2 * RULE_WIDTH + 3 + lineHeight(6) + lineHeight(7) + 3 + 6;
 
@@ -352,6 +434,8 @@ export type ProtocolHeaderInfo = {
   readonly protocolPage: number;
   readonly protocolPageCount: number;
   readonly reportPage: number;
+  /** The page's number in the document being written: the flow's overlays are drawn on it. */
+  readonly documentPage?: number;
 };
 
 /** Grey band over every protocol page: register, protocol number, protocol page, report page. */
@@ -392,9 +476,104 @@ export function protocolPageHeader(
     layout: plainLayout,
   };
   return {
-    stack: [filledBox(ctx.contentWidth, row, [6, 3, 6, 3])],
+    stack: [
+      filledBox(ctx.contentWidth, row, [6, 3, 6, 3]),
+      ...(info.documentPage === undefined ? [] : pageOverlays(ctx, info.documentPage)),
+    ],
     margin: [0, 0, 0, 6],
   };
+}
+
+// ---- Rounded frames ----
+
+/** The drawings of a flow's overlays on one page; a header draws them once its page is laid out. */
+export function pageOverlays(ctx: PdfBuildContext, pageNumber: number): Content[] {
+  return ctx.overlays.flatMap((overlay) => overlay(pageNumber));
+}
+
+type LinePosition = { readonly pageNumber: number; readonly left: number; readonly top: number };
+
+/** Where pdfmake placed the lines of a text node in the layout just done. */
+function linePositions(node: object): LinePosition[] {
+  const positions = 'positions' in node ? node.positions : undefined;
+  if (!Array.isArray(positions)) return [];
+  return positions.flatMap((p: unknown): LinePosition[] =>
+    typeof p === 'object' &&
+    p !== null &&
+    'pageNumber' in p &&
+    'left' in p &&
+    'top' in p &&
+    typeof p.pageNumber === 'number' &&
+    typeof p.left === 'number' &&
+    typeof p.top === 'number'
+      ? [{ pageNumber: p.pageNumber, left: p.left, top: p.top }]
+      : [],
+  );
+}
+
+export type RoundedFrame = {
+  /** From the border to the text, on every side. */
+  readonly inset: number;
+  /** Height of one line of the framed texts. */
+  readonly lineHeight: number;
+  readonly width: number;
+  readonly radius: number;
+  readonly lineWidth: number;
+  readonly colour: string;
+};
+
+/**
+ * Draws a border with round corners around the given text nodes on every page they reach. pdfmake
+ * draws only square table borders, and a text's height is known only after layout: the page
+ * header, laid out after the content, frames the lines where they were placed.
+ */
+export function frameWithRoundCorners(
+  ctx: PdfBuildContext,
+  texts: readonly object[],
+  frame: RoundedFrame,
+): void {
+  ctx.overlays.push((pageNumber) => {
+    const lines = texts.flatMap(linePositions).filter((l) => l.pageNumber === pageNumber);
+    if (lines.length === 0) return [];
+    const left = Math.min(...lines.map((l) => l.left)) - frame.inset;
+    const top = Math.min(...lines.map((l) => l.top)) - frame.inset;
+    const bottom = Math.max(...lines.map((l) => l.top)) + frame.lineHeight + frame.inset;
+    const half = frame.lineWidth / 2;
+    return [
+      {
+        canvas: [
+          {
+            type: 'rect',
+            x: half,
+            y: half,
+            w: frame.width - frame.lineWidth,
+            h: bottom - top - frame.lineWidth,
+            r: frame.radius,
+            lineWidth: frame.lineWidth,
+            lineColor: frame.colour,
+          },
+        ],
+        absolutePosition: { x: left, y: top },
+      },
+    ];
+  });
+}
+
+/**
+ * A text read only when the document is written, after its layout: numbers that count the very
+ * pages they stand on. It is laid out as `sample` (of about the same width) and written as
+ * `text()`, in the same place with the same alignment. pdfmake writes page references this way: a
+ * line that refers to a node is given that node's page when it is rendered; here the "node" answers
+ * with the text.
+ */
+export function lateText<T extends object>(
+  node: T,
+  sample: string,
+  text: () => string,
+): T & { readonly text: string } {
+  const reference = { positions: [{ pageNumber: { toString: text } }] };
+  // pdfmake rewrites only the first piece of the line: the sample is laid out as one piece.
+  return { ...node, text: sample.replaceAll(' ', '\u00a0'), _pageRef: { _nodeRef: reference } };
 }
 
 export const FOOTER_STRIP = 16;
@@ -405,7 +584,8 @@ export const REPRINT_NOTICE = 'Перепечатка без разрешени�
 
 /** "Лист N", or "Лист N из M" while the build has a page total. */
 export function sheetText(ctx: PdfBuildContext, sheetNumber: number): string {
-  return ctx.sheetTotal < 1 ? `Лист ${sheetNumber}` : `Лист ${sheetNumber} из ${ctx.sheetTotal}`;
+  const total = typeof ctx.sheetTotal === 'function' ? ctx.sheetTotal() : ctx.sheetTotal;
+  return total < 1 ? `Лист ${sheetNumber}` : `Лист ${sheetNumber} из ${total}`;
 }
 
 export function pageFooter(ctx: PdfBuildContext, sheetNumber: number, regular: PdfFont): Content {
@@ -493,7 +673,7 @@ export function flowDocument(
       margins.right,
       margins.bottom + footerHeight,
     ],
-    defaultStyle: { font: regular, fontSize: 9, color: pdfColors.text },
+    defaultStyle: documentDefaultStyle(regular),
     header: flow.header
       ? (currentPage, pageCount) => ({
           stack: [flow.header!(page(currentPage, pageCount))],

@@ -8,6 +8,7 @@ import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
 import type { Circuit, InstallationConfig } from '../switchboard/config';
 import { circuit, device, installation, cable } from './fixtures/circuits';
+import { missingGlyphs } from './fixtures/fontCmap';
 import { allNodes, allTables, documentOutline, tableTexts, textOf } from './fixtures/pdfTree';
 import {
   fixtureConfig,
@@ -18,8 +19,9 @@ import {
   writeFixtureFiles,
 } from './fixtures/protocolReport';
 import { renderPdfPages } from './fixtures/renderPdf';
-import { pdfFonts } from './pdfBytes';
-import { createPdfContext } from './pdfFrame';
+import { loadReportFonts, pdfBytes, pdfFonts } from './pdfBytes';
+import { pdfPageTexts } from './fixtures/report/pdfPages';
+import { createPdfContext, parseAccentColour } from './pdfFrame';
 import { buildBreakerTable } from './rcdBreakerTables';
 import { nextTestDate, protocolBodyDate } from './pdfDates';
 import { labHeaderForProtocol } from './pdfLabHeader';
@@ -287,6 +289,65 @@ describe('protocol body', () => {
   });
 });
 
+/** Every drawing of the canvases in a content tree. */
+function allCanvases(content: unknown): Record<string, unknown>[] {
+  return allNodes(content).flatMap((node) =>
+    Array.isArray(node.canvas)
+      ? node.canvas.filter((c): c is Record<string, unknown> => typeof c === 'object' && c !== null)
+      : [],
+  );
+}
+
+describe('conclusion box', () => {
+  it('frames the conclusion with round corners in the accent where it was laid out', async () => {
+    const f = fixture();
+    const doc = buildProtocolDocument({
+      ...f,
+      section: sectionOf(f.report, '5.'),
+      signatures: new Map(),
+      stamp: null,
+      ntd: null,
+    });
+    const header = doc?.header;
+    if (!doc || typeof header !== 'function') throw new Error('no protocol header');
+    const texts = await pdfPageTexts(await pdfBytes(doc, await loadReportFonts()));
+    const pageSize = { width: 841.89, height: 595.28, orientation: 'landscape' as const };
+    const framesOn = (page: number) =>
+      allCanvases(header(page, texts.length, pageSize)).filter((c) => c.r === 3);
+    const conclusionPage = texts.findIndex((t) => t.includes('ЗАКЛЮЧЕНИЕ:')) + 1;
+    expect(conclusionPage).toBeGreaterThan(0);
+    expect(framesOn(conclusionPage)).toEqual([
+      expect.objectContaining({
+        type: 'rect',
+        r: 3,
+        lineWidth: 1,
+        lineColor: parseAccentColour(f.header.reportAccentHex),
+      }),
+    ]);
+    for (let page = 1; page <= texts.length; page++) {
+      if (page !== conclusionPage) expect(framesOn(page)).toEqual([]);
+    }
+  });
+});
+
+describe('colours', () => {
+  it('prints a text whose style names no colour in black', () => {
+    const f = fixture();
+    const doc = buildProtocolDocument({
+      ...f,
+      section: sectionOf(f.report, '3.'),
+      signatures: new Map(),
+      stamp: null,
+      ntd: null,
+    });
+    expect(doc?.defaultStyle?.color).toBe('#000000');
+    // The value of a requisites line names no colour of its own.
+    const requisites = allNodes(doc?.content).find((node) => node.text === f.report.objectName);
+    expect(requisites).toBeDefined();
+    expect(requisites?.color).toBeUndefined();
+  });
+});
+
 describe('golden protocols', () => {
   it('keeps the reviewed document of every protocol of the fixture', async () => {
     const f = fixture();
@@ -331,6 +392,7 @@ describe('golden protocols', () => {
           expect(text).toContain(`${i + 1} Всего страниц протокола: ${pages.length}`);
       });
       expect(pages[0].text.replace(/\s+/g, ' ')).toContain(`ПРОТОКОЛ № ${code}`);
+      expect(missingGlyphs(pages.map((page) => page.text)), code).toEqual([]);
     }
   }, 60_000);
 });

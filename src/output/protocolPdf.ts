@@ -19,12 +19,15 @@ import {
   filledBox,
   flowDocument,
   FOOTER_HEIGHT,
+  frameWithRoundCorners,
   HEADER_BAND_HEIGHT,
   labelValueRows,
+  lineHeight,
   loadPdfNtdCache,
   pageFooter,
   pdfColors,
   pdfTableBorder,
+  plainLayout,
   protocolPageHeader,
   spacer,
   uniformMargins,
@@ -49,7 +52,16 @@ import {
   type ProtocolTableSource,
   type ProtoType,
 } from './protocolSections';
-import { buildBreakerTable, buildRcdTable, type CircuitTableBuilder } from './rcdBreakerTables';
+import {
+  buildBreakerTable,
+  buildRcdTable,
+  circuitGroups,
+  circuitTableOrder,
+  hasBoards,
+  type CircuitTableBuilder,
+} from './rcdBreakerTables';
+
+export { circuitGroups, circuitTableOrder, UNASSIGNED_GROUP } from './rcdBreakerTables';
 import { buildInsulationTable, buildLoopTable } from './loopInsulationTables';
 
 export type ProtocolFonts = {
@@ -61,40 +73,6 @@ export type ProtocolFonts = {
 export const NO_PROTOCOL_DATA_MESSAGE = 'Для этого протокола пока нет данных — заполните замеры.';
 
 // ---- Results tables ----
-
-export const UNASSIGNED_GROUP = 'Без привязки к щиту';
-
-type CircuitGroup = { readonly name: string; readonly circuits: readonly Circuit[] };
-
-/** The circuits per switchboard in configuration order; those of no switchboard come last. */
-export function circuitGroups(
-  circuits: readonly Circuit[],
-  config: InstallationConfig,
-): CircuitGroup[] {
-  const groups: CircuitGroup[] = [];
-  for (const board of config.panels) {
-    const ids = new Set(board.circuits.map((c) => c.id));
-    const own = circuits.filter((c) => ids.has(c.id));
-    if (own.length > 0) groups.push({ name: board.name, circuits: own });
-  }
-  const placed = new Set(config.panels.flatMap((b) => b.circuits.map((c) => c.id)));
-  const loose = circuits.filter((c) => !placed.has(c.id));
-  if (loose.length > 0) groups.push({ name: UNASSIGNED_GROUP, circuits: loose });
-  return groups;
-}
-
-function hasBoards(config: InstallationConfig | null): config is InstallationConfig {
-  return config !== null && config.panels.length > 0;
-}
-
-/** The circuits in the order the results table prints them. */
-export function circuitTableOrder(
-  circuits: readonly Circuit[],
-  config: InstallationConfig | null,
-): readonly Circuit[] {
-  if (circuits.length === 0 || !hasBoards(config)) return circuits;
-  return circuitGroups(circuits, config).flatMap((g) => g.circuits);
-}
 
 function switchboardNameBar(ctx: PdfBuildContext, name: string, bold: PdfFont): Content {
   return filledBox(ctx.contentWidth, { text: name, font: bold, fontSize: 7.5 }, [4, 3, 4, 3]);
@@ -262,42 +240,42 @@ function climateBox(report: Report, regular: PdfFont): Content {
 }
 
 function conclusionBox(ctx: PdfBuildContext, text: string, bold: PdfFont): Content {
-  // pdfmake draws no rounded table corners: the accent border is square.
+  const inset = 7;
+  // The nodes themselves go into the document: pdfmake notes on them where it placed their lines.
+  const label = {
+    width: 'auto',
+    // An auto-width column drops trailing spaces: the two after the label are a margin of their
+    // width (0.283 em each in Montserrat Bold).
+    text: 'ЗАКЛЮЧЕНИЕ:',
+    margin: [0, 0, 2 * 0.283 * 9, 0] satisfies [number, number, number, number],
+    font: bold,
+    fontSize: 9,
+    color: pdfColors.text,
+  };
+  const conclusion = { width: '*', text, font: bold, fontSize: 9, color: ctx.accent };
+  frameWithRoundCorners(ctx, [label, conclusion], {
+    inset,
+    lineHeight: lineHeight(9),
+    width: ctx.contentWidth,
+    radius: 3,
+    lineWidth: 1,
+    colour: ctx.accent,
+  });
   return {
     table: {
-      widths: [ctx.contentWidth - 2],
+      widths: [ctx.contentWidth],
       body: [
         [
           {
-            columns: [
-              {
-                width: 'auto',
-                // An auto-width column drops trailing spaces: the two after the label are a margin
-                // of their width (0.283 em each in Montserrat Bold).
-                text: 'ЗАКЛЮЧЕНИЕ:',
-                margin: [0, 0, 2 * 0.283 * 9, 0],
-                font: bold,
-                fontSize: 9,
-                color: pdfColors.text,
-              },
-              { width: '*', text, font: bold, fontSize: 9, color: ctx.accent },
-            ],
+            columns: [label, conclusion],
             columnGap: 0,
-            margin: [7, 7, 7, 7],
+            margin: [inset, inset, inset, inset],
           },
         ],
       ],
     },
-    layout: {
-      hLineWidth: () => 1,
-      vLineWidth: () => 1,
-      hLineColor: () => ctx.accent,
-      vLineColor: () => ctx.accent,
-      paddingLeft: () => 0,
-      paddingRight: () => 0,
-      paddingTop: () => 0,
-      paddingBottom: () => 0,
-    },
+    // The border is drawn with round corners over the laid-out page.
+    layout: plainLayout,
   };
 }
 
@@ -575,6 +553,7 @@ export function buildProtocolDocument(input: ProtocolDocumentInput): TDocumentDe
           protocolPage: page.pageIndex + 1,
           protocolPageCount: page.pageCount,
           reportPage: page.pageIndex + 1,
+          documentPage: page.pageIndex + 1,
         },
         fonts.regular,
         fonts.bold,

@@ -165,10 +165,10 @@ describe('RCD table', () => {
       rcdTripTime_nom: 25,
       rcdPass: true,
     });
-    const row = tableTexts(rcdTable([c]))[1];
+    const row = tableTexts(rcdTable([c], {}, installation([['Щит', [c]]])))[1];
     expect(row).toEqual([
       '1',
-      '—, QFD1',
+      'Щит, QFD1',
       'АВДТ 16А C / 30мА',
       '№05, 1',
       '16',
@@ -183,9 +183,22 @@ describe('RCD table', () => {
     ]);
   });
 
-  it('refers an RCBO to protocol 05 only', () => {
-    expect(rcdOvercurrentProtocolRef(circuit('7', device('avdt', 16)))).toBe('№05, 7');
-    expect(rcdOvercurrentProtocolRef(circuit('7', device('uzo', 16)))).toBe('—');
+  it('refers an RCBO to the row protocol 05 prints for it, counted across the boards', () => {
+    const first = [circuit('a1', device('av', 16)), circuit('a2', device('uzo', 25))];
+    first[0].number = '1';
+    first[1].number = '2';
+    const rcbo = circuit('b3', device('avdt', 16));
+    rcbo.number = '3';
+    const plainRcd = circuit('b4', device('uzo', 16));
+    const config = installation([
+      ['ЩР-1', first],
+      ['ЩР-2', [circuit('b1', device('av', 10)), rcbo, plainRcd]],
+    ]);
+    // Protocol 05 lists the breakers of ЩР-1 (one), then ЩР-2: the RCBO is its third row.
+    expect(rcdOvercurrentProtocolRef(rcbo, config)).toBe('№05, 3');
+    expect(rcdOvercurrentProtocolRef(plainRcd, config)).toBe('—');
+    expect(rcdOvercurrentProtocolRef(rcbo, null)).toBe('—');
+    expect(tableTexts(rcdTable([rcbo, plainRcd], {}, config))[1][3]).toBe('№05, 3');
   });
 });
 
@@ -227,9 +240,33 @@ describe('breaker table', () => {
     '$poles poles on $phases phases mark $minus and $plus',
     ({ poles, phases, minus, plus }) => {
       const row = tableTexts(
-        breakerTable([circuit('1', device('av', 16, { poles }), { phases })]),
+        breakerTable([circuit('1', device('av', 16, { poles }), { phases, avPass: true })]),
       )[1];
       expect([row[15], row[17]]).toEqual([minus, plus]);
+    },
+  );
+
+  it.each([
+    { avPass: null, reason: null, phases: 1, hold: '—', trip: '—' },
+    { avPass: true, reason: null, phases: 1, hold: '-', trip: '+' },
+    // The instantaneous release missed: no trip at the upper bound.
+    { avPass: false, reason: 'shortCircuit', phases: 1, hold: '-', trip: '-' },
+    { avPass: false, reason: 'shortCircuit', phases: 3, hold: '-/-/-', trip: '-/-/-' },
+    // The thermal release missed; both impulses behaved.
+    { avPass: false, reason: 'thermal', phases: 1, hold: '-', trip: '+' },
+    { avPass: false, reason: null, phases: 1, hold: '—', trip: '—' },
+  ] satisfies {
+    avPass: boolean | null;
+    reason: string | null;
+    phases: number;
+    hold: string;
+    trip: string;
+  }[])(
+    'verdict $avPass ($reason) prints reactions $hold and $trip',
+    ({ avPass, reason, phases, hold, trip }) => {
+      const c = circuit('1', device('av', 16), { avPass, avFailReason: reason, phases });
+      const row = tableTexts(breakerTable([c]))[1];
+      expect([row[15], row[17]]).toEqual([hold, trip]);
     },
   );
 

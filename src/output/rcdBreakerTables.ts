@@ -6,10 +6,11 @@ import type { Content, TableCell } from 'pdfmake/interfaces';
 import { decimalProduct, formatFixed, roundedProduct } from '../protocols/decimal';
 import type { Circuit, InstallationConfig, ProtectiveDevice } from '../switchboard/config';
 import {
+  breakerCircuits,
   breakerTripTimesText,
   designationPrefixes,
   deviceShortText,
-  polePassMarks,
+  isThreePoleOrPhase,
 } from '../switchboard/configRules';
 import type { PdfFont } from './pdfBytes';
 import {
@@ -115,6 +116,40 @@ export function circuitTable(
   return fullWidthTable(ctx, widths, body);
 }
 
+export const UNASSIGNED_GROUP = 'Без привязки к щиту';
+
+type CircuitGroup = { readonly name: string; readonly circuits: readonly Circuit[] };
+
+/** The circuits per switchboard in configuration order; those of no switchboard come last. */
+export function circuitGroups(
+  circuits: readonly Circuit[],
+  config: InstallationConfig,
+): CircuitGroup[] {
+  const groups: CircuitGroup[] = [];
+  for (const board of config.panels) {
+    const ids = new Set(board.circuits.map((c) => c.id));
+    const own = circuits.filter((c) => ids.has(c.id));
+    if (own.length > 0) groups.push({ name: board.name, circuits: own });
+  }
+  const placed = new Set(config.panels.flatMap((b) => b.circuits.map((c) => c.id)));
+  const loose = circuits.filter((c) => !placed.has(c.id));
+  if (loose.length > 0) groups.push({ name: UNASSIGNED_GROUP, circuits: loose });
+  return groups;
+}
+
+export function hasBoards(config: InstallationConfig | null): config is InstallationConfig {
+  return config !== null && config.panels.length > 0;
+}
+
+/** The circuits in the order the results table prints them. */
+export function circuitTableOrder(
+  circuits: readonly Circuit[],
+  config: InstallationConfig | null,
+): readonly Circuit[] {
+  if (circuits.length === 0 || !hasBoards(config)) return circuits;
+  return circuitGroups(circuits, config).flatMap((g) => g.circuits);
+}
+
 /** The first switchboard holding a circuit with the same id; "—" when none does. */
 export function switchboardNameOf(config: InstallationConfig | null, circuit: Circuit): string {
   const board = config?.panels.find((p) => p.circuits.some((c) => c.id === circuit.id));
@@ -160,9 +195,19 @@ export function rcdDeviceOf(circuit: Circuit): ProtectiveDevice | null {
   return circuit.upstreamRcd;
 }
 
-/** An RCBO's overcurrent release is tested in protocol 05 under the same group number. */
-export function rcdOvercurrentProtocolRef(circuit: Circuit): string {
-  return circuit.breaker.type === 'avdt' ? `№05, ${circuit.number}` : '—';
+/**
+ * An RCBO's overcurrent release is tested in protocol 05: the row number that protocol prints for
+ * it, counted across the switchboards as its table counts them.
+ */
+export function rcdOvercurrentProtocolRef(
+  circuit: Circuit,
+  config: InstallationConfig | null,
+): string {
+  if (circuit.breaker.type !== 'avdt' || config === null) return '—';
+  const row = circuitTableOrder(breakerCircuits(config), config).findIndex(
+    (c) => c.id === circuit.id,
+  );
+  return row < 0 ? '—' : `№05, ${row + 1}`;
 }
 
 function rcdDevice(circuit: Circuit): ProtectiveDevice {
@@ -194,7 +239,7 @@ export function rcdTableSpec(config: InstallationConfig | null): CircuitTableSpe
       {
         heading: '№ и пункт\nпротокола\nпроверки защиты\nот сверхтока\n(для АВДТ)',
         flex: 1.6,
-        cell: rcdOvercurrentProtocolRef,
+        cell: (c) => rcdOvercurrentProtocolRef(c, config),
       },
       {
         heading: 'Номинальный\nток\nнагрузки, А',
@@ -259,6 +304,24 @@ export function breakerTestCurrentText(circuit: Circuit): string {
   return String(roundedProduct([circuit.breaker.ratedCurrent, 2.55]));
 }
 
+/**
+ * What the breaker did in the short-circuit tests: "-" held, "+" tripped, once per pole. An untested
+ * breaker prints "—"; a failed one prints the reaction its fail reason implies: a short-circuit
+ * failure did not trip at the upper bound, a thermal one passed both impulses, an unknown one is
+ * not guessed.
+ */
+export function breakerReactionMarks(circuit: Circuit, test: 'hold' | 'trip'): string {
+  let mark: string;
+  if (circuit.avPass === true || (circuit.avPass === false && circuit.avFailReason === 'thermal')) {
+    mark = test === 'hold' ? '-' : '+';
+  } else if (circuit.avPass === false && circuit.avFailReason === 'shortCircuit') {
+    mark = '-';
+  } else {
+    return '—';
+  }
+  return isThreePoleOrPhase(circuit) ? [mark, mark, mark].join('/') : mark;
+}
+
 export function breakerTableSpec(config: InstallationConfig | null): CircuitTableSpec {
   const bounds = (c: Circuit) => tripClassBounds(c.breaker);
   return {
@@ -299,10 +362,9 @@ export function breakerTableSpec(config: InstallationConfig | null): CircuitTabl
       { heading: 't изм. по\nполюсам, с', flex: 1.1, cell: breakerTripTimesText },
       { heading: 'Длит.\nприлож.\nтока\nКЗ, с', flex: 1.1, cell: () => '0,1' },
       { heading: 'Iнесраб\nКЗ, А', flex: 1.1, cell: (c) => String(bounds(c).lower) },
-      // The no-trip test passes when the breaker holds: its marks are always "-".
-      { heading: 'Реак-\nция\n(—)', flex: 1.1, cell: (c) => polePassMarks(c, false) },
+      { heading: 'Реак-\nция\n(—)', flex: 1.1, cell: (c) => breakerReactionMarks(c, 'hold') },
       { heading: 'Iсраб\nКЗ, А', flex: 1.1, cell: (c) => String(bounds(c).upper) },
-      { heading: 'Реак-\nция\n(+)', flex: 1.1, cell: (c) => polePassMarks(c, true) },
+      { heading: 'Реак-\nция\n(+)', flex: 1.1, cell: (c) => breakerReactionMarks(c, 'trip') },
     ],
     verdictHeading: 'Вывод о\nсоотв.\nНД',
     verdictFlex: 1.3,

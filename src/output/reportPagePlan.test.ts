@@ -2,11 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Content, ContentSection } from 'pdfmake/interfaces';
 import { loadReportFonts, pdfBytes, pdfFonts } from './pdfBytes';
 import {
-  countLaidOutPages,
+  pageTally,
   planReportPages,
   reportContentsRows,
-  settleReportPlan,
-  type DocumentWriter,
   type PageCounts,
   type ReportPagePlan,
   type ReportPlanInputs,
@@ -32,8 +30,10 @@ describe('planReportPages', () => {
       inputs: workedInputs,
       counts: workedCounts,
       plan: {
+        titlePages: 1,
         scanStart: 2,
         contentsPage: 4,
+        contentsPages: 1,
         programmeStart: 5,
         programmePages: 2,
         protocolStarts: [7, 8, 11],
@@ -42,7 +42,9 @@ describe('planReportPages', () => {
         defectsPage: 14,
         defectsPages: 1,
         conclusionPage: 15,
+        conclusionPages: 1,
         equipmentStart: 16,
+        equipmentPages: 1,
         verificationStart: 17,
         total: 19,
       },
@@ -52,8 +54,10 @@ describe('planReportPages', () => {
       inputs: workedInputs,
       counts: counts({}),
       plan: {
+        titlePages: 1,
         scanStart: 2,
         contentsPage: 4,
+        contentsPages: 1,
         programmeStart: 5,
         programmePages: 1,
         protocolStarts: [6, 7, 8],
@@ -62,7 +66,9 @@ describe('planReportPages', () => {
         defectsPage: 10,
         defectsPages: 1,
         conclusionPage: 11,
+        conclusionPages: 1,
         equipmentStart: 12,
+        equipmentPages: 0,
         verificationStart: 13,
         total: 15,
       },
@@ -78,8 +84,10 @@ describe('planReportPages', () => {
       },
       counts: counts({ program: 1, proto0: 2 }),
       plan: {
+        titlePages: 1,
         scanStart: null,
         contentsPage: 2,
+        contentsPages: 1,
         programmeStart: 3,
         programmePages: 1,
         protocolStarts: [4],
@@ -88,7 +96,9 @@ describe('planReportPages', () => {
         defectsPage: 6,
         defectsPages: 1,
         conclusionPage: 7,
+        conclusionPages: 1,
         equipmentStart: null,
+        equipmentPages: 0,
         verificationStart: null,
         total: 7,
       },
@@ -99,8 +109,10 @@ describe('planReportPages', () => {
       inputs: { ...workedInputs, hasInstrumentList: false, verificationCount: 0 },
       counts: workedCounts,
       plan: {
+        titlePages: 1,
         scanStart: 2,
         contentsPage: 4,
+        contentsPages: 1,
         programmeStart: 5,
         programmePages: 2,
         protocolStarts: [7, 8, 11],
@@ -109,7 +121,9 @@ describe('planReportPages', () => {
         defectsPage: 14,
         defectsPages: 1,
         conclusionPage: 15,
+        conclusionPages: 1,
         equipmentStart: null,
+        equipmentPages: 0,
         verificationStart: null,
         total: 15,
       },
@@ -119,8 +133,10 @@ describe('planReportPages', () => {
       inputs: { ...workedInputs, scanCount: 0, protocolCount: 3 },
       counts: counts({ program: 2, proto0: 3, proto1: 1, proto2: 2, equip: 2 }),
       plan: {
+        titlePages: 1,
         scanStart: null,
         contentsPage: 2,
+        contentsPages: 1,
         programmeStart: 3,
         programmePages: 2,
         protocolStarts: [5, 8, 9],
@@ -129,7 +145,9 @@ describe('planReportPages', () => {
         defectsPage: 12,
         defectsPages: 1,
         conclusionPage: 13,
+        conclusionPages: 1,
         equipmentStart: 14,
+        equipmentPages: 2,
         verificationStart: 16,
         total: 18,
       },
@@ -139,8 +157,10 @@ describe('planReportPages', () => {
       inputs: workedInputs,
       counts: counts({ program: 2, proto0: 1, proto1: 3, proto2: 2, defects: 2, equip: 1 }),
       plan: {
+        titlePages: 1,
         scanStart: 2,
         contentsPage: 4,
+        contentsPages: 1,
         programmeStart: 5,
         programmePages: 2,
         protocolStarts: [7, 8, 11],
@@ -149,9 +169,46 @@ describe('planReportPages', () => {
         defectsPage: 14,
         defectsPages: 2,
         conclusionPage: 16,
+        conclusionPages: 1,
         equipmentStart: 17,
+        equipmentPages: 1,
         verificationStart: 18,
         total: 20,
+      },
+    },
+    {
+      // A long object name, 34 protocols in the contents and a long conclusion each run on.
+      name: 'a title, contents and conclusion of two pages each move everything after them on',
+      inputs: workedInputs,
+      counts: counts({
+        title: 2,
+        contents: 2,
+        program: 2,
+        proto0: 1,
+        proto1: 3,
+        proto2: 2,
+        defects: 1,
+        conclusion: 2,
+        equip: 1,
+      }),
+      plan: {
+        titlePages: 2,
+        scanStart: 3,
+        contentsPage: 5,
+        contentsPages: 2,
+        programmeStart: 7,
+        programmePages: 2,
+        protocolStarts: [9, 10, 13],
+        protocolPages: [1, 3, 2],
+        schemeStart: 15,
+        defectsPage: 16,
+        defectsPages: 1,
+        conclusionPage: 17,
+        conclusionPages: 2,
+        equipmentStart: 19,
+        equipmentPages: 1,
+        verificationStart: 20,
+        total: 22,
       },
     },
   ] satisfies {
@@ -173,7 +230,7 @@ describe('reportContentsRows', () => {
 
   it('numbers the rows of the worked report', () => {
     const plan = planReportPages(workedInputs, workedCounts);
-    expect(reportContentsRows(workedInputs, protocols, plan, workedCounts)).toEqual([
+    expect(reportContentsRows(workedInputs, protocols, plan)).toEqual([
       ['1', 'Содержание', '4', '1'],
       ['2', 'Свидетельство о регистрации лаборатории', '2', '2'],
       ['3', 'Программа испытаний', '5', '2'],
@@ -189,17 +246,27 @@ describe('reportContentsRows', () => {
   it('without certificate scans starts with the contents on page 2 and the programme as row 2', () => {
     const inputs = { ...workedInputs, scanCount: 0 };
     const plan = planReportPages(inputs, workedCounts);
-    const rows = reportContentsRows(inputs, protocols, plan, workedCounts);
+    const rows = reportContentsRows(inputs, protocols, plan);
     expect(rows.slice(0, 2)).toEqual([
       ['1', 'Содержание', '2', '1'],
       ['2', 'Программа испытаний', '3', '2'],
     ]);
   });
 
+  it('gives the contents and the conclusion the pages they take', () => {
+    const long = new Map([...workedCounts, ['contents', 2], ['conclusion', 3]]);
+    const rows = reportContentsRows(workedInputs, protocols, planReportPages(workedInputs, long));
+    expect([rows[0], rows[7], rows[8]]).toEqual([
+      ['1', 'Содержание', '4', '2'],
+      ['8', 'Заключение', '16', '3'],
+      ['9', 'Перечень применяемого оборудования (ИО) и средств измерения (СИ)', '19', '1'],
+    ]);
+  });
+
   it('has no list row without a list, and counts an unmeasured list as 0 pages', () => {
     const none = { ...workedInputs, hasInstrumentList: false };
     const rowsOf = (inputs: ReportPlanInputs, c: PageCounts) =>
-      reportContentsRows(inputs, protocols, planReportPages(inputs, c), c);
+      reportContentsRows(inputs, protocols, planReportPages(inputs, c));
     expect(rowsOf(none, workedCounts).at(-1)?.[1]).toBe('Заключение');
     expect(rowsOf(workedInputs, counts({})).at(-1)).toEqual([
       '9',
@@ -210,65 +277,35 @@ describe('reportContentsRows', () => {
   });
 });
 
-describe('settleReportPlan', () => {
-  it('measures the worked report twice: all parts one page first, then the settled plan', async () => {
-    const measured: { total: number; planCounts: number }[] = [];
-    const settled = await settleReportPlan(workedInputs, (plan, planCounts) => {
-      measured.push({ total: plan.total, planCounts: planCounts.size });
-      return Promise.resolve(workedCounts);
-    });
-    expect(measured).toEqual([
-      { total: 15, planCounts: 0 },
-      { total: 19, planCounts: workedCounts.size },
-    ]);
-    expect(settled).toMatchObject({ passes: 2, stable: true, counts: workedCounts });
-    expect(settled.plan.total).toBe(19);
-  });
-
-  it('stops after four passes when the counts keep changing, with the last plan', async () => {
-    let pass = 0;
-    const settled = await settleReportPlan(workedInputs, () => {
-      pass++;
-      return Promise.resolve(counts({ program: pass }));
-    });
-    expect(pass).toBe(4);
-    expect(settled).toMatchObject({ passes: 4, stable: false });
-    expect(settled.plan.programmePages).toBe(4);
-  });
-});
-
-describe('countLaidOutPages', () => {
+describe('pageTally', () => {
   const pagesOf = (n: number): Content[] =>
     Array.from({ length: n }, (_, i) => ({
       text: `страница ${i + 1}`,
       ...(i > 0 ? { pageBreak: 'before' as const } : {}),
     }));
 
-  it('counts the pages of each flow laid out together, numbering each from its own start', async () => {
-    const fonts = await loadReportFonts();
-    const write: DocumentWriter = (doc) =>
-      pdfBytes({ defaultStyle: { font: pdfFonts.regular }, ...doc }, fonts);
-    const seen: [string, number][] = [];
-    const flow = (name: string, pages: number, footed: boolean): ContentSection => ({
+  it('knows the pages of every flow before the first header is laid out', async () => {
+    const seen: string[] = [];
+    const flow = (name: string, pages: number): ContentSection => ({
       section: pagesOf(pages),
       header: (page) => {
-        seen.push([name, page]);
+        seen.push(`${name}${page}: ${tally.counts().join(',')}`);
         return null;
       },
-      ...(footed ? { footer: { text: 'Лист' } } : {}),
     });
-    const pages = await countLaidOutPages(
-      [flow('a', 1, true), flow('b', 3, false), flow('c', 2, true)],
-      write,
+    const tally = pageTally([flow('a', 1), flow('b', 3), flow('c', 2)]);
+    await pdfBytes(
+      { content: tally.sections, defaultStyle: { font: pdfFonts.regular } },
+      await loadReportFonts(),
     );
-    expect(pages).toEqual([1, 3, 2]);
+    expect(tally.counts()).toEqual([1, 3, 2]);
     expect(seen).toEqual([
-      ['a', 1],
-      ['b', 1],
-      ['b', 2],
-      ['b', 3],
-      ['c', 1],
-      ['c', 2],
+      'a1: 1,3,2',
+      'b2: 1,3,2',
+      'b3: 1,3,2',
+      'b4: 1,3,2',
+      'c5: 1,3,2',
+      'c6: 1,3,2',
     ]);
   });
 });

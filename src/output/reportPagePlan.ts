@@ -1,16 +1,19 @@
-// Sheet numbers of the technical report. The programme, the protocols, the defects statement and the
-// list of instruments are page flows whose lengths are known only after layout, while their pages
-// print the very numbers being planned: the build lays each flow out alone in a scratch document,
-// plans from the counts, and repeats until the plan holds.
+// Sheet numbers of the technical report. Every part but the picture pages is a page flow whose length
+// is known only after layout (a long object name, conclusion or contents runs on), while its pages
+// print the very numbers being planned: the plan is made from the pages each flow took in the
+// document itself, tallied as pdfmake creates them, before any number is written.
 
 import type { ContentSection, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 /** Page counts by part name; a missing part counts as one page. */
 export type PageCounts = ReadonlyMap<string, number>;
 
+export const TITLE_PART = 'title';
+export const CONTENTS_PART = 'contents';
 export const PROGRAMME_PART = 'program';
 export const EQUIPMENT_PART = 'equip';
 export const DEFECTS_PART = 'defects';
+export const CONCLUSION_PART = 'conclusion';
 
 /** Every printable protocol, the visual ones too, is measured on its own. */
 export function protocolPart(index: number): string {
@@ -28,8 +31,10 @@ export type ReportPlanInputs = {
 
 /** Page numbers count from 1, the title page being page 1. */
 export type ReportPagePlan = {
+  readonly titlePages: number;
   readonly scanStart: number | null;
   readonly contentsPage: number;
+  readonly contentsPages: number;
   readonly programmeStart: number;
   readonly programmePages: number;
   readonly protocolStarts: readonly number[];
@@ -38,7 +43,10 @@ export type ReportPagePlan = {
   readonly defectsPage: number;
   readonly defectsPages: number;
   readonly conclusionPage: number;
+  readonly conclusionPages: number;
   readonly equipmentStart: number | null;
+  /** As measured, 0 before the list was laid out (the contents row); the plan counts at least 1. */
+  readonly equipmentPages: number;
   readonly verificationStart: number | null;
   readonly total: number;
 };
@@ -49,8 +57,12 @@ function pagesOf(counts: PageCounts, part: string): number {
 
 export function planReportPages(inputs: ReportPlanInputs, counts: PageCounts): ReportPagePlan {
   const S = inputs.scanCount;
+  const titlePages = pagesOf(counts, TITLE_PART);
+  const contentsPage = titlePages + S + 1;
+  const contentsPages = pagesOf(counts, CONTENTS_PART);
+  const programmeStart = contentsPage + contentsPages;
   const programmePages = pagesOf(counts, PROGRAMME_PART);
-  let n = S + 2 + programmePages;
+  let n = programmeStart - 1 + programmePages;
   const protocolStarts: number[] = [];
   const protocolPages: number[] = [];
   for (let j = 0; j < inputs.protocolCount; j++) {
@@ -61,13 +73,16 @@ export function planReportPages(inputs: ReportPlanInputs, counts: PageCounts): R
   }
   const schemeStart = n + 1;
   const defectsPage = schemeStart + inputs.schemeCount;
-  // A long defects statement flows on; one page unless its layout says otherwise.
   const defectsPages = pagesOf(counts, DEFECTS_PART);
   const conclusionPage = defectsPage + defectsPages;
+  const conclusionPages = pagesOf(counts, CONCLUSION_PART);
+  const lastClosingPage = conclusionPage + conclusionPages - 1;
   const common = {
-    scanStart: S > 0 ? 2 : null,
-    contentsPage: S + 2,
-    programmeStart: S + 3,
+    titlePages,
+    scanStart: S > 0 ? titlePages + 1 : null,
+    contentsPage,
+    contentsPages,
+    programmeStart,
     programmePages,
     protocolStarts,
     protocolPages,
@@ -75,15 +90,23 @@ export function planReportPages(inputs: ReportPlanInputs, counts: PageCounts): R
     defectsPage,
     defectsPages,
     conclusionPage,
+    conclusionPages,
   };
   if (!inputs.hasInstrumentList) {
     // No list of instruments means no verification copies either.
-    return { ...common, equipmentStart: null, verificationStart: null, total: conclusionPage };
+    return {
+      ...common,
+      equipmentStart: null,
+      equipmentPages: 0,
+      verificationStart: null,
+      total: lastClosingPage,
+    };
   }
-  const lastBeforeCopies = conclusionPage + pagesOf(counts, EQUIPMENT_PART);
+  const lastBeforeCopies = lastClosingPage + pagesOf(counts, EQUIPMENT_PART);
   return {
     ...common,
-    equipmentStart: conclusionPage + 1,
+    equipmentStart: lastClosingPage + 1,
+    equipmentPages: counts.get(EQUIPMENT_PART) ?? 0,
     verificationStart: lastBeforeCopies + 1,
     total: lastBeforeCopies + inputs.verificationCount,
   };
@@ -98,12 +121,11 @@ export function reportContentsRows(
   inputs: ReportPlanInputs,
   protocols: readonly ContentsProtocol[],
   plan: ReportPagePlan,
-  counts: PageCounts,
 ): ContentsRow[] {
   const rows: ContentsRow[] = [];
   const add = (name: string, start: number, pages: number) =>
     rows.push([String(rows.length + 1), name, String(start), String(pages)]);
-  add('Содержание', plan.contentsPage, 1);
+  add('Содержание', plan.contentsPage, plan.contentsPages);
   if (plan.scanStart !== null) {
     add('Свидетельство о регистрации лаборатории', plan.scanStart, inputs.scanCount);
   }
@@ -112,185 +134,44 @@ export function reportContentsRows(
     add(`Протокол № ${p.code} ${p.purpose}`, plan.protocolStarts[j], plan.protocolPages[j]),
   );
   add('Ведомость дефектов', plan.defectsPage, plan.defectsPages);
-  add('Заключение', plan.conclusionPage, 1);
+  add('Заключение', plan.conclusionPage, plan.conclusionPages);
   if (plan.equipmentStart !== null) {
     add(
       'Перечень применяемого оборудования (ИО) и средств измерения (СИ)',
       plan.equipmentStart,
-      counts.get(EQUIPMENT_PART) ?? 0,
+      plan.equipmentPages,
     );
   }
   return rows;
 }
 
-// ---- Settling the plan ----
+// ---- Tallying the document ----
+
+export type DocumentWriter = (doc: TDocumentDefinitions) => Promise<Uint8Array>;
 
 /**
- * Page counts of the flows laid out with the numbers of the given plan; `planCounts` are the counts
- * the plan was made from (none on the first pass).
+ * Which pages of a document each of its flows took, read from the flows' backgrounds, which pdfmake
+ * lays out as each page is created: the tally is complete before any header or footer is laid out,
+ * so those can already print the counts. A layout that pdfmake starts over (to move a block it
+ * could not keep whole) creates its pages again, from page 1.
  */
-export type PlanMeasure = (
-  plan: ReportPagePlan,
-  planCounts: PageCounts,
-  pass: number,
-) => Promise<PageCounts>;
-
-export type SettledPlan = {
-  readonly plan: ReportPagePlan;
-  readonly counts: PageCounts;
-  readonly passes: number;
-  /** True when the last measured counts confirmed the plan they were measured with. */
-  readonly stable: boolean;
-};
-
-export const MAX_PLAN_PASSES = 4;
-
-function sameCounts(previous: PageCounts, counts: PageCounts): boolean {
-  if (previous.size !== counts.size) return false;
-  for (const [part, pages] of previous) if (counts.get(part) !== pages) return false;
-  return true;
-}
-
-/**
- * Measures the flows with the numbers of the current plan and plans again, until the counts and
- * the total stop changing; after the last pass its plan is used as it is. The first pass compares
- * with no counts at all, so a build measures at least twice.
- */
-export async function settleReportPlan(
-  inputs: ReportPlanInputs,
-  measure: PlanMeasure,
-): Promise<SettledPlan> {
-  let previous: PageCounts = new Map();
-  let plan = planReportPages(inputs, previous);
-  for (let pass = 1; pass <= MAX_PLAN_PASSES; pass++) {
-    const counts = await measure(plan, previous, pass);
-    const next = planReportPages(inputs, counts);
-    const stable = next.total === plan.total && sameCounts(previous, counts);
-    plan = next;
-    previous = counts;
-    if (stable) return { plan, counts, passes: pass, stable };
-  }
-  return { plan, counts: previous, passes: MAX_PLAN_PASSES, stable: false };
-}
-
-// ---- Measuring ----
-
-/** How a flow numbers its pages: from its start page (scratch) or by document position (real). */
-export type FlowNumbering = { readonly start: number; readonly continuous: boolean };
-
-export function scratchNumbering(start: number): FlowNumbering {
-  return { start, continuous: false };
-}
-
-/** The sheet number of a flow's page, from its 0-based index in the document being written. */
-export function flowSheetNumber(numbering: FlowNumbering, pageIndex: number): number {
-  return numbering.continuous ? pageIndex + 1 : numbering.start + pageIndex;
-}
-
-/** The page flows of one build, each made anew for the page total of the pass that lays it out. */
-export type ReportFlows = {
-  readonly protocolCount: number;
-  readonly hasInstrumentList: boolean;
-  programme(total: number, numbering: FlowNumbering): ContentSection;
-  /** `pageCount` null: the protocol header prints the page count of the document being written. */
-  protocol(
-    index: number,
-    total: number,
-    numbering: FlowNumbering,
-    pageCount: number | null,
-  ): ContentSection;
-  defectsStatement(total: number, numbering: FlowNumbering): ContentSection;
-  instrumentList(total: number, numbering: FlowNumbering): ContentSection;
-};
-
-/** pdfmake renders at most this many pages; the layout, and every footer, still covers them all. */
-export type LayoutOnlyDocument = TDocumentDefinitions & { maxPagesNumber?: number };
-
-export type DocumentWriter = (doc: LayoutOnlyDocument) => Promise<Uint8Array>;
-
-/**
- * Which pages of a document each of its flows took, read from the flows' footers, which pdfmake
- * lays out for every page once the content is in place. A layout that pdfmake starts over (to
- * move a block it could not keep whole) lays the footers out again, from page 1.
- *
- * `scratch`: the flows share one scratch document, and their header and footer are told the page's
- * place counted from the flow's first page, as if each flow had the document to itself.
- */
-export function pageTally(
-  flows: readonly ContentSection[],
-  scratch: boolean,
-): { readonly sections: ContentSection[]; counts(): number[] } {
+export function pageTally(flows: readonly ContentSection[]): {
+  readonly sections: ContentSection[];
+  counts(): number[];
+} {
   const pages = flows.map(() => new Set<number>());
-  const firstPages = flows.map(() => Number.POSITIVE_INFINITY);
-  const place = (i: number, currentPage: number) => {
-    firstPages[i] = Math.min(firstPages[i], currentPage);
-    return scratch ? currentPage - firstPages[i] + 1 : currentPage;
-  };
   const sections = flows.map((flow, i): ContentSection => {
-    const { header, footer } = flow;
+    const { background } = flow;
     return {
       ...flow,
-      header:
-        typeof header === 'function'
-          ? (currentPage, pageCount, pageSize) => header(place(i, currentPage), pageCount, pageSize)
-          : header,
-      footer: (currentPage, pageCount, pageSize) => {
+      background: (currentPage, pageSize) => {
         if (currentPage === 1) pages.forEach((set) => set.clear());
         pages[i].add(currentPage);
-        return typeof footer === 'function'
-          ? footer(place(i, currentPage), pageCount, pageSize)
-          : footer;
+        return typeof background === 'function'
+          ? background(currentPage, pageSize)
+          : (background ?? null);
       },
     };
   });
   return { sections, counts: () => pages.map((set) => set.size) };
-}
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/**
- * Lays the flows out in a new scratch document and returns the pages each took. Every flow starts
- * on a page of its own, so it takes as many pages as it would alone; only the layout is wanted, so
- * a single page is rendered.
- */
-export async function countLaidOutPages(
-  flows: readonly ContentSection[],
-  write: DocumentWriter,
-): Promise<number[]> {
-  if (flows.length === 0) return [];
-  const tally = pageTally(flows, true);
-  await write({ content: tally.sections, maxPagesNumber: 1 });
-  // Lets the screen breathe after a long layout.
-  await nextTurn();
-  return tally.counts();
-}
-
-/** The page counts of every flow, laid out with the start pages of the plan. */
-export async function measureReportPages(
-  flows: ReportFlows,
-  plan: ReportPagePlan,
-  write: DocumentWriter,
-): Promise<PageCounts> {
-  const total = plan.total;
-  const parts: [string, ContentSection][] = [
-    [PROGRAMME_PART, flows.programme(total, scratchNumbering(plan.programmeStart))],
-  ];
-  for (let j = 0; j < flows.protocolCount; j++) {
-    parts.push([
-      protocolPart(j),
-      flows.protocol(j, total, scratchNumbering(plan.protocolStarts[j]), null),
-    ]);
-  }
-  parts.push([DEFECTS_PART, flows.defectsStatement(total, scratchNumbering(plan.defectsPage))]);
-  if (flows.hasInstrumentList) {
-    parts.push([
-      EQUIPMENT_PART,
-      flows.instrumentList(total, scratchNumbering(plan.equipmentStart ?? 1)),
-    ]);
-  }
-  const pages = await countLaidOutPages(
-    parts.map(([, flow]) => flow),
-    write,
-  );
-  return new Map(parts.map(([part], i) => [part, pages[i]]));
 }

@@ -16,13 +16,17 @@ import {
   FOOTER_HEIGHT,
   fullWidthTable,
   HEADER_BAND_HEIGHT,
+  labelValueLine,
   labelValueRows,
+  lateText,
   lineHeight,
   pageFooter,
   pdfColors,
   pdfPageIndex,
+  pageOverlays,
   pdfTableCell,
   plainLayout,
+  sectionPages,
   spacer,
   registerImage,
   withContentWidth,
@@ -134,19 +138,31 @@ export function reportPageFrame(
     typeof sheetNumber === 'number' ? sheetNumber : sheetNumber(pdfPageIndex(currentPage));
   const pinnedHeight = page.pinned?.height ?? 0;
   const { left, top, right, bottom } = FRAME_INSETS;
+  // A page that runs on keeps the room at the foot of each sheet; the pinned block stands once, on the last.
+  const pages = sectionPages();
   return {
     section: page.content,
     pageSize: { width: a4Portrait.width, height: a4Portrait.height },
     pageOrientation: 'portrait',
     pageMargins: [left, top + HEADER_BAND_HEIGHT, right, bottom + pinnedHeight + 4 + FOOTER_HEIGHT],
-    header: (currentPage) => ({
-      stack: [reportBand(frame, reportNumber, sheetOf(currentPage), regular, bold)],
-      margin: [left, top, right, 0],
-    }),
+    header: (currentPage) => {
+      pages.seen(currentPage);
+      return {
+        stack: [
+          reportBand(frame, reportNumber, sheetOf(currentPage), regular, bold),
+          ...pageOverlays(frame, currentPage),
+        ],
+        margin: [left, top, right, 0],
+      };
+    },
     footer: (currentPage) => ({
       stack: [
         ...(page.pinned
-          ? [pinnedToBottom(frame.contentWidth, pinnedHeight, page.pinned.content)]
+          ? [
+              pages.isLast(currentPage)
+                ? pinnedToBottom(frame.contentWidth, pinnedHeight, page.pinned.content)
+                : spacer(pinnedHeight),
+            ]
           : []),
         spacer(4),
         pageFooter(frame, sheetOf(currentPage), regular),
@@ -162,8 +178,16 @@ export type TitlePageInput = ReportSigners & {
   readonly report: Report;
   readonly header: PdfLabHeader;
   readonly logo: PdfImage | null;
-  /** The plan's total; 0 leaves the sheet count out. */
-  readonly total: number;
+  /**
+   * The plan's total; 0 leaves the sheet count out. Given as a function, the count is read once the
+   * document is laid out and drawn over a blank line left for it.
+   */
+  readonly total: number | (() => number);
+  /**
+   * Sheet numbers of the pages a long title runs on to, by 0-based document index; the first page
+   * shows none.
+   */
+  readonly sheetNumber?: FrameSheetNumber;
 };
 
 export const TITLE_INSETS = { left: 50, top: 40, right: 50, bottom: 40 } as const;
@@ -373,7 +397,20 @@ export function buildTitlePage(
     ['Заказчик:', report.customerName],
     ['Адрес объекта:', report.objectAddress],
   ];
-  if (input.total > 0) details.push(['Отчёт составлен на:', sheetCountText(input.total)]);
+  const { total } = input;
+  const sheetCount = (): Content[] => {
+    if (typeof total === 'number') {
+      return total > 0
+        ? [labelValueRows([['Отчёт составлен на:', sheetCountText(total)]], regular, bold, 9)]
+        : [];
+    }
+    const value = lateText(
+      { width: '*' as const, font: regular, fontSize: 9 },
+      sheetCountText(55),
+      () => sheetCountText(total()),
+    );
+    return [labelValueLine('Отчёт составлен на:', value, bold)];
+  };
   const content: Content[] = [];
   if (input.logo) {
     content.push(
@@ -417,20 +454,36 @@ export function buildTitlePage(
     },
     spacer(30),
     labelValueRows(details, regular, bold, 9),
+    ...sheetCount(),
     spacer(20),
     titleKindBox(page, bold),
   );
   const footHeight = titleFootHeight(input.stamp !== null);
   const { left, top, right, bottom } = TITLE_INSETS;
+  const pages = sectionPages();
+  const { sheetNumber } = input;
+  const sheetOf = (currentPage: number) =>
+    typeof sheetNumber === 'function' ? sheetNumber(pdfPageIndex(currentPage)) : currentPage;
   return {
     section: content,
     pageSize: { width: a4Portrait.width, height: a4Portrait.height },
     pageOrientation: 'portrait',
     pageMargins: [left, top, right, bottom + footHeight],
-    header: null,
-    // The foot of the title page stands at the bottom whatever the height of the page above it.
-    footer: () => ({
-      stack: [pinnedToBottom(page.contentWidth, footHeight, titleFootBlock(page, input, fonts))],
+    header: (currentPage) => {
+      pages.seen(currentPage);
+      return null;
+    },
+    // The foot of the title page stands at the bottom of its last page, whatever the height of the
+    // text above it; the pages a long title runs on to carry their sheet number in the bottom inset.
+    footer: (currentPage) => ({
+      stack: [
+        pages.isLast(currentPage)
+          ? pinnedToBottom(page.contentWidth, footHeight, titleFootBlock(page, input, fonts))
+          : spacer(footHeight),
+        ...(currentPage > 1
+          ? [spacer((bottom - FOOTER_HEIGHT) / 2), pageFooter(page, sheetOf(currentPage), regular)]
+          : []),
+      ],
       margin: [left, 0, right, 0],
     }),
   };
@@ -440,10 +493,18 @@ export function buildTitlePage(
 
 export type ContentsPageInput = ReportSigners & {
   readonly report: Report;
+  /** The rows; with `late`, only their numbers and names, the pages being drawn later. */
   readonly rows: readonly ContentsRow[];
-  readonly sheetNumber: number;
+  readonly sheetNumber: FrameSheetNumber;
   readonly total: number;
+  /**
+   * The start pages, page counts and total as the laid-out document has them, drawn over blank
+   * lines left for them: the contents count the very pages they stand before.
+   */
+  readonly late?: () => { readonly rows: readonly ContentsRow[]; readonly total: number };
 };
+
+const CONTENTS_COLUMNS = [30, { flex: 5 }, 60, 60] as const;
 
 export function buildContentsPage(
   ctx: PdfBuildContext,
@@ -461,23 +522,30 @@ export function buildContentsPage(
     ],
     pdfColors.fill,
   );
-  const body = input.rows.map(([number, name, start, pages]): TableCell[] => [
+  const { late } = input;
+  const pageCell = (row: number, column: 2 | 3, text: string): TableCell => {
+    const cell = pdfTableCell(text, regular, { centred: true });
+    return late ? lateText(cell, text, () => late().rows[row][column]) : cell;
+  };
+  const body = input.rows.map(([number, name, start, pages], i): TableCell[] => [
     pdfTableCell(number, regular, { centred: true }),
     pdfTableCell(name, regular),
-    pdfTableCell(start, regular, { centred: true }),
-    pdfTableCell(pages, regular, { centred: true }),
+    pageCell(i, 2, start),
+    pageCell(i, 3, pages),
   ]);
   const content: Content[] = [
     accentHeadingBox(page, 'СОДЕРЖАНИЕ', bold),
     spacer(12),
-    fullWidthTable(page, [30, { flex: 5 }, 60, 60], [header, ...body]),
+    fullWidthTable(page, CONTENTS_COLUMNS, [header, ...body]),
   ];
-  if (input.total > 0) {
-    content.push(spacer(8), {
-      text: `Всего в отчёте ${sheetCountText(input.total)}.`,
-      font: bold,
-      fontSize: 9,
-    });
+  const totalText = (total: number) => `Всего в отчёте ${sheetCountText(total)}.`;
+  if (late) {
+    const line = lateText({ font: bold, fontSize: 9 }, totalText(55), () =>
+      totalText(late().total),
+    );
+    content.push(spacer(8), line);
+  } else if (input.total > 0) {
+    content.push(spacer(8), { text: totalText(input.total), font: bold, fontSize: 9 });
   }
   const signatures = buildSignatureBlock(
     page,

@@ -4,7 +4,13 @@ import { createDefect, createMeasurementRow, createProtocolSection } from '../co
 import { fixedClock, sequentialUuid } from '../platform/clock';
 import { createMemoryPlatform, installPlatform, platform } from '../platform/platform';
 import { initEquipment } from '../registry/labRecords';
-import { textOf } from './fixtures/pdfTree';
+import { missingGlyphs } from './fixtures/fontCmap';
+import {
+  contentsAsFound as contentsFound,
+  contentsAsPrinted as contentsPrinted,
+  pageKinds,
+  runsOf,
+} from './fixtures/report/pageKinds';
 import { pdfPageTexts } from './fixtures/report/pdfPages';
 import { scanPicture } from './fixtures/report/pictures';
 import {
@@ -14,13 +20,10 @@ import {
   type ReportFixtureOptions,
 } from './fixtures/report/reportFixture';
 import { documentImages } from './pdfFrame';
+import { sheetCountText } from './reportTitlePages';
 import {
-  CERTIFICATE_TITLE,
   layOutTechnicalReport,
   prepareTechnicalReport,
-  protocolFlow,
-  SCHEME_TITLE,
-  VERIFICATION_TITLE,
   type LaidOutReport,
   type TechnicalReportBuild,
   type TechnicalReportInput,
@@ -50,79 +53,12 @@ async function buildReport(input: TechnicalReportInput): Promise<Built> {
   return { build, laidOut, texts: await pdfPageTexts(laidOut.bytes) };
 }
 
-/** What each page is, by the heading it shows; a page without one continues the page before. */
-function pageKinds(texts: readonly string[]): string[] {
-  const kinds: string[] = [];
-  texts.forEach((text, i) => {
-    const protocol = /ПРОТОКОЛ № (\d\d)|Номер протокола: \S+ - (\d\d)/.exec(text);
-    const kind =
-      i === 0
-        ? 'title'
-        : text.includes(CERTIFICATE_TITLE)
-          ? 'certificate'
-          : text.includes('СОДЕРЖАНИЕ № Наименование')
-            ? 'contents'
-            : text.includes('ПРОГРАММА ИСПЫТАНИЙ')
-              ? 'programme'
-              : text.includes(SCHEME_TITLE)
-                ? 'scheme'
-                : text.includes('ВЕДОМОСТЬ ДЕФЕКТОВ')
-                  ? 'defects'
-                  : text.includes('Дефектов выявлено')
-                    ? 'conclusion'
-                    : text.includes('ПЕРЕЧЕНЬ ПРИМЕНЯЕМОГО ОБОРУДОВАНИЯ')
-                      ? 'list'
-                      : text.includes(VERIFICATION_TITLE)
-                        ? 'verification'
-                        : protocol
-                          ? `protocol ${protocol[1] ?? protocol[2]}`
-                          : kinds[i - 1];
-    kinds.push(kind);
-  });
-  return kinds;
-}
-
-/** Consecutive pages of one kind: kind, first page (from 1), count. */
-function runsOf(kinds: readonly string[]): [string, number, number][] {
-  const runs: [string, number, number][] = [];
-  kinds.forEach((kind, i) => {
-    const last = runs.at(-1);
-    if (last && last[0] === kind) last[2]++;
-    else runs.push([kind, i + 1, 1]);
-  });
-  return runs;
-}
-
-const rowKind = (name: string): string => {
-  const protocol = /^Протокол № (\d\d)/.exec(name);
-  if (protocol) return `protocol ${protocol[1]}`;
-  return (
-    {
-      Содержание: 'contents',
-      'Свидетельство о регистрации лаборатории': 'certificate',
-      'Программа испытаний': 'programme',
-      'Ведомость дефектов': 'defects',
-      Заключение: 'conclusion',
-      'Перечень применяемого оборудования (ИО) и средств измерения (СИ)': 'list',
-    }[name] ?? name
-  );
-};
-
-/** The contents rows as the pages found in the document show them. */
 function contentsAsFound(built: Built): [string, number, number][] {
-  const runs = runsOf(pageKinds(built.texts));
-  return built.laidOut.contents.map(([, name]) => {
-    const run = runs.find(([kind]) => kind === rowKind(name));
-    return run ?? [rowKind(name), 0, 0];
-  });
+  return contentsFound(built.texts, built.laidOut.contents);
 }
 
 function contentsAsPrinted(built: Built): [string, number, number][] {
-  return built.laidOut.contents.map(([, name, start, pages]) => [
-    rowKind(name),
-    Number(start),
-    Number(pages),
-  ]);
+  return contentsPrinted(built.laidOut.contents);
 }
 
 function expectSheetFooters(texts: readonly string[]): void {
@@ -185,8 +121,21 @@ describe('the full fixture: 10 boards of 30 circuits, every protocol', () => {
     }
   });
 
-  it('settles in two layouts', () => {
-    expect(pdf.laidOut.passes).toBe(2);
+  it('is laid out once', () => {
+    expect(pdf.laidOut.passes).toBe(1);
+  });
+
+  it('prints the contents and the sheet totals the layout found', () => {
+    const contents = pdf.texts.find((t) => t.includes('СОДЕРЖАНИЕ № Наименование')) ?? '';
+    for (const [number, name, start, pages] of pdf.laidOut.contents) {
+      expect(contents).toContain(`${number} ${name} ${start} ${pages}`);
+    }
+    expect(contents).toContain(`Всего в отчёте ${sheetCountText(pdf.texts.length)}.`);
+  });
+
+  it('prints no character its embedded font has no glyph for', () => {
+    expect(pdf.texts.join(' ')).toContain('R×Кс');
+    for (const built of [pdf, photos]) expect(missingGlyphs(built.texts)).toEqual([]);
   });
 });
 
@@ -386,18 +335,109 @@ describe('signatures and stamp', { timeout: 60_000 }, () => {
 });
 
 describe('protocol pages in the real document', { timeout: 60_000 }, () => {
-  it('the third page of a three-page protocol starting on sheet 8 shows 3 of 3 and sheet 10', async () => {
+  it('each page of a protocol shows its own page number, the protocol page count and its sheet', async () => {
+    const built = await buildReport(await smallFixture());
+    const j = built.build.protocols.findIndex((p) => p.kind === 'insulation');
+    const start = built.laidOut.plan.protocolStarts[j];
+    const count = built.laidOut.plan.protocolPages[j];
+    expect(count).toBeGreaterThan(0);
+    for (let k = 1; k <= count; k++) {
+      const header = built.texts[start + k - 2];
+      expect(header).toContain(`Номер протокола: ${built.build.input.report.reportNumber} - 03`);
+      expect(header).toContain(`Страница протокола: ${k} Всего страниц протокола: ${count}`);
+      expect(header).toContain(`Страница отчёта: ${start + k - 1}`);
+    }
+  });
+});
+
+describe('long texts run on to numbered sheets', { timeout: 120_000 }, () => {
+  /** Protocols of one code follow each other as one run of pages. */
+  const merged = (rows: [string, number, number][]) =>
+    rows.reduce<[string, number, number][]>((runs, [kind, start, pages]) => {
+      const last = runs.at(-1);
+      if (last && last[0] === kind && last[1] + last[2] === start) last[2] += pages;
+      else runs.push([kind, start, pages]);
+      return runs;
+    }, []);
+
+  function expectPlanHolds(built: Built): void {
+    const printedOnly = ([kind]: [string, number, number]) =>
+      !['title', 'scheme', 'verification'].includes(kind);
+    expect(runsOf(pageKinds(built.texts)).filter(printedOnly)).toEqual(
+      merged(contentsAsPrinted(built)).filter(
+        ([kind]) => !['scheme', 'verification'].includes(kind),
+      ),
+    );
+    expect(built.laidOut.plan.total).toBe(built.texts.length);
+    expectSheetFooters(built.texts);
+    const title = built.texts.slice(0, built.laidOut.plan.titlePages).join(' ');
+    expect(title).toContain(`Отчёт составлен на: ${sheetCountText(built.texts.length)}`);
+  }
+
+  const occurrences = (texts: readonly string[], needle: string) =>
+    texts.join(' ').split(needle).length - 1;
+
+  it('a conclusion of several pages is numbered sheet by sheet and signed once at its end', async () => {
     const f = await smallFixture();
-    const build = await prepareTechnicalReport(f);
-    const entry = build.protocols.find((p) => p.kind === 'insulation');
-    if (!entry) throw new Error('no insulation protocol');
-    const flow = protocolFlow(build, entry, 20, { start: 8, continuous: true }, 3);
-    if (typeof flow.header !== 'function') throw new Error('no header');
-    const size = { width: 841.89, height: 595.28, orientation: 'landscape' as const };
-    const header = textOf(flow.header(10, 20, size)).replace(/\s+/g, ' ');
-    expect(header).toContain('Страница протокола: 3 Всего страниц протокола: 3');
-    expect(header).toContain('Страница отчёта: 10');
-    expect(header).toContain(`Номер протокола: ${f.report.reportNumber} - 03`);
+    const paragraph =
+      'Электроустановка жилого дома проверена в объёме программы испытаний; результаты измерений сопротивления изоляции, петли «фаза-ноль» и срабатывания аппаратов защиты соответствуют требованиям нормативных документов. ';
+    const conclusion = paragraph.repeat(40);
+    expect(conclusion.length).toBeGreaterThan(1700 * 4);
+    const built = await buildReport({
+      ...f,
+      report: { ...f.report, generalConclusion: conclusion },
+    });
+    savePdf('long-conclusion', built.laidOut.bytes);
+    expect(built.laidOut.plan.conclusionPages).toBeGreaterThan(1);
+    expectPlanHolds(built);
+    const { conclusionPage, conclusionPages } = built.laidOut.plan;
+    const pages = built.texts.slice(conclusionPage - 1, conclusionPage - 1 + conclusionPages);
+    expect(pages.map((text) => text.includes('Испытания проводили:'))).toEqual([
+      ...Array.from({ length: conclusionPages - 1 }, () => false),
+      true,
+    ]);
+  });
+
+  it('contents of many protocols run on to a second numbered page', async () => {
+    const f = await smallFixture();
+    const generic = Array.from({ length: 36 }, (_, i) =>
+      createProtocolSection({
+        id: `extra-${i}`,
+        title: `${i + 10}. Проверка работы цепи управления №${i + 1}`,
+        description: '',
+        measurements: [
+          createMeasurementRow({
+            id: `extra-row-${i}`,
+            name: 'Функционирование',
+            unit: null,
+            normValue: 'Штатное',
+            value: 'Штатное',
+            passed: true,
+          }),
+        ],
+      }),
+    );
+    const built = await buildReport({
+      ...f,
+      report: { ...f.report, sections: [...f.report.sections, ...generic] },
+    });
+    savePdf('long-contents', built.laidOut.bytes);
+    expect(built.laidOut.plan.contentsPages).toBe(2);
+    expectPlanHolds(built);
+    expect(occurrences(built.texts, 'Содержание составил:')).toBe(1);
+  });
+
+  it('an object name that spills the title page gives the second page a sheet number', async () => {
+    const f = await smallFixture();
+    const objectName =
+      'Многоквартирный жилой дом со встроенными помещениями общественного назначения, '.repeat(20);
+    expect(objectName.length).toBeGreaterThan(1200);
+    const built = await buildReport({ ...f, report: { ...f.report, objectName } });
+    savePdf('long-title', built.laidOut.bytes);
+    expect(built.laidOut.plan.titlePages).toBe(2);
+    expectPlanHolds(built);
+    expect(occurrences(built.texts, 'Начальник испытательной лаборатории')).toBe(1);
+    expect(built.texts[1]).toContain('Начальник испытательной лаборатории');
   });
 });
 

@@ -1,7 +1,7 @@
 // The whole technical report of one report as one PDF: title page, registration certificate,
 // contents, test programme, one protocol per printable section, schemes, defects statement,
-// conclusion, list of instruments and the copies of their verification certificates. The sheet
-// numbers come from a page plan settled in scratch layouts before the real document is written.
+// conclusion, list of instruments and the copies of their verification certificates, laid out once:
+// the sheet numbers and the page plan come from the pages the document itself took.
 
 import type { Content, ContentSection } from 'pdfmake/interfaces';
 import type { Report } from '../core/report';
@@ -16,18 +16,19 @@ import {
   accentHeadingBox,
   contentWidthOf,
   createPdfContext,
+  documentDefaultStyle,
   documentImages,
   FOOTER_HEIGHT,
   HEADER_BAND_HEIGHT,
   lineHeight,
   loadPdfNtdCache,
   pageFooter,
-  pdfColors,
   pdfPageIndex,
   protocolPageHeader,
   spacer,
   uniformMargins,
   registerImage,
+  sectionPages,
   type PageFlow,
   type PageInfo,
   type PdfBuildContext,
@@ -53,20 +54,19 @@ import {
   type PdfSection,
 } from './protocolSections';
 import {
+  CONCLUSION_PART,
+  CONTENTS_PART,
   DEFECTS_PART,
   EQUIPMENT_PART,
-  flowSheetNumber,
-  measureReportPages,
   pageTally,
+  planReportPages,
   PROGRAMME_PART,
   protocolPart,
   reportContentsRows,
-  settleReportPlan,
+  TITLE_PART,
   type ContentsRow,
   type DocumentWriter,
-  type FlowNumbering,
   type PageCounts,
-  type ReportFlows,
   type ReportPagePlan,
   type ReportPlanInputs,
 } from './reportPagePlan';
@@ -191,6 +191,13 @@ export function planInputsOf(build: TechnicalReportBuild): ReportPlanInputs {
 
 // ---- Page flows ----
 
+/**
+ * The report's numbers that count the pages of the very document they stand in: the total, the
+ * start pages and page counts of the contents. They are read from the document's own page tally
+ * once its content is laid out, by the footers, headers and the texts drawn over the pages.
+ */
+export type LatePlan = () => ReportPagePlan;
+
 /** A flow as a section of the document: its own page format, margins, header and footer. */
 export function flowSection(flow: PageFlow, content: Content[]): ContentSection {
   const { margins } = flow;
@@ -226,19 +233,22 @@ export function flowSection(flow: PageFlow, content: Content[]): ContentSection 
   };
 }
 
-function flowContext(build: TechnicalReportBuild, total: number, flow: PageFlow): PdfBuildContext {
-  return {
-    ...build.base,
-    sheetTotal: total,
-    contentWidth: contentWidthOf(flow.format, flow.margins),
-  };
+/** A flow's own context: the document's total, and drawings of its own over its pages. */
+function pageContext(build: TechnicalReportBuild, plan: LatePlan): PdfBuildContext {
+  return { ...build.base, sheetTotal: () => plan().total, overlays: [] };
 }
+
+function flowContext(build: TechnicalReportBuild, plan: LatePlan, flow: PageFlow): PdfBuildContext {
+  return { ...pageContext(build, plan), contentWidth: contentWidthOf(flow.format, flow.margins) };
+}
+
+/** A page's sheet number: its place in the document, the title page being sheet 1. */
+const sheetOf = (pageIndex: number) => pageIndex + 1;
 
 /** A flow with the sheet footer only; `make` gives its content for the flow's context. */
 function footedFlow(
   build: TechnicalReportBuild,
-  total: number,
-  numbering: FlowNumbering,
+  plan: LatePlan,
   format: PageFlow['format'],
   margin: number,
   make: (ctx: PdfBuildContext) => Content[],
@@ -246,19 +256,15 @@ function footedFlow(
   const flow: PageFlow = {
     format,
     margins: uniformMargins(margin),
-    footer: (page) => pageFooter(ctx, flowSheetNumber(numbering, page.pageIndex), fonts.regular),
+    footer: (page) => pageFooter(ctx, sheetOf(page.pageIndex), fonts.regular),
     footerHeight: FOOTER_HEIGHT,
   };
-  const ctx = flowContext(build, total, flow);
+  const ctx = flowContext(build, plan, flow);
   return flowSection(flow, make(ctx));
 }
 
-export function programmeFlow(
-  build: TechnicalReportBuild,
-  total: number,
-  numbering: FlowNumbering,
-): ContentSection {
-  return footedFlow(build, total, numbering, a4Landscape, PROGRAMME_MARGIN, (ctx) =>
+export function programmeFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
+  return footedFlow(build, plan, a4Landscape, PROGRAMME_MARGIN, (ctx) =>
     buildTestProgrammeTable(
       ctx,
       build.input.report,
@@ -274,10 +280,9 @@ export function programmeFlow(
 export function visualProtocolFlow(
   build: TechnicalReportBuild,
   entry: PdfSection,
-  total: number,
-  numbering: FlowNumbering,
+  plan: LatePlan,
 ): ContentSection {
-  return footedFlow(build, total, numbering, a4Portrait, VISUAL_MARGIN, (ctx) =>
+  return footedFlow(build, plan, a4Portrait, VISUAL_MARGIN, (ctx) =>
     buildVisualInspectionBody(
       ctx,
       entry.code,
@@ -291,19 +296,17 @@ export function visualProtocolFlow(
 }
 
 /**
- * A protocol with its header band. In the real document its pages are counted from its start page
- * and `pageCount` is its planned length; in a scratch layout (`pageCount` null) the header prints the
- * pages of the document being written.
+ * A protocol with its header band: its pages are counted from its own first page, and its page
+ * count is the number of pages it took, both as the document lays them out.
  */
 export function protocolFlow(
   build: TechnicalReportBuild,
   entry: PdfSection,
-  total: number,
-  numbering: FlowNumbering,
-  pageCount: number | null,
+  plan: LatePlan,
 ): ContentSection {
   const { report, configuration } = build.input;
   const protocolNumber = `${report.reportNumber} - ${entry.code}`;
+  const pages = sectionPages();
   const flow: PageFlow = {
     format: pageFormatFor(entry.kind),
     margins: PROTOCOL_MARGINS,
@@ -313,20 +316,19 @@ export function protocolFlow(
         {
           reportNumber: report.reportNumber,
           protocolNumber,
-          protocolPage: numbering.continuous
-            ? page.pageIndex - numbering.start + 2
-            : page.pageIndex + 1,
-          protocolPageCount: pageCount ?? page.pageCount,
-          reportPage: flowSheetNumber(numbering, page.pageIndex),
+          protocolPage: page.pageIndex + 2 - pages.first(),
+          protocolPageCount: pages.count(),
+          reportPage: sheetOf(page.pageIndex),
+          documentPage: page.pageIndex + 1,
         },
         fonts.regular,
         fonts.bold,
       ),
     headerHeight: HEADER_BAND_HEIGHT,
-    footer: (page) => pageFooter(ctx, flowSheetNumber(numbering, page.pageIndex), fonts.regular),
+    footer: (page) => pageFooter(ctx, sheetOf(page.pageIndex), fonts.regular),
     footerHeight: FOOTER_HEIGHT,
   };
-  const ctx = flowContext(build, total, flow);
+  const ctx = flowContext(build, plan, flow);
   const content = buildProtocolBody(ctx, fonts, {
     header: build.input.labHeader,
     kind: entry.kind,
@@ -340,7 +342,14 @@ export function protocolFlow(
     employees: build.employees,
     stamp: build.stamp,
   });
-  return flowSection(flow, content);
+  return {
+    ...flowSection(flow, content),
+    // Called as each page of the protocol is created, before any header is laid out.
+    background: (currentPage) => {
+      pages.seen(currentPage);
+      return null;
+    },
+  };
 }
 
 export function buildInstrumentListContent(
@@ -355,49 +364,67 @@ export function buildInstrumentListContent(
   ];
 }
 
-export function instrumentListFlow(
-  build: TechnicalReportBuild,
-  total: number,
-  numbering: FlowNumbering,
-): ContentSection {
-  return footedFlow(build, total, numbering, a4Portrait, LIST_MARGIN, (ctx) =>
+export function instrumentListFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
+  return footedFlow(build, plan, a4Portrait, LIST_MARGIN, (ctx) =>
     buildInstrumentListContent(ctx, build.listedInstruments),
   );
 }
 
-function defectsStatementFlow(
-  build: TechnicalReportBuild,
-  total: number,
-  numbering: FlowNumbering,
-): ContentSection {
-  return buildDefectsStatementPage(
-    { ...build.base, sheetTotal: total },
+function signersOf(build: TechnicalReportBuild): ReportSigners {
+  return { signatures: build.signatures, employees: build.employees, stamp: build.stamp };
+}
+
+function titleFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
+  return buildTitlePage(
+    pageContext(build, plan),
     {
+      ...signersOf(build),
       report: build.input.report,
       header: build.input.labHeader,
-      signatures: build.signatures,
-      employees: build.employees,
-      stamp: build.stamp,
-      sheetNumber: (pageIndex) => flowSheetNumber(numbering, pageIndex),
+      logo: build.logo,
+      total: () => plan().total,
+      sheetNumber: sheetOf,
     },
     fonts,
   );
 }
 
-export function reportFlows(build: TechnicalReportBuild): ReportFlows {
-  return {
-    protocolCount: build.protocols.length,
-    hasInstrumentList: build.listedInstruments.length > 0,
-    programme: (total, numbering) => programmeFlow(build, total, numbering),
-    protocol: (index, total, numbering, pageCount) => {
-      const entry = build.protocols[index];
-      return entry.kind === 'visual'
-        ? visualProtocolFlow(build, entry, total, numbering)
-        : protocolFlow(build, entry, total, numbering, pageCount);
+function contentsFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
+  return buildContentsPage(
+    pageContext(build, plan),
+    {
+      ...signersOf(build),
+      report: build.input.report,
+      // Every part is one page until the document says otherwise: only the names are printed
+      // from these, the pages are drawn once the document is laid out.
+      rows: contentsOf(build, planReportPages(planInputsOf(build), new Map())),
+      sheetNumber: sheetOf,
+      total: 0,
+      late: () => ({ rows: contentsOf(build, plan()), total: plan().total }),
     },
-    defectsStatement: (total, numbering) => defectsStatementFlow(build, total, numbering),
-    instrumentList: (total, numbering) => instrumentListFlow(build, total, numbering),
-  };
+    fonts,
+  );
+}
+
+function defectsStatementFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
+  return buildDefectsStatementPage(
+    pageContext(build, plan),
+    {
+      report: build.input.report,
+      header: build.input.labHeader,
+      ...signersOf(build),
+      sheetNumber: sheetOf,
+    },
+    fonts,
+  );
+}
+
+function conclusionFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
+  return buildConclusionPage(
+    pageContext(build, plan),
+    { ...signersOf(build), report: build.input.report, sheetNumber: sheetOf },
+    fonts,
+  );
 }
 
 // ---- Image pages ----
@@ -411,12 +438,11 @@ export function buildImagePage(
   ctx: PdfBuildContext,
   title: string,
   image: PdfImage,
-  sheetNumber: number,
 ): ContentSection {
   const flow: PageFlow = {
     format: a4Portrait,
     margins: uniformMargins(IMAGE_PAGE_MARGIN),
-    footer: () => pageFooter(page, sheetNumber, fonts.regular),
+    footer: (info) => pageFooter(page, sheetOf(info.pageIndex), fonts.regular),
     footerHeight: FOOTER_HEIGHT,
   };
   const page = { ...ctx, contentWidth: contentWidthOf(flow.format, flow.margins) };
@@ -449,7 +475,7 @@ function writerOf(build: TechnicalReportBuild): DocumentWriter {
     pdfBytes(
       {
         pageSize: { width: a4Portrait.width, height: a4Portrait.height },
-        defaultStyle: { font: fonts.regular, fontSize: 9, color: pdfColors.text },
+        defaultStyle: documentDefaultStyle(fonts.regular),
         ...doc,
         images: documentImages(build.base),
       },
@@ -461,71 +487,48 @@ export type LaidOutReport = {
   readonly plan: ReportPagePlan;
   readonly counts: PageCounts;
   readonly contents: readonly ContentsRow[];
-  /** Layouts the plan took: one scratch pass, then the real document until it holds. */
+  /** Times the document was laid out. */
   readonly passes: number;
   readonly bytes: Uint8Array;
 };
 
 type ReportPage = { readonly part: string | null; readonly section: ContentSection };
 
-/** Every page of the report in order, numbered by the plan; flows carry their part names. */
-export function technicalReportPages(
-  build: TechnicalReportBuild,
-  plan: ReportPagePlan,
-  contents: readonly ContentsRow[],
-): ReportPage[] {
-  const { report } = build.input;
-  const total = plan.total;
-  const ctx: PdfBuildContext = { ...build.base, sheetTotal: total };
-  const flows = reportFlows(build);
-  const real = (start: number): FlowNumbering => ({ start, continuous: true });
+/**
+ * Every page of the report in order, each numbered by its place in the document; flows carry
+ * their part names, so that the document's tally gives the plan.
+ */
+export function technicalReportPages(build: TechnicalReportBuild, plan: LatePlan): ReportPage[] {
+  const ctx = pageContext(build, plan);
   const page = (section: ContentSection): ReportPage => ({ part: null, section });
-  const imagePages = (title: string, images: readonly PdfImage[], start: number) =>
-    images.map((image, i) => page(buildImagePage(ctx, title, image, start + i)));
-  const signers: ReportSigners = {
-    signatures: build.signatures,
-    employees: build.employees,
-    stamp: build.stamp,
-  };
+  const imagePages = (title: string, images: readonly PdfImage[]) =>
+    images.map((image) => page(buildImagePage(ctx, title, image)));
   const pages: ReportPage[] = [
-    page(
-      buildTitlePage(
-        ctx,
-        { ...signers, report, header: build.input.labHeader, logo: build.logo, total },
-        fonts,
-      ),
-    ),
-    ...imagePages(CERTIFICATE_TITLE, build.certificateScans, plan.scanStart ?? 2),
-    page(
-      buildContentsPage(
-        ctx,
-        { ...signers, report, rows: contents, sheetNumber: plan.contentsPage, total },
-        fonts,
-      ),
-    ),
-    { part: PROGRAMME_PART, section: flows.programme(total, real(plan.programmeStart)) },
-    ...build.protocols.map((_, j) => ({
+    { part: TITLE_PART, section: titleFlow(build, plan) },
+    ...imagePages(CERTIFICATE_TITLE, build.certificateScans),
+    { part: CONTENTS_PART, section: contentsFlow(build, plan) },
+    { part: PROGRAMME_PART, section: programmeFlow(build, plan) },
+    ...build.protocols.map((entry, j) => ({
       part: protocolPart(j),
-      section: flows.protocol(j, total, real(plan.protocolStarts[j]), plan.protocolPages[j]),
+      section:
+        entry.kind === 'visual'
+          ? visualProtocolFlow(build, entry, plan)
+          : protocolFlow(build, entry, plan),
     })),
-    ...imagePages(SCHEME_TITLE, build.schemes, plan.schemeStart),
-    { part: DEFECTS_PART, section: flows.defectsStatement(total, real(plan.defectsPage)) },
-    page(buildConclusionPage(ctx, { ...signers, report, sheetNumber: plan.conclusionPage }, fonts)),
+    ...imagePages(SCHEME_TITLE, build.schemes),
+    { part: DEFECTS_PART, section: defectsStatementFlow(build, plan) },
+    { part: CONCLUSION_PART, section: conclusionFlow(build, plan) },
   ];
-  if (plan.equipmentStart !== null && plan.verificationStart !== null) {
+  if (build.listedInstruments.length > 0) {
     pages.push(
-      { part: EQUIPMENT_PART, section: flows.instrumentList(total, real(plan.equipmentStart)) },
-      ...imagePages(VERIFICATION_TITLE, build.verificationScans, plan.verificationStart),
+      { part: EQUIPMENT_PART, section: instrumentListFlow(build, plan) },
+      ...imagePages(VERIFICATION_TITLE, build.verificationScans),
     );
   }
   return pages;
 }
 
-function contentsOf(
-  build: TechnicalReportBuild,
-  plan: ReportPagePlan,
-  counts: PageCounts,
-): ContentsRow[] {
+function contentsOf(build: TechnicalReportBuild, plan: ReportPagePlan): ContentsRow[] {
   return reportContentsRows(
     planInputsOf(build),
     build.protocols.map((p) => ({
@@ -533,52 +536,38 @@ function contentsOf(
       purpose: protocolPurposeText(p.kind, p.section.title),
     })),
     plan,
-    counts,
   );
-}
-
-/** Writes the whole document with a plan and reads back the pages each flow took in it. */
-async function writeReportDocument(
-  build: TechnicalReportBuild,
-  plan: ReportPagePlan,
-  planCounts: PageCounts,
-): Promise<{ bytes: Uint8Array; counts: PageCounts; contents: ContentsRow[] }> {
-  const contents = contentsOf(build, plan, planCounts);
-  const pages = technicalReportPages(build, plan, contents);
-  const tally = pageTally(
-    pages.map((p) => p.section),
-    false,
-  );
-  const bytes = await writerOf(build)({ content: tally.sections });
-  const pageCounts = tally.counts();
-  const counts = new Map<string, number>();
-  pages.forEach((p, i) => {
-    if (p.part !== null) counts.set(p.part, pageCounts[i]);
-  });
-  return { bytes, counts, contents };
 }
 
 /**
- * Settles the page plan and writes the report. The first pass lays the flows out in a scratch
- * document; every later pass writes the real document with the current plan and reads the flows'
- * page counts back from it, so the pass that confirms the plan has already written the result.
+ * Lays the report out once and writes it. Every number that counts pages (the sheet totals, the
+ * protocols' page counts, the contents and the title's sheet count) is read from the document's own
+ * page tally, which is complete before any header or footer is laid out; the contents and the
+ * title's count are drawn over blank lines left for them, so the content never waits for them.
  */
 export async function layOutTechnicalReport(build: TechnicalReportBuild): Promise<LaidOutReport> {
-  const flows = reportFlows(build);
-  const last: { written: { bytes: Uint8Array; contents: ContentsRow[] } | null } = {
-    written: null,
+  const inputs = planInputsOf(build);
+  const tallied: { counts: () => PageCounts } = { counts: () => new Map() };
+  const plan: LatePlan = () => planReportPages(inputs, tallied.counts());
+  const pages = technicalReportPages(build, plan);
+  const tally = pageTally(pages.map((p) => p.section));
+  tallied.counts = () => {
+    const pageCounts = tally.counts();
+    const counts = new Map<string, number>();
+    pages.forEach((p, i) => {
+      if (p.part !== null) counts.set(p.part, pageCounts[i]);
+    });
+    return counts;
   };
-  const settled = await settleReportPlan(planInputsOf(build), async (plan, planCounts, pass) => {
-    if (pass === 1) return measureReportPages(flows, plan, writerOf(build));
-    const result = await writeReportDocument(build, plan, planCounts);
-    last.written = result;
-    return result.counts;
-  });
-  const { plan, counts, passes } = settled;
-  // A plan that did not settle is printed as it stands after the last pass.
-  const final: { bytes: Uint8Array; contents: ContentsRow[] } =
-    settled.stable && last.written ? last.written : await writeReportDocument(build, plan, counts);
-  return { plan, counts, contents: final.contents, passes, bytes: final.bytes };
+  const bytes = await writerOf(build)({ content: tally.sections });
+  const final = plan();
+  return {
+    plan: final,
+    counts: tallied.counts(),
+    contents: contentsOf(build, final),
+    passes: 1,
+    bytes,
+  };
 }
 
 /** The report's PDF bytes; a font that cannot be loaded or a failed layout fails the build. */

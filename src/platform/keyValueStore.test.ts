@@ -142,6 +142,70 @@ describe.each(subjects)('$name key-value store', ({ make }) => {
   });
 });
 
+describe.each(subjects)('$name key-value transaction', ({ make }) => {
+  const counterUpdate = (kv: KeyValueStore) =>
+    kv.transaction('readwrite', async (tx) => {
+      const n = (await tx.getInt('n')) ?? 0;
+      await tx.setInt('n', n + 1);
+      await tx.setString(`item-${n}`, 'x');
+    });
+
+  it('sees its own writes and lands them together', async () => {
+    const { kv } = make();
+    await kv.setString('old', 'старое');
+    const seen = await kv.transaction('readwrite', async (tx) => {
+      await tx.setStringList('a', ['1']);
+      await tx.remove('old');
+      return {
+        a: await tx.getStringList('a'),
+        old: await tx.containsKey('old'),
+        keys: await tx.keys(),
+      };
+    });
+    expect(seen).toEqual({ a: ['1'], old: false, keys: ['a'] });
+    expect(await kv.getStringList('a')).toEqual(['1']);
+    expect(await kv.containsKey('old')).toBe(false);
+  });
+
+  it('writes nothing when its work fails half-way, and passes that error on unchanged', async () => {
+    const { kv } = make();
+    await kv.setString('a', 'было');
+    const failure = new RangeError('на середине');
+    const run = kv.transaction('readwrite', async (tx) => {
+      await tx.setString('a', 'стало');
+      await tx.setString('b', 'новое');
+      throw failure;
+    });
+    await expect(run).rejects.toBe(failure);
+    expect(await kv.getString('a')).toBe('было');
+    expect(await kv.containsKey('b')).toBe(false);
+  });
+
+  it('loses no increment of many read-modify-write transactions started at once', async () => {
+    const { kv } = make();
+    await Promise.all(Array.from({ length: 25 }, () => counterUpdate(kv)));
+    expect(await kv.getInt('n')).toBe(25);
+    expect((await kv.keys()).filter((k) => k.startsWith('item-'))).toHaveLength(25);
+  });
+
+  it('surfaces a failed commit as a storage error and keeps the old values', async () => {
+    const subject = make();
+    await subject.kv.setString('a', 'было');
+    subject.failWrites(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const run = subject.kv.transaction('readwrite', (tx) => tx.setString('a', 'стало'));
+    await expect(run).rejects.toMatchObject({ code: 'quota' });
+    subject.failWrites(null);
+    expect(await subject.kv.getString('a')).toBe('было');
+  });
+
+  it('refuses a write in a read-only transaction', async () => {
+    const { kv } = make();
+    const run = kv.transaction('readonly', (tx) => tx.setString('a', 'x'));
+    await expect(run).rejects.toMatchObject({ code: 'storage' });
+    expect(await kv.containsKey('a')).toBe(false);
+  });
+});
+
 describe('IndexedDB key-value store', () => {
   it('keeps values across store instances over one database', async () => {
     const name = `kv-test-${++database}`;
@@ -166,4 +230,69 @@ describe('IndexedDB key-value store', () => {
       await expect(kv.getString('k')).rejects.toMatchObject({ code: 'format' });
     },
   );
+
+  it('loses no write of two connections (two tabs) updating one key at once', async () => {
+    const name = `kv-test-${++database}`;
+    const tabs = [createStore(name, 'values'), createStore(name, 'values')].map((store) =>
+      createBrowserKeyValueStore({ store }),
+    );
+    const append = (kv: KeyValueStore, item: string) =>
+      kv.transaction('readwrite', async (tx) => {
+        const list = (await tx.getStringList('list')) ?? [];
+        await tx.setStringList('list', [...list, item]);
+      });
+    await Promise.all(Array.from({ length: 10 }, (_, i) => append(tabs[i % 2], `запись ${i}`)));
+    const stored = await tabs[0].getStringList('list');
+    expect(new Set(stored)).toEqual(new Set(Array.from({ length: 10 }, (_, i) => `запись ${i}`)));
+  });
+
+  it('tells other instances (tabs) which keys a committed write changed, and nothing of a failed one', async () => {
+    const name = `kv-test-${++database}`;
+    const [tab, other] = [createStore(name, 'values'), createStore(name, 'values')].map((store) =>
+      createBrowserKeyValueStore({ store }),
+    );
+    const heard: (readonly string[])[] = [];
+    const stop = tab.onExternalChange((keys) => heard.push(keys));
+    await expect(
+      other.transaction('readwrite', async (tx) => {
+        await tx.setString('lost', 'x');
+        throw new RangeError('fails');
+      }),
+    ).rejects.toThrow(RangeError);
+    await other.transaction('readwrite', async (tx) => {
+      await tx.setString('a', '1');
+      await tx.remove('b');
+    });
+    await other.setInt('c', 1);
+    await expect.poll(() => heard).toEqual([['a', 'b'], ['c']]);
+    stop();
+  });
+
+  it('leaves the old values readable when the transaction is killed after its first write', async () => {
+    const name = `kv-test-${++database}`;
+    const inner = createStore(name, 'values');
+    await createBrowserKeyValueStore({ store: inner }).setString('a', 'было');
+    // The page dies mid-transaction: the browser aborts it once the first put is issued.
+    const killed: UseStore = (mode, callback) =>
+      inner(mode, (objectStore) => {
+        const put = objectStore.put.bind(objectStore);
+        objectStore.put = (value: unknown, key?: IDBValidKey) => {
+          const request = put(value, key);
+          objectStore.transaction.abort();
+          return request;
+        };
+        return callback(objectStore);
+      });
+    const run = createBrowserKeyValueStore({ store: killed }).transaction(
+      'readwrite',
+      async (tx) => {
+        await tx.setString('b', 'новое');
+        await tx.setString('a', 'стало');
+      },
+    );
+    await expect(run).rejects.toMatchObject({ code: 'storage' });
+    const kv = createBrowserKeyValueStore({ store: inner });
+    expect(await kv.getString('a')).toBe('было');
+    expect(await kv.containsKey('b')).toBe(false);
+  });
 });

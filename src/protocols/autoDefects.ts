@@ -157,6 +157,18 @@ function earthBondFindings(config: InstallationConfig): Finding[] {
     }));
 }
 
+function findings(config: InstallationConfig, sections: readonly ProtocolSection[]): Finding[] {
+  return [...rowFindings(sections), ...circuitFindings(config), ...earthBondFindings(config)];
+}
+
+/** The identities of the defects the records imply, to tell automatic defects from others. */
+export function automaticDefectIdentities(
+  config: InstallationConfig,
+  sections: readonly ProtocolSection[],
+): Set<string> {
+  return new Set(findings(config, sections).map(defectIdentity));
+}
+
 /** The defects the records imply, in check order, as new records; changes neither input. */
 export function autoCheckDefects(
   config: InstallationConfig,
@@ -164,12 +176,7 @@ export function autoCheckDefects(
   clock: Clock,
   uuid: UuidSource,
 ): Defect[] {
-  const findings = [
-    ...rowFindings(sections),
-    ...circuitFindings(config),
-    ...earthBondFindings(config),
-  ];
-  return findings.map((f) =>
+  return findings(config, sections).map((f) =>
     createDefect({ id: uuid.v4(), ...f, photoPaths: [], createdAt: localNow(clock) }),
   );
 }

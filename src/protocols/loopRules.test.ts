@@ -11,7 +11,9 @@ import {
   loopLines,
   loopRequiredCurrent,
   loopResult,
+  loopZsRefusal,
   resetLoopValues,
+  ZS_ROUNDS_TO_ZERO_MESSAGE,
 } from './loopRules';
 import { createValueGenerator, valueGeneratorFrom } from './valueGeneration';
 
@@ -87,6 +89,30 @@ describe('applyLoopMeasurement', () => {
       ]);
     },
   );
+
+  it.each([
+    { zs: 0.004, refused: true },
+    { zs: 0.0049, refused: true },
+    { zs: 0.005, refused: false },
+    { zs: 0.01, refused: false },
+    { zs: 0, refused: false },
+    { zs: null, refused: false },
+  ] satisfies { zs: number | null; refused: boolean }[])(
+    'a typed Zs of $zs is refused: $refused',
+    ({ zs, refused }) => {
+      expect(loopZsRefusal(zs)).toBe(refused ? ZS_ROUNDS_TO_ZERO_MESSAGE : null);
+    },
+  );
+
+  it('keeps the stored values when given a Zs that rounds to 0', () => {
+    const circuit = line(device('C', 16));
+    applyLoopMeasurement(circuit, 0.49);
+    applyLoopMeasurement(circuit, 0.004);
+    expect([circuit.loopZs, circuit.loopIa, circuit.loopPass]).toEqual([0.49, 469, true]);
+    const empty = line(device('C', 16));
+    applyLoopMeasurement(empty, 0.004);
+    expect([empty.loopZs, empty.loopIa, empty.loopPass]).toEqual([null, null, null]);
+  });
 
   it('judges the verdict on the same current that the live result shows', () => {
     const circuit = line(device('B', 10));

@@ -44,6 +44,18 @@ export function instantTripRangeText(device: ProtectiveDevice): string {
   return `${whole(low)}-${whole(high)}`;
 }
 
+export const ZS_ROUNDS_TO_ZERO_MESSAGE =
+  'Zs меньше 0,005 Ом округляется до 0,00 — такое сопротивление петли не измеряют, проверьте значение';
+
+/**
+ * Why a typed Zs cannot be stored, or null when it can (an empty input clears the line). A Zs above
+ * 0 that rounds to 0,00 would store no current and a passing verdict nobody measured.
+ */
+export function loopZsRefusal(zs: number | null): string | null {
+  if (zs === null || !(zs > 0)) return null;
+  return roundHalfAwayFromZero(zs, 2) === 0 ? ZS_ROUNDS_TO_ZERO_MESSAGE : null;
+}
+
 /**
  * Stores a measured Zs: 2 decimals, Iа from the stored Zs in whole amperes. The verdict is judged on
  * the current of the Zs as measured, the same value the live result shows, so a B 10 A line at 4,2 Ω
@@ -56,9 +68,11 @@ export function applyLoopMeasurement(circuit: Circuit, zs: number | null): void 
     circuit.loopPass = null;
     return;
   }
+  // A refused value leaves the line as it was; the screen shows the refusal.
+  if (loopZsRefusal(zs) !== null) return;
   const stored = roundHalfAwayFromZero(zs, 2);
   circuit.loopZs = stored;
-  circuit.loopIa = stored > 0 ? roundHalfAwayFromZero(loopFaultCurrent(stored)) : null;
+  circuit.loopIa = roundHalfAwayFromZero(loopFaultCurrent(stored));
   circuit.loopPass = loopResult(circuit.breaker, loopFaultCurrent(zs));
 }
 

@@ -5,6 +5,9 @@ import {
   type MeasurementRow,
   type ProtocolSection,
 } from '../core/report';
+import { acceptanceProgramme } from '../core/programmes/acceptance';
+import { incidentProgramme } from '../core/programmes/incident';
+import { operationalProgramme } from '../core/programmes/operational';
 import {
   createCircuit,
   createSwitchboard,
@@ -181,7 +184,6 @@ const ROW_CASES: RowCase[] = [
   ['В', '380±10%', 'Напряжение L1-L2', numberWithin(374, 384, 1)],
   ['В', '', 'Напряжение', numberWithin(218, 223, 1)],
   ['мА', '≤IΔn', 'УЗО №1: ток срабатывания IΔ (измерение)', exactly('≤IΔn')],
-  ['мА', '30 или 10', 'УЗО №1: номинальный ток утечки IΔn', numberWithin(9, 27, 1)],
   ['мА', 'Фиксируется', 'Ток утечки', numberWithin(10, 28, 1)],
   ['мс', '≤300', 'УЗО №1: время срабатывания при IΔn', numberWithin(60, 240, 0)],
   ['мс', '≤40', 'УЗО №1: время срабатывания при 5×IΔn', numberWithin(8, 32, 0)],
@@ -192,7 +194,6 @@ const ROW_CASES: RowCase[] = [
   ['Гц', '50±1', 'Частота', numberWithin(49.8, 50.2, 2)],
   ['кОм', 'Фиксируется', 'Сопротивление пола', numberWithin(1, 51, 1)],
   ['°C', '≤+55 от окр.', 'Нагрев контактов через 30 мин работы', below(55)],
-  ['—', 'Да/Нет', 'Наличие схемы', exactly('Да')],
   ['—', 'Не откл.', 'Ток несрабатывания', exactly('Не отключился')],
   [
     null,
@@ -229,6 +230,108 @@ describe('generateRowValue', () => {
 
   it('trims the unit and the norm before choosing', () => {
     expect(generateRowValue(row('Ток срабатывания', ' мА ', ' ≤IΔn '), constant(0))).toBe('≤IΔn');
+  });
+});
+
+// ---- Every row of the built-in programmes, judged against its own norm ----
+
+const numberOf = (value: string) => (/^\d+(\.\d+)?$/.test(value) ? Number(value) : null);
+const readNumber = (text: string) => Number(text.replace(',', '.'));
+
+/**
+ * What a norm text asks of a value, read independently of the generator: null when the value meets
+ * it, else why not. A norm naming alternatives is the engineer's finding and must be left empty.
+ */
+function normViolation(norm: string, unit: string, value: string): string | null {
+  const text = norm.trim();
+  const alternatives = text.split(/\s*\/\s*|\s+или\s+/).filter((a) => a !== '');
+  if (alternatives.length > 1 && !/[<>≤≥±]/.test(text)) {
+    return value === '' ? null : 'a choice between alternatives was decided';
+  }
+  if (value === '') return 'no value';
+  const v = numberOf(value);
+  const quantity = unit !== '' && unit !== '—';
+  const tolerance = /^(\d+(?:[.,]\d+)?)\s*±\s*(\d+(?:[.,]\d+)?)(%?)/.exec(text);
+  if (tolerance) {
+    const nominal = readNumber(tolerance[1]);
+    const spread =
+      tolerance[3] === '%' ? (nominal * readNumber(tolerance[2])) / 100 : readNumber(tolerance[2]);
+    return v !== null && Math.abs(v - nominal) <= spread ? null : `outside ${text}`;
+  }
+  const trip = /^откл\.?\s*<\s*(\d+)\s*мин/i.exec(text);
+  if (trip && !quantity) {
+    const minutes = /^(\d+) мин$/.exec(value);
+    return minutes && Number(minutes[1]) < Number(trip[1]) ? null : `no trip within ${trip[1]} min`;
+  }
+  if (/^не откл/i.test(text) && !quantity) return value === 'Не отключился' ? null : 'tripped';
+  // A bracketed remark qualifies the installation ("до 1кВ, мощн. >100кВА"), not the value.
+  const bounds = text.replace(/\([^)]*\)/g, '');
+  const uppers = [...bounds.matchAll(/(?:≤|<|не более)\s*\+?(\d+(?:[.,]\d+)?)/gi)].map((m) =>
+    readNumber(m[1]),
+  );
+  const lowers = [...bounds.matchAll(/(?:≥|>|не менее)\s*(\d+(?:[.,]\d+)?)/gi)].map((m) =>
+    readNumber(m[1]),
+  );
+  if (uppers.length > 0 || lowers.length > 0) {
+    if (v === null) return `not a number under ${text}`;
+    if (uppers.some((u) => v > u)) return `above ${text}`;
+    if (lowers.some((l) => v < l)) return `below ${text}`;
+    return null;
+  }
+  if (quantity && /[<>≤≥]/.test(text) && value !== text && (v === null || v <= 0)) {
+    return `no measured ${unit}`;
+  }
+  if (/^да$/i.test(text)) return value === 'Да' ? null : 'not yes';
+  if (/^нет$/i.test(text)) return value === 'Нет' ? null : 'not no';
+  if (/^(нет|не соответствует)/i.test(value)) return 'a failing answer';
+  return null;
+}
+
+describe('generated values of the built-in programmes', () => {
+  const programmes = [
+    ['acceptance', acceptanceProgramme],
+    ['operational', operationalProgramme],
+    ['incident', incidentProgramme],
+  ] satisfies [string, () => ProtocolSection[]][];
+
+  it.each(programmes)('%s: every generated row value meets its norm', (_, programme) => {
+    const rows = programme().flatMap((s) => s.measurements);
+    for (const r of rows) {
+      for (const rng of sources(r.name.length * 17, 200)) {
+        const value = generateRowValue(r, rng);
+        const problem = normViolation(r.normValue ?? '', (r.unit ?? '').trim(), value);
+        if (problem) expect.fail(`${r.name} [${r.normValue}]: "${value}" ${problem}`);
+      }
+    }
+  });
+
+  it.each(programmes)(
+    '%s: "Заполнить все" passes only values that meet the norm',
+    (_, programme) => {
+      for (let run = 0; run < 50; run++) {
+        const rng = createValueGenerator(run + 1);
+        for (const s of programme()) {
+          fillSectionRows(s, 20, rng);
+          for (const r of s.measurements) {
+            if (r.passed === null) continue;
+            const problem = normViolation(r.normValue ?? '', (r.unit ?? '').trim(), r.value ?? '');
+            if (problem)
+              expect.fail(`${s.title} / ${r.name} [${r.normValue}]: "${r.value}" ${problem}`);
+          }
+        }
+      }
+    },
+  );
+
+  it('leaves rows whose norm is a choice for the engineer', () => {
+    const s = section('9. Выводы и заключение', [
+      row('Требуется повторное обследование', '—', 'Да/Нет'),
+      row('УЗО: номинальный ток утечки IΔn', 'мА', '30 / 100 / 300'),
+      row('УЗО №1: номинальный ток утечки IΔn', 'мА', '30 или 10'),
+      row('Сопротивление ЗУ', 'Ом', '≤4,0 (TN) / ≤30 (TT)'),
+    ]);
+    fillSectionRows(s, 20, constant(0.5));
+    expect(s.measurements.map((r) => r.passed)).toEqual([null, null, null, true]);
   });
 });
 

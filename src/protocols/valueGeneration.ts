@@ -222,9 +222,24 @@ export function verdictPhrase(norm: string, name: string): string {
   return 'Соответствует норме';
 }
 
-/** A passing value for one row by its unit, norm and name; may be empty. */
+const COMPARISON = /[<>≤≥±]|не более|не менее/i;
+
+/**
+ * A norm that names alternatives ("30 или 10", "30 / 100 / 300", "Да/Нет") rather than a limit: which
+ * one holds is the engineer's finding, so no value is generated for it.
+ */
+export function isChoiceNorm(norm: string): boolean {
+  const options = norm
+    .trim()
+    .split(/\s*\/\s*|\s+или\s+/i)
+    .filter((o) => o !== '');
+  return options.length >= 2 && !options.some((o) => COMPARISON.test(o));
+}
+
+/** A passing value for one row by its unit, norm and name; empty when the norm is a choice. */
 export function generateRowValue(row: MeasurementRow, rng: ValueGenerator): string {
   const norm = (row.normValue ?? '').trim();
+  if (isChoiceNorm(norm)) return '';
   const unit = (row.unit ?? '').trim();
   const name = row.name.toLowerCase();
   const lowerNorm = norm.toLowerCase();

@@ -75,7 +75,7 @@ export function EquipmentTab() {
   );
 }
 
-const typeIcons: Record<EquipmentType, ReactElement> = {
+export const equipmentTypeIcons: Record<EquipmentType, ReactElement> = {
   insulation: <ElectricBolt />,
   loopTester: <Loop />,
   rccdTester: <ToggleOn />,
@@ -123,7 +123,7 @@ export function EquipmentCard({
             '& .MuiSvgIcon-root': { fontSize: 20 },
           }}
         >
-          {typeIcons[equipment.type]}
+          {equipmentTypeIcons[equipment.type]}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 11, color: grey }}>
           <Box

@@ -9,13 +9,14 @@ import Fab from '@mui/material/Fab';
 import { BrandLoadingIndicator } from '../core/components/BrandLoadingIndicator';
 import { useWording } from '../core/useAppearance';
 import { errorMessage } from '../platform/errors';
+import { onLabListsChangedElsewhere } from './labStore';
 import { useShown } from './labWidgets';
 
 export type RecordList<T> =
   { kind: 'loading' } | { kind: 'loaded'; records: T[] } | { kind: 'failed'; message: string };
 
 /**
- * Loads the records once shown and again on each `reload`. An unreadable stored list is shown
+ * Loads the records once shown, again on each `reload` and when another tab changed a lab list. An unreadable stored list is shown
  * as such, never as an empty one. `load` must keep its identity between renders.
  */
 export function useRecordList<T>(load: () => Promise<T[]>): {
@@ -38,6 +39,9 @@ export function useRecordList<T>(load: () => Promise<T[]>): {
   useEffect(() => {
     void reload();
   }, [reload]);
+
+  // Another tab's save shows here too.
+  useEffect(() => onLabListsChangedElsewhere(() => void reload()), [reload]);
 
   return { list, reload, shown };
 }

@@ -3,8 +3,8 @@
 // - `etl_employees`: string list, one compact Employee JSON text each;
 // - `etl_equipment`: string list, one compact Equipment JSON text each.
 // Lists keep their order: a new record goes to the end, a replaced one keeps its place. Every
-// operation reads the store afresh; operations on one key run one after another, so two saves in
-// flight at once both land. An unreadable stored entry fails the load and every save or delete of
+// operation reads the store afresh; a save or delete reads and writes its list in one transaction,
+// so two saves in flight at once, in this tab or another, both land. An unreadable stored entry fails the load and every save or delete of
 // that list, and the stored text is left as it was.
 // Picture files live in `photos` of the documents directory and are never deleted here.
 
@@ -12,6 +12,7 @@ import { localNow } from '../platform/clock';
 import { FormatError, errorMessage, toStorageError } from '../platform/errors';
 import { createKeyedQueue } from '../platform/keyedQueue';
 import { extensionOf, joinPath } from '../platform/documents';
+import type { KeyValueCells } from '../platform/keyValueStore';
 import type { LocalDateTime } from '../platform/localDateTime';
 import { platform } from '../platform/platform';
 import {
@@ -73,8 +74,10 @@ const equipmentList: ListSpec<Equipment> = {
   encode: equipmentToJsonText,
 };
 
-async function readList<T extends Stamped>(spec: ListSpec<T>): Promise<T[]> {
-  const { kv } = platform();
+async function readList<T extends Stamped>(
+  spec: ListSpec<T>,
+  kv: KeyValueCells = platform().kv,
+): Promise<T[]> {
   const stored = await kv.getStringList(spec.key);
   // A cell of another type is unreadable, not absent: a save must not replace it.
   if (stored === null && (await kv.containsKey(spec.key)))
@@ -94,32 +97,42 @@ async function readList<T extends Stamped>(spec: ListSpec<T>): Promise<T[]> {
   });
 }
 
-function writeList<T extends Stamped>(spec: ListSpec<T>, records: readonly T[]): Promise<void> {
+function writeList<T extends Stamped>(
+  spec: ListSpec<T>,
+  records: readonly T[],
+  kv: KeyValueCells = platform().kv,
+): Promise<void> {
   // Encoded before the write, so a record that cannot be encoded changes nothing.
   const texts = records.map((record) => spec.encode(record));
-  return platform().kv.setStringList(spec.key, texts);
+  return kv.setStringList(spec.key, texts);
+}
+
+/** A read-modify-write of one list in one transaction, so another tab's change is never lost. */
+function updateList<T extends Stamped>(
+  spec: ListSpec<T>,
+  change: (list: T[]) => T[],
+): Promise<void> {
+  return queue(spec.key, () =>
+    platform().kv.transaction('readwrite', async (tx) => {
+      const list = await readList(spec, tx);
+      await writeList(spec, change(list), tx);
+    }),
+  );
 }
 
 function upsert<T extends Stamped>(spec: ListSpec<T>, record: T): Promise<void> {
-  return queue(spec.key, async () => {
-    const list = await readList(spec);
+  return updateList(spec, (list) => {
     const at = list.findIndex((item) => item.id === record.id);
     const stamped: Stamped = record;
     stamped.updatedAt = localNow(platform().clock);
     if (at < 0) list.push(record);
     else list[at] = record;
-    await writeList(spec, list);
+    return list;
   });
 }
 
 function remove<T extends Stamped>(spec: ListSpec<T>, id: string): Promise<void> {
-  return queue(spec.key, async () => {
-    const list = await readList(spec);
-    await writeList(
-      spec,
-      list.filter((item) => item.id !== id),
-    );
-  });
+  return updateList(spec, (list) => list.filter((item) => item.id !== id));
 }
 
 /** The stored lab data, or a fresh default record (not written) when none is stored. */
@@ -171,6 +184,13 @@ export const replaceEmployees = (list: readonly Employee[]): Promise<void> =>
   queue(EMPLOYEES_KEY, () => writeList(employees, list));
 export const replaceEquipment = (list: readonly Equipment[]): Promise<void> =>
   queue(EQUIPMENT_KEY, () => writeList(equipmentList, list));
+
+/** Calls back when another tab changed the stored employees or instruments; returns the unsubscribe. */
+export function onLabListsChangedElsewhere(listener: () => void): () => void {
+  return platform().kv.onExternalChange((keys) => {
+    if (keys.includes(EMPLOYEES_KEY) || keys.includes(EQUIPMENT_KEY)) listener();
+  });
+}
 
 /**
  * Copies a picked file into `photos` under a new UUID name with the source extension (".jpg" when

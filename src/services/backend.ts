@@ -93,10 +93,22 @@ export async function initBackendClient(
   });
   const made = await creating;
   client = made;
-  // The client refreshes an expired token here; a session it cannot renew reads as none.
-  const { data } = await made.auth.getSession();
-  const user = data.session?.user;
-  service.user = user ? { id: user.id, email: user.email ?? null } : null;
+  // Restoring a kept session may refresh its token over the network: that goes on in the
+  // background, so a start without signal is not held up. A session it cannot renew reads as none.
+  restoring = made.auth.getSession().then(
+    ({ data }) => {
+      const user = data.session?.user;
+      service.user = user ? { id: user.id, email: user.email ?? null } : null;
+    },
+    () => undefined,
+  );
+}
+
+let restoring: Promise<void> = Promise.resolve();
+
+/** Settles once the session kept by an earlier run has been restored (or found missing). */
+export function sessionRestored(): Promise<void> {
+  return restoring;
 }
 
 async function createBackendClient({
@@ -149,6 +161,7 @@ export function isSupportAdmin(service: AccountService = accountService): boolea
 export function resetBackendForTests(): void {
   client = null;
   creating = null;
+  restoring = Promise.resolve();
   accountService.backendReady = false;
   accountService.user = null;
 }

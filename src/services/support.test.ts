@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startTestDatabase } from '../../backend/testing/postgres';
@@ -17,6 +19,7 @@ import {
   currentAccountUser,
   initBackendClient,
   resetBackendForTests,
+  sessionRestored,
   sessionStorageKey,
 } from './backend';
 import { supportAdminEmailAddress } from './config';
@@ -48,6 +51,7 @@ afterAll(async () => {
 
 async function start(): Promise<void> {
   await initBackendClient({ baseUrl: backend.url, publishableKey: TEST_PUBLISHABLE_KEY });
+  await sessionRestored();
   accountService.backendReady = true;
 }
 
@@ -140,6 +144,28 @@ describe('account', () => {
     expect(currentAccountUser()).not.toBeNull();
     expect(await platform().kv.getString(key)).toBeNull();
     expect(await platform().secure.read(key)).not.toBeNull();
+  });
+
+  it('starts without waiting for a kept session whose token must be renewed over a silent network', async () => {
+    await signUpAccount(freshEmail(), 'secret1');
+    const key = sessionStorageKey(backend.url);
+    const kept = JSON.parse((await platform().secure.read(key))!) as Record<string, unknown>;
+    // Expired an hour ago, and the server that would renew it never answers.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    try {
+      const expired = { ...kept, expires_at: Math.floor(Date.now() / 1000) - 3600 };
+      await platform().secure.write(sessionStorageKey(silentUrl), JSON.stringify(expired));
+      resetBackendForTests();
+      await initBackendClient({ baseUrl: silentUrl, publishableKey: TEST_PUBLISHABLE_KEY });
+      // Ready for use at once; the renewal goes on by itself.
+      expect(currentAccountUser()).toBeNull();
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+      resetBackendForTests();
+    }
   });
 
   it('names an unreachable backend as no connection', async () => {

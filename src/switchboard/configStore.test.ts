@@ -14,6 +14,7 @@ import {
   saveInstallationConfig,
   startOverUnreadableInstallationConfig,
   unreadableInstallationConfigKey,
+  updateInstallationConfig,
 } from './configStore';
 
 let p: MemoryPlatform;
@@ -110,6 +111,19 @@ const unreadable = [
   { label: 'a value of another type', cell: { type: 'stringList', value: [validText] } },
 ] satisfies { label: string; cell: StoredValue }[];
 
+describe('updating', () => {
+  it('lands every one of several changes started at once', async () => {
+    const append = (name: string) =>
+      updateInstallationConfig('r1', (config) => ({
+        ...config,
+        panels: [...config.panels, ...oneBoard(name).panels],
+      }));
+    await Promise.all([append('ЩР-1'), append('ЩР-2'), append('ЩР-3')]);
+    const names = (await loadInstallationConfig('r1')).panels.map((board) => board.name);
+    expect(names).toEqual(['ЩР-1', 'ЩР-2', 'ЩР-3']);
+  });
+});
+
 describe('an unreadable stored configuration', () => {
   it.each(unreadable)('fails the load for $label and stays as stored', async ({ cell }) => {
     p.kv.raw.set(key, cell);
@@ -166,6 +180,13 @@ describe('an unreadable stored configuration', () => {
     expect((await startOverUnreadableInstallationConfig('r1')).panels[0].name).toBe('mended');
     expect((await loadInstallationConfig('r1')).panels[0].name).toBe('mended');
     expect(p.kv.raw.has(unreadableInstallationConfigKey('r1'))).toBe(false);
+  });
+
+  it.each(unreadable)('fails an update over $label and stays as stored', async ({ cell }) => {
+    p.kv.raw.set(key, cell);
+    const error = await rejection(updateInstallationConfig('r1', () => oneBoard('new')));
+    expect(error).toMatchObject({ code: 'format' });
+    expect([...p.kv.raw.entries()]).toEqual([[key, cell]]);
   });
 
   it('needs no consent to replace a readable configuration', async () => {

@@ -9,7 +9,7 @@
 import { platform } from '../platform/platform';
 import { FormatError, StateError, errorMessage } from '../platform/errors';
 import { createKeyedQueue } from '../platform/keyedQueue';
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { KeyValueCells } from '../platform/keyValueStore';
 import {
   createInstallationConfig,
   encodeInstallationConfig,
@@ -50,7 +50,7 @@ type Stored =
   | { kind: 'config'; config: InstallationConfig }
   | { kind: 'unreadable'; text: string | null; error: FormatError };
 
-async function readStored(kv: KeyValueStore, key: string): Promise<Stored> {
+async function readStored(kv: KeyValueCells, key: string): Promise<Stored> {
   const text = await kv.getString(key);
   if (text === null) {
     if (!(await kv.containsKey(key))) return { kind: 'absent' };
@@ -84,23 +84,44 @@ export function saveInstallationConfig(
   options: SaveInstallationConfigOptions = {},
 ): Promise<void> {
   const key = installationConfigKey(reportId);
-  return queue(key, async () => {
-    // Encode first: a value that cannot be written must fail before anything is touched.
-    const text = encodeInstallationConfig(config);
-    const kv = platform().kv;
-    const stored = await readStored(kv, key);
-    if (stored.kind === 'unreadable') {
-      if (options.replaceUnreadable !== true) {
-        throw new StateError(
-          'Сохранённая конфигурация щитов не читается; она не будет перезаписана без подтверждения',
-          { cause: stored.error },
-        );
+  // The check and the write share one transaction, so another tab cannot write in between.
+  return queue(key, () =>
+    platform().kv.transaction('readwrite', async (kv) => {
+      // Encode first: a value that cannot be written must fail before anything is touched.
+      const text = encodeInstallationConfig(config);
+      const stored = await readStored(kv, key);
+      if (stored.kind === 'unreadable') {
+        if (options.replaceUnreadable !== true) {
+          throw new StateError(
+            'Сохранённая конфигурация щитов не читается; она не будет перезаписана без подтверждения',
+            { cause: stored.error },
+          );
+        }
+        if (stored.text !== null)
+          await kv.setString(unreadableInstallationConfigKey(reportId), stored.text);
       }
-      if (stored.text !== null)
-        await kv.setString(unreadableInstallationConfigKey(reportId), stored.text);
-    }
-    await kv.setString(key, text);
-  });
+      await kv.setString(key, text);
+    }),
+  );
+}
+
+/**
+ * Reads the report's configuration, changes it and writes it back in one transaction, so a change
+ * made meanwhile by another tab is never lost. An unreadable stored configuration fails it unwritten.
+ */
+export function updateInstallationConfig(
+  reportId: string,
+  change: (config: InstallationConfig) => InstallationConfig,
+): Promise<void> {
+  const key = installationConfigKey(reportId);
+  return queue(key, () =>
+    platform().kv.transaction('readwrite', async (kv) => {
+      const stored = await readStored(kv, key);
+      if (stored.kind === 'unreadable') throw stored.error;
+      const config = stored.kind === 'config' ? stored.config : createInstallationConfig();
+      await kv.setString(key, encodeInstallationConfig(change(config)));
+    }),
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
 import { addDays, localDate } from '../../platform/localDateTime';
 import {
@@ -12,12 +12,29 @@ import { initEmployee, initEquipment, initLabData } from '../../registry/labReco
 import { persistLabData, saveEmployee, saveEquipment } from '../../registry/labStore';
 import { resetAppearanceForTests } from '../appearance';
 import { createProtocolSection, createReport, type Report, type ReportStatus } from '../report';
-import { loadReports, REPORTS_KEY, saveReport } from '../reportStore';
+import {
+  deleteReport,
+  loadReports,
+  REPORT_INDEX_KEY,
+  reportKey,
+  REPORTS_KEY,
+  saveReport,
+} from '../reportStore';
 import { renderInApp } from '../testSupport';
 import { HomeScreen } from './HomeScreen';
 
 let p: MemoryPlatform;
 let clock: ReturnType<typeof fixedClock>;
+
+// The pages home opens load lazily; their first transform in the test runner takes seconds, which
+// would otherwise be spent inside a single wait of a test.
+beforeAll(async () => {
+  await Promise.all([
+    import('./NewReportScreen'),
+    import('../../protocols/screens/ReportWorkspaceScreen'),
+    import('../../registry/LabScreen'),
+  ]);
+}, 60_000);
 
 beforeEach(async () => {
   clock = fixedClock(new Date(2025, 2, 14, 9, 0));
@@ -75,6 +92,20 @@ const cardTitles = () =>
 const stat = (label: string) => screen.getByTestId(`stat-${label}`).firstElementChild?.textContent;
 
 describe('HomeScreen', () => {
+  it('shows what another tab saved or deleted, when that tab says so', async () => {
+    await store(report('1', 'ТП-5'));
+    await openHome();
+    await store(report('2', 'Школа'));
+    // Written as another tab would: this tab hears of it only through the announcement.
+    expect(cardTitles()).toEqual(['ТП-5В работе']);
+    p.kv.announceExternalChange([REPORT_INDEX_KEY, reportKey('2')]);
+    await waitFor(() => expect(cardTitles()).toEqual(['ШколаВ работе', 'ТП-5В работе']));
+    await deleteReport('1');
+    p.kv.announceExternalChange(['etl_employees']);
+    p.kv.announceExternalChange([REPORT_INDEX_KEY]);
+    await waitFor(() => expect(cardTitles()).toEqual(['ШколаВ работе']));
+  });
+
   it('lists the reports newest first, filters and searches, and counts them all', async () => {
     await store(report('1', 'ТП-5'), report('2', 'Школа', 'completed'), report('3', 'Склад'));
     const user = await openHome();

@@ -12,7 +12,7 @@ import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
 import type { LocalDateTime } from '../../platform/localDateTime';
 import type { Equipment } from '../../registry/labRecords';
-import { loadEquipment } from '../../registry/labStore';
+import { loadEquipment, onLabListsChangedElsewhere } from '../../registry/labStore';
 import { AppBarIconButton } from '../components/AppBarIconButton';
 import { BoltPatternBackground } from '../components/BoltPatternBackground';
 import { GradientAppBar } from '../components/GradientAppBar';
@@ -27,7 +27,7 @@ import {
 } from '../homeList';
 import { push, showSnackBar, lazyPage } from '../navigation';
 import type { Report } from '../report';
-import { deleteReport, loadReports, saveReport } from '../reportStore';
+import { deleteReport, loadReports, onReportsChangedElsewhere, saveReport } from '../reportStore';
 import { useAppearance, useWording } from '../useAppearance';
 import {
   EmptyReports,
@@ -126,6 +126,10 @@ export function HomeScreen() {
   }, [reloadHomeLists]);
 
   useLabSetupPrompt(() => void reloadHomeLists());
+
+  // Another tab or window of the app saved or deleted: show its change here too.
+  useEffect(() => onReportsChangedElsewhere(() => void reloadReports()), [reloadReports]);
+  useEffect(() => onLabListsChangedElsewhere(() => void reloadInstruments()), [reloadInstruments]);
 
   const openAndReload = async (page: ReactElement) => {
     await push(page);

@@ -17,12 +17,11 @@ import { formatDate } from '../../platform/dateFormat';
 import { errorMessage } from '../../platform/errors';
 import { fromDate, toDate, type LocalDateTime } from '../../platform/localDateTime';
 import { platform } from '../../platform/platform';
-import { ReportWorkspaceScreen } from '../../protocols/screens/ReportWorkspaceScreen';
 import { BoltPatternBackground } from '../components/BoltPatternBackground';
 import { BarTitle, GradientAppBar } from '../components/GradientAppBar';
 import { pickDate } from '../components/pickDate';
 import { PrimaryButton } from '../components/PrimaryButton';
-import { showSnackBar, useRoute } from '../navigation';
+import { lazyPage, showSnackBar, useRoute } from '../navigation';
 import {
   NO_SECTION_MESSAGE,
   allTicked,
@@ -43,6 +42,11 @@ import { testTypeLabels, type ProtocolSection, type TestType } from '../report';
 import { loadSettingsMap, saveReport } from '../reportStore';
 import { buildTestProgramme } from '../testProgramme';
 import { useAppearance, useWording } from '../useAppearance';
+
+// The form opens light; the workspace it leads to loads on its own (and in idle time before).
+const ReportWorkspaceScreen = lazyPage(() =>
+  import('../../protocols/screens/ReportWorkspaceScreen').then((m) => m.ReportWorkspaceScreen),
+);
 
 const emptyFields: NewReportFields = {
   reportNumber: '',

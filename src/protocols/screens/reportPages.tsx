@@ -30,6 +30,9 @@ const FinalReportScreen = lazyPage(
   async () => (await import('../../output/screens/FinalReportScreen')).FinalReportScreen,
   { title: 'Итоговый отчёт' },
 );
+const SectionEditorScreen = lazyPage(() =>
+  import('./SectionEditorScreen').then((m) => m.SectionEditorScreen),
+);
 
 /** Filled in as the screens exist; each builder returns a lazily loaded page. */
 const builders: PageBuilders = {
@@ -37,6 +40,7 @@ const builders: PageBuilders = {
     <ProtocolPreviewScreen reportId={reportId} target={target} />
   ),
   finalReport: ({ reportId }) => <FinalReportScreen reportId={reportId} />,
+  sectionEditor: (t) => <SectionEditorScreen reportId={t.reportId} sectionIndex={t.sectionIndex} />,
 };
 
 export const PAGE_UNAVAILABLE = 'Этот раздел пока недоступен в приложении';

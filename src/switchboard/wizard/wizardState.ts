@@ -4,7 +4,7 @@
 import { builtinBreakerBrands } from '../../registry/breakerCatalog';
 import type { BreakerType } from '../breakerType';
 import type { Switchboard } from '../config';
-import { loadInstallationConfig, saveInstallationConfig } from '../configStore';
+import { updateInstallationConfig } from '../configStore';
 import { isSpareGroup } from '../spareGroup';
 import { groupCountBounds, inputRatingBounds } from './numberAnswer';
 import type { NumberBounds } from './numberAnswer';
@@ -575,8 +575,10 @@ export async function saveWizardBoards(
   reportId: string,
 ): Promise<void> {
   const boards = withBuiltBoard(state);
-  const stored = await loadInstallationConfig(reportId);
-  await saveInstallationConfig(reportId, { ...stored, panels: [...stored.panels, ...boards] });
+  await updateInstallationConfig(reportId, (stored) => ({
+    ...stored,
+    panels: [...stored.panels, ...boards],
+  }));
 }
 
 export type FinishResult = { kind: 'nextBoard'; state: SwitchboardWizardState } | { kind: 'saved' };

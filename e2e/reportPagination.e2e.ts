@@ -1,0 +1,71 @@
+// The full fixture's technical report laid out by Chromium, whose text measures differ from Node's:
+// read back with pdf.js, every sheet must carry its number and the total, and every part must start
+// where the contents say.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  contentsAsFound,
+  contentsAsPrinted,
+  pageKinds,
+} from '../src/output/fixtures/report/pageKinds';
+import { sheetCountText } from '../src/output/reportTitlePages';
+import { launchBrowser } from './harness';
+import type { FixtureReport } from './pages/reportPdf/entry';
+import { serveDirectory } from './staticServer';
+
+const root = resolve(import.meta.dirname, '..');
+
+describe('the technical report in Chromium', () => {
+  let browser: Browser;
+  let close: () => void;
+  let report: FixtureReport;
+
+  beforeAll(async () => {
+    execFileSync(
+      process.execPath,
+      [
+        resolve(root, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--config',
+        'e2e/pages/vite.config.ts',
+      ],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+    );
+    const { url, server } = await serveDirectory(resolve(root, 'dist-e2e-pages'));
+    close = () => server.close();
+    browser = await launchBrowser();
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    await page.goto(url);
+    await page.waitForFunction(() => 'buildFixtureReport' in window);
+    report = await page.evaluate(() =>
+      (window as unknown as { buildFixtureReport(): Promise<FixtureReport> }).buildFixtureReport(),
+    );
+    expect(problems).toEqual([]);
+  }, 170_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    close?.();
+  });
+
+  it('numbers every sheet after the title with its place and the total', () => {
+    expect(report.texts.length).toBe(report.total);
+    report.texts.slice(1).forEach((text, i) => {
+      expect(text, `page ${i + 2}`).toContain(`Лист ${i + 2} из ${report.total}`);
+    });
+    expect(report.texts[0]).not.toContain('Лист 1');
+    expect(report.texts[0]).toContain(`Отчёт составлен на: ${sheetCountText(report.total)}`);
+    expect(report.texts.join(' ')).toContain(`Всего в отчёте ${sheetCountText(report.total)}.`);
+  });
+
+  it('starts every part on the page the contents give, with the pages they give', () => {
+    expect(contentsAsFound(report.texts, report.contents)).toEqual(
+      contentsAsPrinted(report.contents),
+    );
+    expect(pageKinds(report.texts).filter((kind) => kind === 'verification')).toHaveLength(5);
+  });
+});

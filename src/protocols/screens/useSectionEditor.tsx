@@ -1,0 +1,320 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { push, showSnackBar, useRoute } from '../../core/navigation';
+import type { ProtocolSection, Report } from '../../core/report';
+import { loadReports, saveReport } from '../../core/reportStore';
+import { mergeTestProgramme } from '../../core/testProgramme';
+import { useAppearance, useWording } from '../../core/useAppearance';
+import { errorMessage } from '../../platform/errors';
+import type { Employee, Equipment } from '../../registry/labRecords';
+import { loadEmployees, loadEquipment } from '../../registry/labStore';
+import { useShown } from '../../registry/labWidgets';
+import { loadInstallationConfig, saveInstallationConfig } from '../../switchboard/configStore';
+import { coalescedSave } from '../coalescedSave';
+import {
+  applyEarthParameters,
+  autofillClimateRows,
+  earthParametersMissing,
+  isEarthSection,
+  psiRow,
+  recalculateEarthSection,
+  soilHumidityRow,
+} from '../earthSection';
+import { suggestInstruments } from '../instrumentSuggestion';
+import { fillResultMessage, resetSection, rowsWithoutValue } from '../sectionEditing';
+import { fillProtocolValues, fillSectionRows, sharedValueGenerator } from '../valueGeneration';
+import { showEarthParametersDialog } from './EarthParameters';
+import { openReportPage } from './reportPages';
+import { pickSectionEmployees, pickSectionInstruments } from './SectionPickers';
+
+export const FINISH_GREEN = '#007A3A';
+
+export type SectionEditorData = { report: Report; instruments: Equipment[]; employees: Employee[] };
+
+export type SectionEditorPhase =
+  | { kind: 'loading' }
+  | { kind: 'failed'; message: string }
+  | ({ kind: 'loaded' } & SectionEditorData);
+
+/**
+ * The section editor's state and operations: it loads the section, edits the loaded report in place
+ * and saves every change at once through one folding saver, showing any failed save.
+ */
+export function useSectionEditor(reportId: string, sectionIndex: number) {
+  const route = useRoute();
+  const w = useWording();
+  const { colors } = useAppearance();
+  const shown = useShown();
+  const [state, setState] = useState<SectionEditorPhase>({ kind: 'loading' });
+  // Rows are edited in place; a new revision tells the cards to take the rows' texts again.
+  const [revision, setRevision] = useState(0);
+  const [notes, setNotes] = useState('');
+  const [saving, setSaving] = useState(false);
+  const reportRef = useRef<Report | null>(null);
+  const failedSaves = useRef(new WeakSet<Promise<void>>());
+  const redraw = useCallback(() => setRevision((r) => r + 1), []);
+
+  const save = useMemo(
+    () =>
+      coalescedSave(async () => {
+        if (reportRef.current) await saveReport(reportRef.current);
+      }),
+    [],
+  );
+
+  /** Saves the report; a failure is shown once per failed write, and the edits stay on screen. */
+  const requestSave = useCallback((): Promise<boolean> => {
+    const pending = save();
+    return pending.then(
+      () => true,
+      (error: unknown) => {
+        if (!failedSaves.current.has(pending)) {
+          failedSaves.current.add(pending);
+          showSnackBar(`Не удалось сохранить отчёт: ${errorMessage(error)}`);
+        }
+        return false;
+      },
+    );
+  }, [save]);
+
+  const currentSection = useCallback(
+    (): ProtocolSection | undefined => reportRef.current?.sections[sectionIndex],
+    [sectionIndex],
+  );
+
+  const loadSection = useCallback(async () => {
+    let loaded: [Report[], Equipment[], Employee[]];
+    try {
+      loaded = await Promise.all([loadReports(), loadEquipment(), loadEmployees()]);
+    } catch (error) {
+      if (shown.current)
+        setState({
+          kind: 'failed',
+          message: `Не удалось открыть протокол: ${errorMessage(error)}`,
+        });
+      return;
+    }
+    if (!shown.current) return;
+    const [reports, instruments, employees] = loaded;
+    const report = reports.find((r) => r.id === reportId);
+    const section = report?.sections[sectionIndex];
+    if (!report || !section) {
+      route.pop(undefined);
+      return;
+    }
+    reportRef.current = report;
+    let changed = mergeTestProgramme(section, report.testType);
+    if (section.equipmentIds.length === 0 && instruments.length > 0) {
+      // Saved even when nothing fits (a visual inspection needs no instrument).
+      section.equipmentIds.push(...suggestInstruments(section.title, instruments).map((e) => e.id));
+      changed = true;
+    }
+    if (isEarthSection(section)) {
+      autofillClimateRows(section, report.climateTemp);
+      recalculateEarthSection(section);
+      changed = true;
+    }
+    setState({ kind: 'loaded', report, instruments, employees });
+    setNotes(section.notes ?? '');
+    redraw();
+    if (changed) await requestSave();
+  }, [reportId, sectionIndex, route, shown, redraw, requestSave]);
+
+  useEffect(() => {
+    void loadSection();
+    // Loaded once when the screen opens; later loads follow quick entry and the defects screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSectionRowChanged = useCallback(() => {
+    const section = currentSection();
+    if (!section) return;
+    // The earth card reads the condition rows too, so an earth section redraws on every change.
+    if (recalculateEarthSection(section) || isEarthSection(section)) redraw();
+    void requestSave();
+  }, [currentSection, redraw, requestSave]);
+
+  // Notes are stored as typed: a reload, the back gesture or a killed app must not lose them.
+  const onNotesTyped = (text: string) => {
+    setNotes(text);
+    const section = currentSection();
+    if (!section) return;
+    section.notes = text.trim();
+    void requestSave();
+  };
+
+  const saveSection = async (exit: boolean): Promise<boolean> => {
+    const section = currentSection();
+    if (!section) return false;
+    setSaving(true);
+    const wasCompleted = section.isCompleted;
+    section.notes = notes.trim();
+    if (exit) section.isCompleted = true;
+    const saved = await requestSave();
+    // A section not stored as finished must not become finished with the next row change.
+    if (!saved) section.isCompleted = wasCompleted;
+    if (!shown.current) return saved;
+    setSaving(false);
+    if (!saved) return false;
+    if (exit) route.pop(true);
+    else showSnackBar(w('Сохранено!'), { durationMs: 1000, background: FINISH_GREEN });
+    return true;
+  };
+
+  const openQuickEntry = async (rowIndex: number) => {
+    await openReportPage({ page: 'quickEntry', reportId, sectionIndex, rowIndex });
+    if (shown.current) await loadSection();
+  };
+
+  const openSectionDefects = async () => {
+    const section = currentSection();
+    if (!section) return;
+    await openReportPage({ page: 'defects', reportId, sectionId: section.id });
+    if (shown.current) await loadSection();
+  };
+
+  const editEarthParameters = async () => {
+    const report = reportRef.current;
+    const section = currentSection();
+    const psi = section && psiRow(section);
+    if (!report || !section || !psi) return;
+    const answer = await showEarthParametersDialog({
+      psi: psi.value ?? '',
+      humidity: soilHumidityRow(section)?.value ?? '',
+      climateTemp: report.climateTemp,
+    });
+    if (!answer || !shown.current) return;
+    applyEarthParameters(section, answer.psi, answer.humidity, report.climateTemp);
+    redraw();
+    await requestSave();
+  };
+
+  const fillSectionValues = async () => {
+    const report = reportRef.current;
+    const section = currentSection();
+    if (!report || !section) return;
+    const before = section.measurements.map((r) => [r.value, r.passed] as const);
+    fillSectionRows(section, report.climateTemp, sharedValueGenerator());
+    const filledRows = section.measurements.filter(
+      (r, i) => r.value !== before[i][0] || r.passed !== before[i][1],
+    ).length;
+    redraw();
+    if (!(await requestSave()) || !shown.current) return;
+    if (isEarthSection(section) && earthParametersMissing(section)) await editEarthParameters();
+    let filledCircuits = false;
+    try {
+      const config = await loadInstallationConfig(reportId);
+      if (fillProtocolValues(section.title, config, sharedValueGenerator())) {
+        await saveInstallationConfig(reportId, config);
+        filledCircuits = true;
+      }
+    } catch (error) {
+      showSnackBar(`Не удалось заполнить значения групп щита: ${errorMessage(error)}`);
+      return;
+    }
+    if (!shown.current) return;
+    const message = fillResultMessage({
+      filledRows,
+      filledCircuits,
+      emptyRows: rowsWithoutValue(section),
+    });
+    showSnackBar(w(message), { durationMs: 2000, background: colors.accent });
+  };
+
+  const confirmResetSection = async () => {
+    const answer = await push<boolean>(<ResetDialog />, { kind: 'dialog' });
+    const report = reportRef.current;
+    if (answer !== true || !report || !shown.current) return;
+    let config;
+    try {
+      // Automatic defects found from the circuits stay; telling them apart needs the configuration.
+      config = await loadInstallationConfig(reportId);
+    } catch (error) {
+      showSnackBar(`Не удалось сбросить протокол: ${errorMessage(error)}`);
+      return;
+    }
+    if (!shown.current) return;
+    resetSection(report, sectionIndex, config);
+    setNotes('');
+    redraw();
+    if ((await requestSave()) && shown.current) showSnackBar(w('Протокол сброшен'));
+  };
+
+  const previewSection = async () => {
+    if (!(await saveSection(false)) || !shown.current) return;
+    await openReportPage({ page: 'protocolPreview', reportId, sectionIndex });
+  };
+
+  const pickInstruments = async () => {
+    const section = currentSection();
+    if (state.kind !== 'loaded' || !section) return;
+    const result = await pickSectionInstruments(state.instruments, [...section.equipmentIds]);
+    if (!result || !shown.current) return;
+    let instruments = state.instruments;
+    try {
+      // The picker may have added an instrument to the lab.
+      instruments = await loadEquipment();
+    } catch (error) {
+      showSnackBar(`Не удалось обновить список приборов: ${errorMessage(error)}`);
+    }
+    if (!shown.current) return;
+    section.equipmentIds = result;
+    setState((old) => (old.kind === 'loaded' ? { ...old, instruments } : old));
+    await requestSave();
+  };
+
+  const pickEmployees = async () => {
+    const section = currentSection();
+    if (state.kind !== 'loaded' || !section) return;
+    const result = await pickSectionEmployees(state.employees, [...section.employeeIds]);
+    if (!result || !shown.current) return;
+    section.employeeIds = result;
+    redraw();
+    await requestSave();
+  };
+
+  return {
+    state,
+    revision,
+    notes,
+    saving,
+    onSectionRowChanged,
+    onNotesTyped,
+    saveSection,
+    openQuickEntry,
+    openSectionDefects,
+    editEarthParameters,
+    fillSectionValues,
+    confirmResetSection,
+    previewSection,
+    pickInstruments,
+    pickEmployees,
+  };
+}
+
+function ResetDialog() {
+  const route = useRoute();
+  const w = useWording();
+  return (
+    <>
+      <DialogTitle>{w('Сбросить протокол?')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {w(
+            'Будут очищены результаты замеров, дефекты, фотографии и заметки этого протокола. Перечень проверяемых параметров сохранится — протокол можно будет заполнить заново.',
+          )}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.pop(false)}>{w('Отмена')}</Button>
+        <Button variant="contained" color="error" onClick={() => route.pop(true)}>
+          {w('Сбросить')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
