@@ -11,6 +11,7 @@ import {
   openSeededWorkspace,
   seededReport,
   setShareAnswer,
+  shareSheetOpenings,
   sharedFiles,
 } from './outputSupport';
 
@@ -68,9 +69,8 @@ describe('final report', () => {
 
     await exportButton(page).click();
     await dialog.getByRole('button', { name: 'Сформировать всё равно' }).click();
-    await page.getByRole('button', { name: 'Генерация PDF...' }).waitFor();
-    await screenshot(page, 'final-report-busy');
-    await exportButton(page).waitFor({ timeout: 120_000 });
+    await expect.poll(() => shareSheetOpenings(page), { timeout: 120_000 }).toBe(1);
+    await exportButton(page).waitFor();
     const [shared] = await sharedFiles(page);
     expect(shared.name).toBe('ТО_17_2026.pdf');
     expect(shared.type).toBe('application/pdf');
@@ -120,7 +120,7 @@ describe('final report', () => {
 
     await setShareAnswer(page, 'cancel');
     await button.click();
-    await page.getByRole('button', { name: 'Формирование...' }).waitFor({ state: 'detached' });
+    await expect.poll(() => shareSheetOpenings(page)).toBe(2);
     await button.waitFor();
     expect(await page.getByText(/Не удалось/).count()).toBe(0);
 

@@ -55,8 +55,13 @@ export type SharedFile = { name: string; type: string; bytes: Uint8Array };
  */
 function stubShareSheet(): void {
   type Answer = 'share' | 'cancel' | 'noFiles';
-  const w = window as unknown as { __shared: unknown[]; __shareAnswer: Answer };
+  const w = window as unknown as {
+    __shared: unknown[];
+    __shareAnswer: Answer;
+    __shareCalls: number;
+  };
   w.__shared = [];
+  w.__shareCalls = 0;
   w.__shareAnswer = 'share';
   Object.defineProperty(navigator, 'canShare', {
     configurable: true,
@@ -65,6 +70,7 @@ function stubShareSheet(): void {
   Object.defineProperty(navigator, 'share', {
     configurable: true,
     value: async (data: { files: File[] }) => {
+      w.__shareCalls++;
       if (w.__shareAnswer === 'cancel') throw new DOMException('Share canceled', 'AbortError');
       const file = data.files[0];
       const bytes = new Uint8Array(await file.arrayBuffer());
@@ -82,13 +88,22 @@ export async function setShareAnswer(page: Page, answer: 'share' | 'cancel' | 'n
   }, answer);
 }
 
+/** How many times the share sheet was opened, shared or cancelled. */
+export async function shareSheetOpenings(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __shareCalls: number }).__shareCalls);
+}
+
 export async function sharedFiles(page: Page): Promise<SharedFile[]> {
   const raw = await page.evaluate(
     () =>
       (window as unknown as { __shared: { name: string; type: string; base64: string }[] })
         .__shared,
   );
-  return raw.map((f) => ({ name: f.name, type: f.type, bytes: new Uint8Array(Buffer.from(f.base64, 'base64')) }));
+  return raw.map((f) => ({
+    name: f.name,
+    type: f.type,
+    bytes: new Uint8Array(Buffer.from(f.base64, 'base64')),
+  }));
 }
 
 export function isPdf(bytes: Uint8Array): boolean {

@@ -7,6 +7,7 @@ import {
   isPdf,
   openSeededWorkspace,
   setShareAnswer,
+  shareSheetOpenings,
   sharedFiles,
 } from './outputSupport';
 
@@ -18,14 +19,12 @@ afterEach(async () => {
   app = null;
 });
 
-// No protocol screen opens the protocol preview yet: the page-image view is reached through the
-// final report's preview, which shows the whole report in the same view.
+/** The section editor of the filled visual inspection, then its protocol preview. */
 async function openPreview(session: AppSession): Promise<void> {
   const { page } = session;
-  await page.getByRole('button', { name: 'Итоговый отчёт' }).first().click();
-  await page.getByRole('region', { name: 'Заключение' }).waitFor();
-  await page.getByRole('button', { name: 'Предпросмотр', exact: true }).click();
-  await page.getByRole('heading', { name: 'Предпросмотр отчёта' }).waitFor();
+  await page.getByTestId('protocol-card').filter({ hasText: '1. Визуальный осмотр' }).click();
+  await page.getByRole('button', { name: 'Предпросмотр протокола' }).click();
+  await page.getByRole('heading', { name: 'Предпросмотр протокола' }).waitFor();
 }
 
 const view = (page: Page) => page.getByTestId('pdf-preview');
@@ -58,8 +57,8 @@ async function doubleTap(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
 
-describe('page-image preview', () => {
-  it('shows the pages, zooms by double tap and back, and shares the document offline', async () => {
+describe('protocol preview', () => {
+  it('opens from the section editor, zooms by double tap and pinch, and shares the protocol offline', async () => {
     app = await openSeededWorkspace();
     const { page } = app;
     await goOffline(app);
@@ -82,17 +81,16 @@ describe('page-image preview', () => {
     await page.getByRole('button', { name: 'Поделиться', exact: true }).click();
     await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
     const [shared] = await sharedFiles(page);
-    expect(shared.name).toBe('ТО_17_2026.pdf');
+    expect(shared.name).toBe('1. Визуальный осмотр.pdf');
     expect(isPdf(shared.bytes)).toBe(true);
-    expect((await pdfPageTexts(shared.bytes))[0]).toContain('ТЕХНИЧЕСКИЙ ОТЧЕТ № 17/2026');
+    expect((await pdfPageTexts(shared.bytes))[0]).toContain('ВИЗУАЛЬНОГО ОСМОТРА');
 
     // A closed share sheet is not a failure; the preview stays as it was.
     await setShareAnswer(page, 'cancel');
     const share = page.getByRole('button', { name: 'Поделиться', exact: true });
     await share.click();
-    // The document is built again for the share (seconds): the button waits meanwhile.
-    await expect.poll(() => share.isDisabled()).toBe(true);
-    await expect.poll(() => share.isEnabled(), { timeout: 120_000 }).toBe(true);
+    await expect.poll(() => shareSheetOpenings(page)).toBe(2);
+    await expect.poll(() => share.isEnabled()).toBe(true);
     expect(await sharedFiles(page)).toHaveLength(1);
     expect(await page.getByText(/Не удалось/).count()).toBe(0);
     await page.getByRole('img', { name: 'Страница 1' }).waitFor();
