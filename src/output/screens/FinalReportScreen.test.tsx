@@ -26,10 +26,15 @@ import { PRE_RELEASE_ISSUES } from '../preReleaseCheck';
 import { FinalReportScreen } from './FinalReportScreen';
 
 // The builders have tests of their own; here they stand for a document of known bytes.
-const built = vi.hoisted(() => ({ report: [] as Report[], fail: null as Error | null }));
+const built = vi.hoisted(() => ({
+  report: [] as Report[],
+  fail: null as Error | null,
+  hold: null as Promise<void> | null,
+}));
 vi.mock('../technicalReportPdf', () => ({
-  buildTechnicalReportPdf: (report: Report) => {
+  buildTechnicalReportPdf: async (report: Report) => {
     built.report.push(report);
+    await built.hold;
     return built.fail
       ? Promise.reject(built.fail)
       : Promise.resolve(new Uint8Array([37, 80, 68, 70]));
@@ -48,6 +53,7 @@ beforeEach(() => {
   resetAppearanceForTests();
   built.report = [];
   built.fail = null;
+  built.hold = null;
 });
 
 afterEach(cleanup);
@@ -249,6 +255,20 @@ describe('FinalReportScreen', () => {
       else expect(screen.queryByText(/Не удалось/)).not.toBeInTheDocument();
     },
   );
+
+  it('shows the build under way and keeps a second export and the preview from starting', async () => {
+    let release = () => {};
+    built.hold = new Promise<void>((resolve) => (release = resolve));
+    const user = await openScreen();
+    await user.click(await screen.findByRole('button', { name: 'Экспорт в PDF / Поделиться' }));
+    await user.click(await screen.findByRole('button', { name: 'Сформировать всё равно' }));
+    expect(await screen.findByRole('button', { name: 'Генерация PDF...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Предпросмотр' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Экспорт PDF' })).toBeDisabled();
+    release();
+    expect(await screen.findByRole('button', { name: 'Экспорт в PDF / Поделиться' })).toBeEnabled();
+    await waitFor(() => expect(sharedNames()).toEqual(['ТО_17_2026.pdf']));
+  });
 
   it('exports the defects list under its file name, and says when there is none', async () => {
     const user = await openScreen();
