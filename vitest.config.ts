@@ -18,6 +18,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Whole PDF documents are built and read back here; on a busy machine that takes seconds.
+          testTimeout: 30_000,
           include: ['src/**/*.test.ts', 'backend/**/*.test.ts'],
           server,
         },

@@ -106,6 +106,14 @@ describe('route stack', () => {
     expect(live()).toHaveLength(1);
   });
 
+  it('ignores a late history event of an earlier stack', async () => {
+    const earlier = history.entries[history.index];
+    resetStack(el('root again'), history);
+    void push(el('page'));
+    await onHistoryBack(earlier);
+    expect(live()).toHaveLength(2);
+  });
+
   it('never pops the root', () => {
     expect(canPop()).toBe(false);
     pop('x');

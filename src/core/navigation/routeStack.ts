@@ -147,14 +147,28 @@ function finish(route: Route, result: unknown, historyAlreadyWent: boolean): voi
 }
 
 /** Installs the root route (never popped) and hooks browser history. */
+/** Bumped by every reset: history entries of an earlier stack belong to no page of this one. */
+let generation = 0;
+
+function entryState(depth: number): { navDepth: number; navStack: number } {
+  return { navDepth: depth, navStack: generation };
+}
+
+/** Whether a history entry was written by an earlier stack (its late events are not ours). */
+function fromEarlierStack(state: unknown): boolean {
+  if (typeof state !== 'object' || state === null || !('navStack' in state)) return false;
+  return state.navStack !== generation;
+}
+
 export function resetStack(root: ReactElement, browserHistory: HistoryLike | null): void {
+  generation++;
   for (const r of routes) r.settle(undefined);
   routes = [makeRoute(root, { kind: 'page' }, () => undefined)];
   snacks = [];
   ownBacks = 0;
   waitingHistory = [];
   history = browserHistory;
-  history?.replaceState({ navDepth: 0 }, '');
+  history?.replaceState(entryState(0), '');
   changed();
 }
 
@@ -165,7 +179,7 @@ export function push<T = unknown>(
   return new Promise<T | undefined>((resolve) => {
     const route = makeRoute(element, options, (v) => resolve(v as T | undefined));
     routes = [...routes, route];
-    historyCall('push', { navDepth: liveRoutes().length - 1 });
+    historyCall('push', entryState(liveRoutes().length - 1));
     changed();
   });
 }
@@ -188,7 +202,7 @@ export function replace<T = unknown>(
       top.settle(undefined);
     }
     routes = [...routes, route];
-    historyCall('replace', { navDepth: liveRoutes().length - 1 });
+    historyCall('replace', entryState(liveRoutes().length - 1));
     changed();
   });
 }
@@ -247,6 +261,7 @@ export async function onHistoryBack(state?: unknown): Promise<void> {
     flushWaitingHistory();
     return;
   }
+  if (fromEarlierStack(state)) return;
   const depth = depthOf(state);
   if (depth !== null && depth >= liveRoutes().length - 1) {
     historyCall('back');
@@ -256,7 +271,7 @@ export async function onHistoryBack(state?: unknown): Promise<void> {
   if (!top || !canPop()) return;
   if (top.guard) {
     // Keep the history entry while the guard decides; it is given back if the page refuses.
-    historyCall('push', { navDepth: liveRoutes().length - 1 });
+    historyCall('push', entryState(liveRoutes().length - 1));
     if (!(await top.guard()) || top.leaving) return;
     finish(top, undefined, false);
     return;

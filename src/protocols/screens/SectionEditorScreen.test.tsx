@@ -354,15 +354,14 @@ describe('SectionEditorScreen', () => {
     openEditor(FINAL_CHECK);
     const name = 'Напряжение на вводе L1-N';
     await screen.findByText(name);
-    const write = p.kv.setStringList.bind(p.kv);
-    p.kv.setStringList = () => Promise.reject(new StorageError('quota', QUOTA_MESSAGE));
+    p.kv.failWritesWith(new StorageError('quota', QUOTA_MESSAGE));
     await user.type(valueField(name), '229');
     expect(
       await screen.findByText(`Не удалось сохранить отчёт: ${QUOTA_MESSAGE}`),
     ).toBeInTheDocument();
     expect((await storedRow(FINAL_CHECK, name)).value).toBeNull();
 
-    p.kv.setStringList = write;
+    p.kv.failWritesWith(null);
     await user.click(within(card(name)).getByRole('button', { name: 'ДА' }));
     await waitFor(async () =>
       expect(await storedRow(FINAL_CHECK, name)).toMatchObject({ value: '229', passed: true }),
@@ -374,11 +373,10 @@ describe('SectionEditorScreen', () => {
     const user = userEvent.setup();
     const results = openEditor(FINAL_CHECK);
     await screen.findByText('Напряжение на вводе L1-N');
-    const write = p.kv.setStringList.bind(p.kv);
-    p.kv.setStringList = () => Promise.reject(new StorageError('quota', QUOTA_MESSAGE));
+    p.kv.failWritesWith(new StorageError('quota', QUOTA_MESSAGE));
     await user.click(screen.getByRole('button', { name: 'Завершить секцию' }));
     await screen.findByText(`Не удалось сохранить отчёт: ${QUOTA_MESSAGE}`);
-    p.kv.setStringList = write;
+    p.kv.failWritesWith(null);
     await user.click(within(card('Напряжение на вводе L1-N')).getByRole('button', { name: 'ДА' }));
     await waitFor(async () =>
       expect((await storedRow(FINAL_CHECK, 'Напряжение на вводе L1-N')).passed).toBe(true),
