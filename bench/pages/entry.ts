@@ -1,5 +1,6 @@
 // Benchmarks that must run in a real browser; the Node side calls window.benchmarks[name]().
 import { kvBenchmark } from './kvBenchmark';
+import { photoBenchmark } from './photoBenchmark';
 import { protocolPreviewBenchmark, reportPreviewBenchmark } from './previewBenchmark';
 import { reportStoreBenchmark } from './reportStoreBenchmark';
 import {
@@ -13,6 +14,7 @@ import { technicalReportBenchmark } from './technicalReportBenchmark';
 
 const benchmarks: Record<string, () => Promise<Record<string, number>>> = {
   kv: kvBenchmark,
+  photo: photoBenchmark,
   reportStore: reportStoreBenchmark,
   technicalReport: technicalReportBenchmark,
   protocolPreview: protocolPreviewBenchmark,

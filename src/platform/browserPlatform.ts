@@ -4,6 +4,7 @@ import { createBrowserDevices } from './browserDevices';
 import { createBrowserDocumentStore } from './browserDocuments';
 import { createBrowserKeyValueStore } from './browserKeyValueStore';
 import { createBrowserSecureStore } from './browserSecureStore';
+import { createBrowserThumbnails } from './browserThumbnails';
 import { createBrowserWebAuth } from './browserWebAuth';
 import { cryptoUuid, systemClock } from './clock';
 import { installPlatform, type Platform } from './platform';
@@ -15,6 +16,7 @@ export function installBrowserPlatform(): Platform {
     kv: createBrowserKeyValueStore(),
     documents,
     secure: createBrowserSecureStore(),
+    thumbnails: createBrowserThumbnails(documents),
     webAuth: createBrowserWebAuth(),
     clock: systemClock,
     uuid: cryptoUuid,

@@ -10,12 +10,14 @@ import {
   type MemoryKeyValueStore,
 } from './keyValueStore';
 import { createMemorySecureStore, type SecureStore } from './secureStore';
+import { createMemoryThumbnails, type Thumbnails } from './thumbnails';
 import { createFakeWebAuth, type FakeWebAuth, type WebAuth } from './webAuth';
 
 export type Platform = Devices & {
   kv: KeyValueStore;
   documents: DocumentStore;
   secure: SecureStore;
+  thumbnails: Thumbnails;
   webAuth: WebAuth;
   clock: Clock;
   uuid: UuidSource;
@@ -26,15 +28,18 @@ export type MemoryPlatform = Platform &
     kv: MemoryKeyValueStore;
     documents: ReturnType<typeof createMemoryDocumentStore>;
     secure: ReturnType<typeof createMemorySecureStore>;
+    thumbnails: ReturnType<typeof createMemoryThumbnails>;
     webAuth: FakeWebAuth;
   };
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
   const devices = createFakeDevices();
+  const documents = overrides.documents ?? createMemoryDocumentStore();
   return Object.assign(devices, {
     kv: createMemoryKeyValueStore(),
-    documents: createMemoryDocumentStore(),
+    documents,
     secure: createMemorySecureStore(),
+    thumbnails: createMemoryThumbnails(documents),
     webAuth: createFakeWebAuth(),
     clock: systemClock,
     uuid: cryptoUuid,

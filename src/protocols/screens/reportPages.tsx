@@ -33,6 +33,10 @@ const FinalReportScreen = lazyPage(
 const SectionEditorScreen = lazyPage(() =>
   import('./SectionEditorScreen').then((m) => m.SectionEditorScreen),
 );
+const QuickEntryScreen = lazyPage(() =>
+  import('./QuickEntryScreen').then((m) => m.QuickEntryScreen),
+);
+const DefectsScreen = lazyPage(() => import('./DefectsScreen').then((m) => m.DefectsScreen));
 
 /** Filled in as the screens exist; each builder returns a lazily loaded page. */
 const builders: PageBuilders = {
@@ -41,6 +45,10 @@ const builders: PageBuilders = {
   ),
   finalReport: ({ reportId }) => <FinalReportScreen reportId={reportId} />,
   sectionEditor: (t) => <SectionEditorScreen reportId={t.reportId} sectionIndex={t.sectionIndex} />,
+  quickEntry: (t) => (
+    <QuickEntryScreen reportId={t.reportId} sectionIndex={t.sectionIndex} startIndex={t.rowIndex} />
+  ),
+  defects: (t) => <DefectsScreen reportId={t.reportId} sectionId={t.sectionId} />,
 };
 
 export const PAGE_UNAVAILABLE = 'Этот раздел пока недоступен в приложении';

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { createMeasurementRow, type MeasurementRow } from '../core/report';
+import {
+  DESIGN_DOCUMENTATION_ROW,
+  clearQuickRow,
+  filterValueText,
+  firstQuickRow,
+  isDesignDocumentationRow,
+  isInspectionSection,
+  negativeAnswerFor,
+  positiveAnswer,
+  rowDot,
+  setInspectionAnswer,
+  setProjectCode,
+  storeQuickAnswer,
+} from './quickEntry';
+
+const row = (init: Partial<MeasurementRow> = {}): MeasurementRow =>
+  createMeasurementRow({
+    id: 'r',
+    name: 'Состояние кабелей',
+    unit: null,
+    normValue: null,
+    ...init,
+  });
+
+describe('inspection answers', () => {
+  it.each([
+    { norm: 'Соответствует', positive: 'Соответствует', negative: 'Не соответствует' },
+    {
+      norm: 'Соответствует фактической схеме',
+      positive: 'Соответствует фактической схеме',
+      negative: 'Не соответствует',
+    },
+    { norm: null, positive: 'Да', negative: 'Нет' },
+    { norm: '', positive: 'Да', negative: 'Нет' },
+    { norm: 'Отсутствуют', positive: 'Отсутствуют', negative: 'Выявлены' },
+    { norm: 'Не выявлены', positive: 'Не выявлены', negative: 'Выявлены' },
+    { norm: 'Надёжное', positive: 'Надёжное', negative: 'Ослаблено' },
+    {
+      norm: 'Надёжное, без следов перегрева',
+      positive: 'Надёжное, без следов перегрева',
+      negative: 'Есть ослабление или перегрев',
+    },
+    { norm: 'Повреждений нет', positive: 'Повреждений нет', negative: 'Есть повреждения' },
+    { norm: 'Исправны', positive: 'Исправны', negative: 'Неисправны' },
+    { norm: 'Обеспечена', positive: 'Обеспечена', negative: 'Не обеспечена' },
+    // The match is exact: another letter case is some other answer.
+    { norm: 'да', positive: 'да', negative: 'Не соответствует' },
+    { norm: 'Надёжное ', positive: 'Надёжное ', negative: 'Не соответствует' },
+  ] satisfies { norm: string | null; positive: string; negative: string }[])(
+    'norm $norm answers $positive / $negative',
+    ({ norm, positive, negative }) => {
+      expect(positiveAnswer(row({ normValue: norm }))).toBe(positive);
+      expect(negativeAnswerFor(positiveAnswer(row({ normValue: norm })))).toBe(negative);
+    },
+  );
+
+  it('stores the chosen answer with its verdict', () => {
+    const r = row({ normValue: 'Соответствует', comment: 'старый' });
+    expect(setInspectionAnswer(r, false)).toBe('Не соответствует');
+    expect(r).toMatchObject({ value: 'Не соответствует', passed: false, comment: 'старый' });
+    expect(setInspectionAnswer(r, true)).toBe('Соответствует');
+    expect(r).toMatchObject({ value: 'Соответствует', passed: true });
+  });
+
+  it('"Н/П" clears both the value and the verdict', () => {
+    const r = row({ value: '0,5', passed: true });
+    clearQuickRow(r);
+    expect(r).toMatchObject({ value: null, passed: null });
+  });
+});
+
+describe('the project code row', () => {
+  it.each([
+    { typed: ' 24-115-ЭОМ ', value: '24-115-ЭОМ', passed: true },
+    { typed: '   ', value: null, passed: false },
+    { typed: '', value: null, passed: false },
+  ] satisfies { typed: string; value: string | null; passed: boolean }[])(
+    'typing "$typed" stores $value, passed $passed',
+    ({ typed, value, passed }) => {
+      const r = row({ name: DESIGN_DOCUMENTATION_ROW, value: 'прежний', passed: true });
+      setProjectCode(r, typed);
+      expect(r).toMatchObject({ value, passed });
+    },
+  );
+
+  it('is recognised by its exact name, in sections whose title names an inspection', () => {
+    expect(isDesignDocumentationRow(row({ name: DESIGN_DOCUMENTATION_ROW }))).toBe(true);
+    expect(isDesignDocumentationRow(row({ name: 'Анализ проектной документации' }))).toBe(false);
+    expect(isInspectionSection({ title: '1. Визуальный осмотр' })).toBe(true);
+    expect(isInspectionSection({ title: '2. ВИЗУАЛЬНЫЙ контроль' })).toBe(true);
+    expect(isInspectionSection({ title: '3. Измерение сопротивления изоляции' })).toBe(false);
+  });
+});
+
+describe('typed texts', () => {
+  it.each([
+    { typed: '0,52', kept: '0,52' },
+    { typed: '-1.5e3', kept: '-1.5e3' },
+    { typed: '+2E-1', kept: '+2E-1' },
+    { typed: '12a', kept: '12' },
+    { typed: '1 МОм', kept: '1' },
+    { typed: 'x', kept: '' },
+  ] satisfies { typed: string; kept: string }[])(
+    'the value field keeps "$kept" of "$typed"',
+    ({ typed, kept }) => {
+      expect(filterValueText(typed)).toBe(kept);
+    },
+  );
+
+  it('stores the value and comment trimmed, blank ones as none', () => {
+    const r = row({ value: '1', comment: 'старый' });
+    storeQuickAnswer(r, ' 0,5 ', '  ');
+    expect(r).toMatchObject({ value: '0,5', comment: null });
+    storeQuickAnswer(r, '', ' нет доступа ');
+    expect(r).toMatchObject({ value: null, comment: 'нет доступа' });
+  });
+});
+
+describe('the row strip and the first row', () => {
+  it.each([
+    { value: '1', passed: false, dot: 'failed' },
+    { value: '1', passed: true, dot: 'passed' },
+    { value: '1', passed: null, dot: 'noVerdict' },
+    { value: null, passed: false, dot: 'empty' },
+    { value: '', passed: true, dot: 'empty' },
+  ] satisfies { value: string | null; passed: boolean | null; dot: string }[])(
+    'value $value, passed $passed: $dot',
+    ({ value, passed, dot }) => expect(rowDot({ value, passed })).toBe(dot),
+  );
+
+  it.each([
+    { start: 3, rows: 5, shown: 3 },
+    { start: 4, rows: 5, shown: 4 },
+    { start: 5, rows: 5, shown: 0 },
+    { start: 7, rows: 5, shown: 0 },
+    { start: -1, rows: 5, shown: 0 },
+    { start: null, rows: 5, shown: 0 },
+  ] satisfies { start: number | null; rows: number; shown: number }[])(
+    'start index $start of $rows rows shows row $shown',
+    ({ start, rows, shown }) => expect(firstQuickRow(start, rows)).toBe(shown),
+  );
+});
