@@ -15,22 +15,17 @@ import {
   type ProtocolSection,
   type Report,
 } from '../../core/report';
-import { AppColors, withOpacity } from '../../core/theme';
+import { withOpacity } from '../../core/theme';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { formatDate } from '../../platform/dateFormat';
 import { toDate } from '../../platform/localDateTime';
 import type { InstallationConfig } from '../../switchboard/config';
+import { severityColor } from '../../protocols/defectSeverity';
 import { protocolFillProgress } from '../../switchboard/configRules';
 import { collectDefectPairs } from '../defectsListPdf';
 
 const PASS_GREEN = '#007A3A';
 const FAIL_RED = '#C62828';
-
-function severityColor(severity: DefectSeverity): string {
-  if (severity === 'critical') return FAIL_RED;
-  if (severity === 'major') return '#E65100';
-  return AppColors.accentDark;
-}
 
 const severityIcons: Record<DefectSeverity, ReactNode> = {
   critical: <ErrorOutline sx={{ fontSize: 16 }} />,
@@ -153,6 +148,8 @@ export function ProtocolResultsSummary({
 
 export function DefectsSummary({ report }: { report: Report }) {
   const w = useWording();
+  const { colors } = useAppearance();
+  const colorOf = (severity: DefectSeverity) => severityColor(severity, colors.accentDark);
   const pairs = collectDefectPairs(report);
   if (pairs.length === 0) {
     return (
@@ -172,11 +169,9 @@ export function DefectsSummary({ report }: { report: Report }) {
     <Box>
       {counts.map(({ severity, count }) => (
         <Box key={severity} sx={{ display: 'flex', alignItems: 'center', gap: '6px', py: '2px' }}>
-          <Box sx={{ display: 'flex', color: severityColor(severity) }}>
-            {severityIcons[severity]}
-          </Box>
+          <Box sx={{ display: 'flex', color: colorOf(severity) }}>{severityIcons[severity]}</Box>
           <Box sx={{ fontSize: 13 }}>
-            <Box component="span" sx={{ fontWeight: 700, color: severityColor(severity) }}>
+            <Box component="span" sx={{ fontWeight: 700, color: colorOf(severity) }}>
               {`${defectSeverityLabels[severity]}: `}
             </Box>
             {`${count} шт.`}
@@ -197,7 +192,7 @@ export function DefectsSummary({ report }: { report: Report }) {
                 height: 8,
                 flexShrink: 0,
                 borderRadius: '50%',
-                bgcolor: severityColor(defect.severity),
+                bgcolor: colorOf(defect.severity),
               }}
             />
             <Box>{defect.description}</Box>
