@@ -262,19 +262,14 @@ describe('lab section', () => {
     expect(ink[2]).toBeGreaterThan(ink[0]);
   });
 
-  it('keeps the screen moving while a 12-megapixel photo is processed', async () => {
+  it('keeps the screen moving while a 12-megapixel photo is scaled and processed', async () => {
     app = await openLab();
     const { page } = app;
     const photo = stampPhoto(4000, 3000);
     const upload = page.getByRole('button', { name: 'Загрузить фото печати' });
     await upload.scrollIntoViewIfNeeded();
-    const chooser = page.waitForEvent('filechooser');
-    await upload.click();
-    await (await chooser).setFiles({ name: 'stamp.png', mimeType: 'image/png', buffer: photo });
-    await page.getByTestId('stamp-processing').waitFor({ timeout: 30_000 });
-    await screenshot(page, 'lab-stamp-processing');
-    // Frame gaps while the progress text shows: a long one would freeze its animation.
-    const gaps = await page.evaluate(
+    // Frame gaps from the pick until the stamp is shown: a long one would freeze the page.
+    const gaps = page.evaluate(
       () =>
         new Promise<number[]>((resolve) => {
           const seen: number[] = [];
@@ -282,16 +277,31 @@ describe('lab section', () => {
           const tick = (at: number) => {
             seen.push(at - last);
             last = at;
-            if (document.querySelector('[data-testid="stamp-processing"]'))
-              requestAnimationFrame(tick);
+            if (!document.querySelector('[data-testid="stamp-card"]')) requestAnimationFrame(tick);
             else resolve(seen);
           };
           requestAnimationFrame(tick);
         }),
     );
-    await page.getByTestId('stamp-card').waitFor();
-    console.log(`frames ${gaps.length}, longest gap ${Math.round(Math.max(...gaps))} ms`);
-    expect(gaps.length).toBeGreaterThan(10);
-    expect(Math.max(...gaps)).toBeLessThan(500);
+    const chooser = page.waitForEvent('filechooser');
+    await upload.click();
+    await (await chooser).setFiles({ name: 'stamp.png', mimeType: 'image/png', buffer: photo });
+    await page.getByTestId('stamp-card').waitFor({ timeout: 60_000 });
+    await screenshot(page, 'lab-stamp-big');
+    const seen = await gaps;
+    console.log(`frames ${seen.length}, longest gap ${Math.round(Math.max(...seen))} ms`);
+    expect(Math.max(...seen)).toBeLessThan(500);
+    // Stored at the size the report needs, not the photo's.
+    const stampPath = String((await storedLab(page)).stampPath);
+    const file = (await readRecord(
+      page,
+      DOCUMENTS_DATABASE,
+      DOCUMENTS_OBJECT_STORE,
+      stampPath,
+    )) as {
+      bytes: number[];
+    };
+    const png = decode(Uint8Array.from(file.bytes));
+    expect([png.width, png.height]).toEqual([1500, 1125]);
   }, 120_000);
 });

@@ -10,7 +10,13 @@ import {
   type InstallationConfig,
 } from '../src/switchboard/config';
 import { installationConfigKey } from '../src/switchboard/configStore';
-import { measuredCircuit, testBoard } from '../src/switchboard/testCircuits';
+import { rcdCopyOf } from '../src/switchboard/circuitEditor';
+import {
+  measuredCircuit,
+  testBoard,
+  testCircuit,
+  testDevice,
+} from '../src/switchboard/testCircuits';
 import { openApp, pressBack, screenshot } from './harness';
 import { readCell, writeCells } from './kvCells';
 import type { AppSession } from './harness';
@@ -67,16 +73,13 @@ async function storedConfig(page: Page): Promise<InstallationConfig> {
 }
 
 /** The home screen with the seeded report, its workspace, then the configuration screen. */
-async function openConfigScreen(): Promise<AppSession> {
+async function openConfigScreen(config: InstallationConfig = seededConfig): Promise<AppSession> {
   const session = await openApp();
   const { page } = session;
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
   await writeCells(page, [
     ['dadived_reports', { type: 'stringList', value: [seededReport()] }],
-    [
-      installationConfigKey(REPORT_ID),
-      { type: 'string', value: encodeInstallationConfig(seededConfig) },
-    ],
+    [installationConfigKey(REPORT_ID), { type: 'string', value: encodeInstallationConfig(config) }],
   ]);
   await page.reload();
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
@@ -111,6 +114,36 @@ async function addCircuit(page: Page, board: Locator, type: string, name: string
 }
 
 describe('switchboard configuration', () => {
+  it('renames a circuit fed by an RCD, keeping that RCD and a section the form does not list', async () => {
+    const rcd = testDevice('uzo', { brand: 'ABB', model: 'F202 AC', ratedCurrent: 40, poles: 2 });
+    const feeder = { ...testCircuit('q1', '1', 'uzo', { name: 'Ввод УЗО' }), breaker: rcd };
+    const fed = testCircuit('q2', '2', 'av', {
+      name: 'Розетки',
+      parentId: 'q1',
+      hasUpstreamRcd: true,
+      upstreamRcd: rcdCopyOf(rcd),
+      cable: { type: 'ПВС', section: 0.75, cores: 3, length: 5 },
+    });
+    const config: InstallationConfig = {
+      ...createInstallationConfig(),
+      panels: [{ ...testBoard('b1', [feeder, fed]), name: 'ЩР-1' }],
+    };
+    app = await openConfigScreen(config);
+    const { page } = app;
+    await rowsOf(card(page, 'ЩР-1')).nth(1).click();
+    await expect
+      .poll(() => page.getByRole('combobox', { name: 'Сечение, мм²' }).textContent())
+      .toBe('0.75 мм²');
+    await page.getByText(/Цепь защищена вышестоящим УЗО Гр\.1/).waitFor();
+    await page.getByLabel('Назначение цепи *').fill('Розетки кухни');
+    await screenshot(page, 'switchboard-circuit-fed-by-rcd');
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await page.getByText('Розетки кухни').waitFor();
+    await expect
+      .poll(async () => (await storedConfig(page)).panels[0].circuits[1])
+      .toEqual({ ...fed, name: 'Розетки кухни', designation: 'QF2' });
+  });
+
   it('adds a board and circuits of every type, edits, copies, reorders and deletes them', async () => {
     app = await openConfigScreen();
     const { page } = app;

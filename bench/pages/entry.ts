@@ -10,12 +10,14 @@ import {
   sectionTypingResult,
   sectionTypingSetup,
 } from './sectionTypingBenchmark';
+import { pictureScalingBenchmark } from './pictureScalingBenchmark';
 import { technicalReportBenchmark } from './technicalReportBenchmark';
 
 const benchmarks: Record<string, () => Promise<Record<string, number>>> = {
   kv: kvBenchmark,
   photo: photoBenchmark,
   reportStore: reportStoreBenchmark,
+  pictureScaling: pictureScalingBenchmark,
   technicalReport: technicalReportBenchmark,
   protocolPreview: protocolPreviewBenchmark,
   reportPreview: reportPreviewBenchmark,

@@ -46,6 +46,24 @@ export function loadPdfJs(): Promise<PdfJs> {
   return pdfJs;
 }
 
+/** True when pdf.js opens the bytes as a document with at least one page. */
+export async function pdfOpens(bytes: Uint8Array): Promise<boolean> {
+  const lib = await loadPdfJs();
+  const task = lib.getDocument({
+    data: bytes.slice(),
+    isEvalSupported: false,
+    verbosity: lib.VerbosityLevel.ERRORS,
+  });
+  try {
+    const doc = await task.promise;
+    return doc.numPages > 0;
+  } catch {
+    return false;
+  } finally {
+    await task.destroy();
+  }
+}
+
 export type RasterCanvas = {
   readonly canvas: HTMLCanvasElement;
   readonly context: CanvasRenderingContext2D;

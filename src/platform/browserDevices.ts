@@ -74,11 +74,54 @@ function unreadableImage(cause?: unknown): AppError {
   return new AppError('invalid', 'Не удалось открыть изображение', { cause });
 }
 
-async function decodeImage(file: Blob): Promise<ImageBitmap | HTMLImageElement> {
+/** The picture's upright size, read without decoding its pixels (a load does not decode them). */
+async function imageSize(file: Blob): Promise<{ width: number; height: number }> {
+  const url = URL.createObjectURL(file);
+  try {
+    const image = new Image();
+    await new Promise<void>((resolve, reject) => {
+      image.onload = () => resolve();
+      image.onerror = () => reject(unreadableImage());
+      image.src = url;
+    });
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/**
+ * The size a picture is brought down to so that its longer side is at most `maxSide`; the same
+ * size when it is smaller already.
+ */
+export function fittedSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+async function decodeImage(file: Blob, maxSide?: number): Promise<ImageBitmap | HTMLImageElement> {
   try {
     if (typeof createImageBitmap === 'function') {
       // Photos carry their rotation in EXIF; the pixels are turned upright here.
-      return await createImageBitmap(file, { imageOrientation: 'from-image' });
+      if (maxSide === undefined)
+        return await createImageBitmap(file, { imageOrientation: 'from-image' });
+      // A big photo is decoded straight to the size needed (off the main thread): a full-size
+      // 12000 × 12000 bitmap alone would take over half a gigabyte.
+      const full = await imageSize(file);
+      const fitted = fittedSize(full.width, full.height, maxSide);
+      return await createImageBitmap(file, {
+        imageOrientation: 'from-image',
+        resizeWidth: fitted.width,
+        resizeHeight: fitted.height,
+        resizeQuality: 'high',
+      });
     }
     const url = URL.createObjectURL(file);
     try {
@@ -94,11 +137,20 @@ async function decodeImage(file: Blob): Promise<ImageBitmap | HTMLImageElement> 
   }
 }
 
-/** Re-encodes a picture as JPEG; quality 0-100 as the callers state it. */
-export async function encodeJpeg(file: Blob, quality: number): Promise<Uint8Array> {
-  const image = await decodeImage(file);
-  const width = image instanceof HTMLImageElement ? image.naturalWidth : image.width;
-  const height = image instanceof HTMLImageElement ? image.naturalHeight : image.height;
+/** Re-encodes a picture as JPEG; quality 0-100 as the callers state it; at most `maxSide` long. */
+export async function encodeJpeg(
+  file: Blob,
+  quality: number,
+  maxSide?: number,
+): Promise<Uint8Array> {
+  const image = await decodeImage(file, maxSide);
+  const natural =
+    image instanceof HTMLImageElement
+      ? { width: image.naturalWidth, height: image.naturalHeight }
+      : { width: image.width, height: image.height };
+  // Without createImageBitmap the image element is scaled while it is drawn.
+  const { width, height } =
+    maxSide === undefined ? natural : fittedSize(natural.width, natural.height, maxSide);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -107,7 +159,7 @@ export async function encodeJpeg(file: Blob, quality: number): Promise<Uint8Arra
   // JPEG has no transparency: a transparent PNG would turn black without a white ground.
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, width, height);
-  context.drawImage(image, 0, 0);
+  context.drawImage(image, 0, 0, width, height);
   if ('close' in image) image.close();
   const q = Math.min(100, Math.max(0, quality)) / 100;
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', q));
@@ -204,10 +256,10 @@ export function createBrowserDevices(deps: {
   const { documents, uuid } = deps;
 
   const imagePicker: ImagePicker = {
-    async pickImage({ source, quality }) {
+    async pickImage({ source, quality, maxSide }) {
       const file = await chooseFile('image/*', source === 'camera' ? 'environment' : undefined);
       if (!file) return null;
-      const bytes = await encodeJpeg(file, quality);
+      const bytes = await encodeJpeg(file, quality, maxSide);
       const id = uuid.v4();
       const path = joinPath(documents.tempDir(), `${id}.jpg`);
       await documents.write(path, bytes, 'image/jpeg');

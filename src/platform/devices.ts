@@ -7,8 +7,15 @@ export type ImageSource = 'camera' | 'gallery';
 export type PickedFile = { path: string; name: string };
 
 export type ImagePicker = {
-  /** JPEG quality 0-100. Resolves null when the user cancels. */
-  pickImage(options: { source: ImageSource; quality: number }): Promise<PickedFile | null>;
+  /**
+   * JPEG quality 0-100; `maxSide` brings a bigger picture down so that its longer side is that
+   * many pixels. Resolves null when the user cancels.
+   */
+  pickImage(options: {
+    source: ImageSource;
+    quality: number;
+    maxSide?: number;
+  }): Promise<PickedFile | null>;
 };
 
 export type FilePicker = {

@@ -16,7 +16,13 @@ import { EmployeeEditor } from './EmployeeEditor';
 import { employeeInitials, isSigned, signatureMenuLabel } from './employeeEditor';
 import { employeeRoleLabels, type Employee } from './labRecords';
 import { deleteEmployee, loadEmployees } from './labStore';
-import { DANGER_RED, EmptyListPlaceholder, SAVED_GREEN, confirmDelete } from './labWidgets';
+import {
+  DANGER_RED,
+  EmptyListPlaceholder,
+  clampedLines,
+  SAVED_GREEN,
+  confirmDelete,
+} from './labWidgets';
 import { RecordListTab, useRecordList } from './RecordListTab';
 
 /** "Сотрудники": the lab's employees as cards, each opening the editor. */
@@ -104,9 +110,7 @@ export function EmployeeCard({
           {employeeInitials(employee.name)}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>
-            {employee.name}
-          </Box>
+          <Box sx={{ fontWeight: 600, fontSize: 15, ...clampedLines(2) }}>{employee.name}</Box>
           <Box sx={{ fontSize: 12, color: 'text.secondary' }}>
             {employeeRoleLabels[employee.role]}
           </Box>

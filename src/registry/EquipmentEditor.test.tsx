@@ -9,6 +9,7 @@ import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../p
 import { EquipmentEditor } from './EquipmentEditor';
 import { equipmentToJsonText, initEquipment, type Equipment } from './labRecords';
 import { loadEquipment } from './labStore';
+import { SCAN_MAX_SIDE } from './pickedFiles';
 
 let p: MemoryPlatform;
 
@@ -179,8 +180,12 @@ describe('EquipmentEditor', () => {
     expect(p.calls.find((c) => c.kind === 'pickImage')?.args).toEqual({
       source: 'gallery',
       quality: 85,
+      maxSide: SCAN_MAX_SIDE,
     });
+    // The picker's temporary copy is not kept beside the one in photos.
+    expect(await p.documents.exists('/tmp/scan.jpg')).toBe(false);
 
+    await p.documents.write('/tmp/scan.jpg', Uint8Array.of(1, 2, 3));
     p.nextPicks.push({ path: '/tmp/scan.jpg', name: 'scan.jpg' });
     p.documents.copy = () => Promise.reject(new Error('no space'));
     await user.click(screen.getByRole('button', { name: 'Добавить' }));

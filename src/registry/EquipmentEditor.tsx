@@ -37,7 +37,8 @@ import {
 } from './equipmentEditor';
 import { showInstrumentCatalog } from './InstrumentCatalogSheet';
 import { equipmentTypeLabels, equipmentTypes, type Equipment } from './labRecords';
-import { copyIntoPhotos, saveEquipment } from './labStore';
+import { saveEquipment } from './labStore';
+import { SCAN_MAX_SIDE, keepPicked } from './pickedFiles';
 import {
   DANGER_RED,
   DateFieldTile,
@@ -92,9 +93,13 @@ export function EquipmentEditor({ equipment }: { equipment: Equipment | null }) 
     ]);
     if (!source) return;
     try {
-      const picked = await platform().imagePicker.pickImage({ source, quality: 85 });
+      const picked = await platform().imagePicker.pickImage({
+        source,
+        quality: 85,
+        maxSide: SCAN_MAX_SIDE,
+      });
       if (!picked) return;
-      const path = await copyIntoPhotos(picked.path);
+      const path = await keepPicked(picked.path);
       if (shown.current) update((old) => ({ ...old, scanPaths: [...old.scanPaths, path] }));
     } catch (error) {
       if (shown.current) showSnackBar(`Не удалось сохранить файл: ${errorMessage(error)}`);

@@ -26,7 +26,7 @@ import { EquipmentEditor } from './EquipmentEditor';
 import { verificationColors, verificationTone } from './equipmentEditor';
 import { equipmentTypeLabels, type Equipment, type EquipmentType } from './labRecords';
 import { deleteEquipment, loadEquipment } from './labStore';
-import { DANGER_RED, EmptyListPlaceholder, confirmDelete } from './labWidgets';
+import { DANGER_RED, EmptyListPlaceholder, clampedLines, confirmDelete } from './labWidgets';
 import { RecordListTab, useRecordList } from './RecordListTab';
 
 /** "Приборы": the lab's instruments with their verification state, each opening the editor. */
@@ -126,13 +126,13 @@ export function EquipmentCard({
           {equipmentTypeIcons[equipment.type]}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 11, color: grey }}>
-          <Box
-            sx={{ fontSize: 13, fontWeight: 600, color: 'text.primary', overflowWrap: 'anywhere' }}
-          >
+          <Box sx={{ fontSize: 13, fontWeight: 600, color: 'text.primary', ...clampedLines(2) }}>
             {equipment.name}
           </Box>
           <Box>{equipmentTypeLabels[equipment.type]}</Box>
-          {equipment.certNumber !== '' && <Box>Аттестат: {equipment.certNumber}</Box>}
+          {equipment.certNumber !== '' && (
+            <Box sx={clampedLines(1)}>Аттестат: {equipment.certNumber}</Box>
+          )}
           {equipment.nextCertDate && (
             <Box
               data-testid="verification-line"

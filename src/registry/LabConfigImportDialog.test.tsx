@@ -135,4 +135,39 @@ describe('runLabConfigImport', () => {
     expect(screen.queryByText(SUCCESS)).toBeNull();
     expect(onImported).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { what: 'an empty file', bytes: new Uint8Array(0), message: 'файл пустой' },
+    {
+      what: 'a file of blanks',
+      bytes: new TextEncoder().encode(' \n\t '),
+      message: 'в нём только пробелы',
+    },
+    {
+      what: 'a file over 50 MB',
+      bytes: new Uint8Array(50 * 1024 * 1024 + 1),
+      message: 'файл больше 50 МБ',
+    },
+  ] satisfies { what: string; bytes: Uint8Array; message: string }[])(
+    'says what is wrong with $what, keeps the dialog open and drops the picked copy',
+    async ({ bytes, message }) => {
+      const user = await openDialog();
+      await storeFile('/tmp/picked.json', bytes);
+      await user.click(screen.getByRole('button', { name: 'Выбрать файл (.json)' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        `Не удалось прочитать файл: ${message}`,
+      );
+      expect(screen.getByRole('dialog')).toBeVisible();
+      expect(await p.documents.exists('/tmp/picked.json')).toBe(false);
+      expect(await employeeIds()).toEqual(['old']);
+    },
+  );
+
+  it('drops the picked copy after a good file too', async () => {
+    const user = await openDialog();
+    await storeFile('/tmp/config.json', new TextEncoder().encode(FILE_TEXT));
+    await user.click(screen.getByRole('button', { name: 'Выбрать файл (.json)' }));
+    expect(await screen.findByText(SUCCESS)).toBeVisible();
+    expect(await p.documents.exists('/tmp/config.json')).toBe(false);
+  });
 });

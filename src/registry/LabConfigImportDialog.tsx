@@ -1,7 +1,8 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import FileOpenOutlined from '@mui/icons-material/FileOpenOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -11,9 +12,16 @@ import { errorMessage } from '../platform/errors';
 import { platform } from '../platform/platform';
 import { push, showSnackBar, useRoute } from '../core/navigation';
 import { useWording } from '../core/useAppearance';
-import { importLabConfig } from './labConfigFile';
+import { MAX_LAB_CONFIG_CHARS, importLabConfig } from './labConfigFile';
 
 const SNACK_MS = 4000;
+
+/** What is wrong with a picked file before it is decoded; null when it may be read. */
+function configFileProblem(bytes: Uint8Array): string | null {
+  if (bytes.length === 0) return 'файл пустой';
+  if (bytes.length > MAX_LAB_CONFIG_CHARS) return 'файл больше 50 МБ';
+  return null;
+}
 
 /**
  * The lab section's "Импорт конфигурации": the dialog takes the text from a picked file or the
@@ -26,7 +34,7 @@ export async function runLabConfigImport(options: {
   const text = await push<string>(<LabConfigImportDialog />, { kind: 'dialog', dismissible: true });
   if (text === undefined || text.trim() === '') return;
   try {
-    const { employees, equipment } = await importLabConfig(text);
+    const { employees, equipment } = await withProgressDialog(importLabConfig(text));
     if (!options.isShown()) return;
     showSnackBar(
       `Импортировано: сотрудников ${employees}, приборов ${equipment}. Откройте вкладки заново, чтобы увидеть данные.`,
@@ -37,6 +45,34 @@ export async function runLabConfigImport(options: {
     if (options.isShown())
       showSnackBar(`Ошибка импорта: ${errorMessage(error)}`, { durationMs: SNACK_MS });
   }
+}
+
+/** Keeps the screen behind a modal progress dialog until the work settles. */
+async function withProgressDialog<T>(work: Promise<T>): Promise<T> {
+  const closed = push<undefined>(<ImportProgressDialog work={work} />, {
+    kind: 'dialog',
+    dismissible: false,
+  });
+  try {
+    return await work;
+  } finally {
+    await closed;
+  }
+}
+
+function ImportProgressDialog({ work }: { work: Promise<unknown> }) {
+  const route = useRoute();
+  const w = useWording();
+  useEffect(() => {
+    const close = () => route.pop(undefined);
+    work.then(close, close);
+  }, [route, work]);
+  return (
+    <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
+      <CircularProgress size={28} />
+      <Box role="status">{w('Импорт конфигурации…')}</Box>
+    </DialogContent>
+  );
 }
 
 /** Closes with the text to import, or with nothing (cancel, tap outside). */
@@ -56,12 +92,27 @@ function LabConfigImportDialog() {
       const { filePicker, documents } = platform();
       const picked = await filePicker.pickFile({ extensions: ['json'] });
       if (!picked?.path) return;
-      const bytes = await documents.read(picked.path);
+      let bytes: Uint8Array;
+      try {
+        bytes = await documents.read(picked.path);
+      } finally {
+        // The picker's copy has served its purpose; it must not pile up in storage.
+        await documents.remove(picked.path).catch(() => undefined);
+      }
+      const problem = configFileProblem(bytes);
+      if (problem !== null) {
+        setFileError(`Не удалось прочитать файл: ${problem}`);
+        return;
+      }
       let content: string;
       try {
         content = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       } catch {
         setFileError('Не удалось прочитать файл: это не текст в кодировке UTF-8');
+        return;
+      }
+      if (content.trim() === '') {
+        setFileError('Не удалось прочитать файл: в нём только пробелы');
         return;
       }
       setText(content);

@@ -22,7 +22,7 @@ import { BrandLoadingIndicator } from '../core/components/BrandLoadingIndicator'
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { showSnackBar } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
-import { errorMessage } from '../platform/errors';
+import { errorMessage, isAppError } from '../platform/errors';
 import { platform } from '../platform/platform';
 import { CertificateScansTile } from './CertificateScansTile';
 import type { LabData } from './labRecords';
@@ -41,7 +41,16 @@ import {
 } from './labRequisites';
 import { LabLogoTile } from './LabLogoTile';
 import { LabStampTile } from './LabStampTile';
-import { copyIntoPhotos, persistLabData } from './labStore';
+import { persistLabData } from './labStore';
+import {
+  LOGO_MAX_SIDE,
+  PHOTO_FAILED_MESSAGE,
+  SCAN_MAX_SIDE,
+  STAMP_MAX_SIDE,
+  checkPickedPdf,
+  discardPicked,
+  keepPicked,
+} from './pickedFiles';
 import { LabSectionHeading, SAVED_GREEN, showSourceSheet, useShown } from './labWidgets';
 import { ReportAccentPicker } from './ReportAccentPicker';
 import { removeStampBackground } from './stamp';
@@ -102,31 +111,46 @@ export function LabRequisitesTab() {
     };
   }, [shown]);
 
-  /** Stores a changed copy of the lab record; on failure the screen goes back to the stored one. */
-  const storeLab = async (change: Partial<LabData>) => {
-    const before = labRef.current;
-    if (!before) return;
-    const next: LabData = { ...before, ...change };
-    labRef.current = next;
-    setLabState(next);
-    try {
-      await persistLabData(next);
-    } catch (error) {
-      if (labRef.current === next) {
-        labRef.current = before;
-        if (shown.current) setLabState(before);
-      }
-      if (shown.current) showSnackBar(`Не удалось сохранить: ${errorMessage(error)}`);
-    }
+  // Every write of the tab runs after the one before and starts from the record as last saved, so
+  // a logo picked while "Сохранить" runs can neither undo the texts nor be undone by them.
+  const chain = useRef<Promise<void>>(Promise.resolve());
+  const inOrder = (work: () => Promise<void>): Promise<void> => {
+    const run = chain.current.then(work);
+    chain.current = run.catch(() => undefined);
+    return run;
   };
 
-  /** Copies a picked file into the photos folder; null (with the reason shown) when that fails. */
-  const copyPicked = async (path: string): Promise<string | null> => {
+  /** Stores a changed copy of the lab record; on failure the screen goes back to the stored one. */
+  const storeLab = (change: (lab: LabData) => Partial<LabData>) =>
+    inOrder(async () => {
+      const before = labRef.current;
+      if (!before) return;
+      const next: LabData = { ...before, ...change(before) };
+      labRef.current = next;
+      setLabState(next);
+      try {
+        await persistLabData(next);
+      } catch (error) {
+        if (labRef.current === next) {
+          labRef.current = before;
+          if (shown.current) setLabState(before);
+        }
+        if (shown.current) showSnackBar(`Не удалось сохранить: ${errorMessage(error)}`);
+      }
+    });
+
+  /** Runs a picture action; every failure reaches the screen, an unreadable picture in its own words. */
+  const pictureAction = async (what: string, work: () => Promise<void>) => {
     try {
-      return await copyIntoPhotos(path);
+      await work();
     } catch (error) {
-      if (shown.current) showSnackBar(`Не удалось сохранить файл: ${errorMessage(error)}`);
-      return null;
+      if (!shown.current) return;
+      showSnackBar(
+        isAppError(error, 'invalid')
+          ? w(PHOTO_FAILED_MESSAGE)
+          : `Не удалось ${what}: ${errorMessage(error)}`,
+        { durationMs: 4000 },
+      );
     }
   };
 
@@ -135,15 +159,20 @@ export function LabRequisitesTab() {
     const found = requisitesErrors(texts);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    try {
-      const stored = await submitLabRequisites({ ...labRef.current }, texts);
-      labRef.current = stored;
-      if (!shown.current) return;
-      setLabState(stored);
-    } catch (error) {
-      if (shown.current) showSnackBar(`Не удалось сохранить: ${errorMessage(error)}`);
-      return;
-    }
+    let ok = false;
+    await inOrder(async () => {
+      const current = labRef.current;
+      if (!current) return;
+      try {
+        const stored = await submitLabRequisites({ ...current }, texts);
+        labRef.current = stored;
+        ok = true;
+        if (shown.current) setLabState(stored);
+      } catch (error) {
+        if (shown.current) showSnackBar(`Не удалось сохранить: ${errorMessage(error)}`);
+      }
+    });
+    if (!ok || !shown.current) return;
     setSaved(true);
     if (savedTimer.current) clearTimeout(savedTimer.current);
     savedTimer.current = setTimeout(() => {
@@ -151,59 +180,61 @@ export function LabRequisitesTab() {
     }, SAVED_MARK_MS);
   };
 
-  const pickLabLogo = async () => {
-    const picked = await platform().imagePicker.pickImage({ source: 'gallery', quality: 90 });
-    if (!picked) return;
-    const path = await copyPicked(picked.path);
-    if (path) await storeLab({ logoPath: path });
-  };
-
-  const pickCertificateScan = async () => {
-    const source = await showSourceSheet<CertPickSource>([
-      { value: 'camera', label: 'Сделать фото', icon: <CameraAlt /> },
-      { value: 'gallery', label: 'Выбрать из галереи', icon: <PhotoLibrary /> },
-      { value: 'pdf', label: 'Загрузить PDF-файл', icon: <PictureAsPdf /> },
-    ]);
-    if (!source) return;
-    const { imagePicker, filePicker } = platform();
-    const picked =
-      source === 'pdf'
-        ? await filePicker.pickFile({ extensions: ['pdf'] })
-        : await imagePicker.pickImage({ source, quality: 90 });
-    if (!picked) return;
-    const path = await copyPicked(picked.path);
-    const current = labRef.current;
-    if (!path || !current) return;
-    await storeLab({
-      certScanPaths: withCertificateScan(
-        current.certScanPaths,
-        path,
-        source === 'pdf' ? 'pdf' : 'photo',
-      ),
+  const pickLabLogo = () =>
+    pictureAction('загрузить логотип', async () => {
+      const picked = await platform().imagePicker.pickImage({
+        source: 'gallery',
+        quality: 90,
+        maxSide: LOGO_MAX_SIDE,
+      });
+      if (!picked) return;
+      const path = await keepPicked(picked.path);
+      await storeLab(() => ({ logoPath: path }));
     });
-  };
 
-  const removeCertificateScan = async (index: number) => {
-    const current = labRef.current;
-    if (current)
-      await storeLab({ certScanPaths: withoutCertificateScan(current.certScanPaths, index) });
-  };
+  const pickCertificateScan = () =>
+    pictureAction('загрузить скан', async () => {
+      const source = await showSourceSheet<CertPickSource>([
+        { value: 'camera', label: 'Сделать фото', icon: <CameraAlt /> },
+        { value: 'gallery', label: 'Выбрать из галереи', icon: <PhotoLibrary /> },
+        { value: 'pdf', label: 'Загрузить PDF-файл', icon: <PictureAsPdf /> },
+      ]);
+      if (!source) return;
+      const { imagePicker, filePicker } = platform();
+      const picked =
+        source === 'pdf'
+          ? await filePicker.pickFile({ extensions: ['pdf'] })
+          : await imagePicker.pickImage({ source, quality: 90, maxSide: SCAN_MAX_SIDE });
+      if (!picked) return;
+      if (source === 'pdf') await checkPickedPdf(picked.path);
+      const path = await keepPicked(picked.path);
+      const kind = source === 'pdf' ? 'pdf' : 'photo';
+      await storeLab((lab) => ({
+        certScanPaths: withCertificateScan(lab.certScanPaths, path, kind),
+      }));
+    });
 
-  const pickLabStamp = async () => {
-    const picked = await platform().imagePicker.pickImage({ source: 'gallery', quality: 95 });
-    if (!picked) return;
-    setProcessingStamp(true);
-    try {
-      const path = await removeStampBackground(picked.path);
-      if (path) await storeLab({ stampPath: path });
-      else if (shown.current)
-        showSnackBar(w('Не удалось обработать фото — попробуйте другое'), { durationMs: 4000 });
-    } catch (error) {
-      if (shown.current) showSnackBar(`Не удалось сохранить печать: ${errorMessage(error)}`);
-    } finally {
-      if (shown.current) setProcessingStamp(false);
-    }
-  };
+  const removeCertificateScan = (index: number) =>
+    storeLab((lab) => ({ certScanPaths: withoutCertificateScan(lab.certScanPaths, index) }));
+
+  const pickLabStamp = () =>
+    pictureAction('сохранить печать', async () => {
+      const picked = await platform().imagePicker.pickImage({
+        source: 'gallery',
+        quality: 95,
+        maxSide: STAMP_MAX_SIDE,
+      });
+      if (!picked) return;
+      setProcessingStamp(true);
+      try {
+        const path = await removeStampBackground(picked.path);
+        if (path) await storeLab(() => ({ stampPath: path }));
+        else if (shown.current) showSnackBar(w(PHOTO_FAILED_MESSAGE), { durationMs: 4000 });
+      } finally {
+        await discardPicked(picked.path);
+        if (shown.current) setProcessingStamp(false);
+      }
+    });
 
   if (load.kind === 'loading')
     return (
@@ -254,7 +285,7 @@ export function LabRequisitesTab() {
       <LabLogoTile
         logoPath={lab.logoPath}
         onPick={() => void pickLabLogo()}
-        onClear={() => void storeLab({ logoPath: null })}
+        onClear={() => void storeLab(() => ({ logoPath: null }))}
       />
       <Caption text={w('Печать ЭТЛ')} />
       <Box sx={{ fontSize: 12, color: 'text.secondary', mb: '8px' }}>
@@ -266,12 +297,12 @@ export function LabRequisitesTab() {
         stampPath={lab.stampPath}
         processing={processingStamp}
         onPick={() => void pickLabStamp()}
-        onClear={() => void storeLab({ stampPath: null })}
+        onClear={() => void storeLab(() => ({ stampPath: null }))}
       />
       <Caption text={w('Акцентный цвет отчёта')} />
       <ReportAccentPicker
         reportAccentHex={lab.reportAccentHex}
-        onPick={(color) => void storeLab({ reportAccentHex: accentHex(color) })}
+        onPick={(color) => void storeLab(() => ({ reportAccentHex: accentHex(color) }))}
       />
       <PrimaryButton
         fullWidth

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { encode } from 'fast-png';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { push } from '../core/navigation';
 import { renderInApp } from '../core/testSupport';
 import { fixedClock, sequentialUuid } from '../platform/clock';
@@ -10,6 +10,21 @@ import { buildLabConfigJson } from './labConfigFile';
 import { employeeToJsonText, initEmployee, initLabData, labDataToJsonText } from './labRecords';
 import { LabScreen } from './LabScreen';
 import { loadLabData } from './labStore';
+import { STAMP_MAX_SIDE } from './pickedFiles';
+import { testPdf } from './testPictures';
+
+// pdf.js's browser build needs a worker that jsdom lacks; its Node build answers the same.
+vi.mock('../output/certificateRaster', () => ({
+  async pdfOpens(bytes: Uint8Array) {
+    const lib = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    try {
+      const doc = await lib.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+      return doc.numPages > 0;
+    } catch {
+      return false;
+    }
+  },
+}));
 
 let p: MemoryPlatform;
 
@@ -95,8 +110,9 @@ describe('LabScreen requisites', () => {
 
   it('adds the front and back photo of the certificate, then a PDF replaces both', async () => {
     const user = await openLab();
-    for (const name of ['front.jpg', 'back.jpg', 'cert.pdf'])
+    for (const name of ['front.jpg', 'back.jpg'])
       await p.documents.write(`/tmp/${name}`, Uint8Array.of(1));
+    await p.documents.write('/tmp/cert.pdf', testPdf());
     p.nextPicks.push({ path: '/tmp/front.jpg', name: 'front.jpg' });
     await user.click(
       screen.getByRole('button', { name: 'Загрузить скан свидетельства (фото или PDF)' }),
@@ -132,9 +148,82 @@ describe('LabScreen requisites', () => {
     p.nextPicks.push({ path: '/tmp/logo.jpg', name: 'logo.jpg' });
     p.documents.copy = () => Promise.reject(new Error('no space'));
     await user.click(screen.getByRole('button', { name: 'Загрузить логотип' }));
-    expect(await screen.findByText('Не удалось сохранить файл: no space')).toBeVisible();
+    expect(await screen.findByText('Не удалось загрузить логотип: no space')).toBeVisible();
     expect(p.kv.raw.has('etl_lab_data')).toBe(false);
     expect(screen.getByRole('button', { name: 'Загрузить логотип' })).toBeVisible();
+  });
+});
+
+describe('LabScreen pickers and order of saves', () => {
+  it.each([
+    {
+      what: 'HTML named .pdf',
+      bytes: new TextEncoder().encode('<html>PDF</html>'),
+      message: 'это не файл PDF',
+    },
+    { what: 'an empty file', bytes: new Uint8Array(0), message: 'файл пустой' },
+    {
+      what: 'a PDF header and nothing else',
+      bytes: new TextEncoder().encode('%PDF-1.7\n'),
+      message: 'файл PDF повреждён',
+    },
+  ] satisfies { what: string; bytes: Uint8Array; message: string }[])(
+    'refuses $what as the certificate PDF and drops the picked copy',
+    async ({ bytes, message }) => {
+      const user = await openLab();
+      await p.documents.write('/tmp/cert.pdf', bytes);
+      p.nextPicks.push({ path: '/tmp/cert.pdf', name: 'cert.pdf' });
+      await user.click(
+        screen.getByRole('button', { name: 'Загрузить скан свидетельства (фото или PDF)' }),
+      );
+      await user.click(await screen.findByText('Загрузить PDF-файл'));
+      expect(await screen.findByText(`Не удалось загрузить скан: ${message}`)).toBeVisible();
+      expect(p.kv.raw.has('etl_lab_data')).toBe(false);
+      expect([...p.documents.files.keys()]).toEqual([]);
+    },
+  );
+
+  it('keeps a photo only in the photos folder', async () => {
+    const user = await openLab();
+    await p.documents.write('/tmp/logo.jpg', Uint8Array.of(1));
+    p.nextPicks.push({ path: '/tmp/logo.jpg', name: 'logo.jpg' });
+    await user.click(screen.getByRole('button', { name: 'Загрузить логотип' }));
+    await screen.findByText('Логотип загружен');
+    expect([...p.documents.files.keys()]).toEqual([
+      '/documents/photos/00000000-0000-4000-8000-000000000001.jpg',
+    ]);
+  });
+
+  it('an accent chosen while "Сохранить" runs keeps the saved texts, and the texts keep the accent', async () => {
+    const user = await openLab();
+    const kv = p.kv;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    installPlatform({
+      ...p,
+      kv: {
+        ...kv,
+        async setString(key, value) {
+          if (key === 'etl_lab_data' && first) {
+            first = false;
+            await held;
+          }
+          return kv.setString(key, value);
+        },
+      },
+    });
+    await user.type(nameField(), 'ЭТЛ «Ток»');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    try {
+      await user.click(screen.getByRole('radio', { name: 'Синий' }));
+    } finally {
+      release();
+    }
+    await screen.findByRole('button', { name: 'Сохранено!' });
+    await waitFor(async () =>
+      expect(await loadLabData()).toMatchObject({ name: 'ЭТЛ «Ток»', reportAccentHex: '1565c0' }),
+    );
   });
 });
 
@@ -153,6 +242,7 @@ describe('LabScreen stamp', () => {
     expect(p.calls.find((c) => c.kind === 'pickImage')?.args).toEqual({
       source: 'gallery',
       quality: 95,
+      maxSide: STAMP_MAX_SIDE,
     });
   });
 

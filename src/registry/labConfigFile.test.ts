@@ -1,19 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../platform/base64';
+import { napiPictureDecoder, testJpeg, testPdf, testPng } from './testPictures';
 import { fixedClock, sequentialUuid } from '../platform/clock';
-import { errorMessage, isAppError, StorageError } from '../platform/errors';
+import { errorMessage, FormatError, isAppError, StorageError } from '../platform/errors';
 import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../platform/platform';
 import { initEmployee, initEquipment, initLabData } from './labRecords';
 import {
-  importLabConfig,
+  importLabConfig as importConfigText,
+  MAX_LAB_CONFIG_CHARS,
+  TOO_LARGE_MESSAGE,
   importedImageExtension,
   buildLabConfigJson,
   readFileBase64,
   writeImportedImage,
 } from './labConfigFile';
 import {
+  EMPLOYEES_KEY,
   EQUIPMENT_KEY,
+  LAB_DATA_KEY,
   loadEmployees,
   loadEquipment,
   loadLabData,
@@ -38,10 +43,13 @@ beforeEach(() => {
   p = freshPlatform();
 });
 
-const LOGO = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
-const SCAN_A = new Uint8Array([1, 1, 1]);
-const SCAN_B = new Uint8Array([2, 2, 2, 2]);
-const STAMP = new Uint8Array([9, 8, 7, 6, 5]);
+const LOGO = testPng(2, 2);
+const SCAN_A = testJpeg(3, 2);
+const SCAN_B = testPdf();
+const STAMP = testPng(4, 4);
+const SIGNATURE = bytesToBase64(testPng(5, 2));
+const pictures = { decodeOther: napiPictureDecoder };
+const importLabConfig = (text: string) => importConfigText(text, pictures);
 const b64 = bytesToBase64;
 /** The sequential UUIDs without their last digit. */
 const ID = '00000000-0000-4000-8000-00000000000';
@@ -76,7 +84,7 @@ async function storeFixtures(): Promise<void> {
     }),
   );
   await saveEmployee(
-    initEmployee({ id: 'e1', name: 'Иванов И. И.', role: 'chief', signatureB64: 'iVBORw0K' }),
+    initEmployee({ id: 'e1', name: 'Иванов И. И.', role: 'chief', signatureB64: SIGNATURE }),
   );
   await saveEmployee(initEmployee({ id: 'e2', name: 'Петров П. П.', role: 'specialist' }));
   await saveEquipment(
@@ -364,17 +372,17 @@ describe('importLabConfig', () => {
     },
   );
 
-  it('drops null, empty and broken pictures, keeps the order and names short ext lists ".jpg"', async () => {
+  it('drops null and empty pictures, keeps the order and names short ext lists ".jpg"', async () => {
     const file = base({
       labData: {
         certScanPaths: ['/a.jpg', '/b.png', '/c.png', '/d.png'],
-        certScanData: [null, b64(SCAN_A), 'не base64', '', b64(SCAN_B)],
+        certScanData: [null, b64(LOGO), '', b64(SCAN_A)],
         certScanExts: ['.jpg', '.png', '.png'],
-        logoData: b64(LOGO),
+        logoData: b64(SCAN_A),
         logoExt: '.jpg/..',
       },
       equipment: [
-        { id: 'm1', type: 'other', certScanData: [b64(SCAN_B)], certScanExts: ['/../x'] },
+        { id: 'm1', type: 'other', certScanData: [b64(SCAN_A)], certScanExts: ['/../x'] },
       ],
     });
     await importLabConfig(JSON.stringify(file));
@@ -390,7 +398,7 @@ describe('importLabConfig', () => {
     expect(
       [...p.documents.files.keys()].every((path) => /^\/documents\/photos\/[^/]+$/.test(path)),
     ).toBe(true);
-    expect(p.documents.files.get(lab.certScanPaths[1])).toEqual(SCAN_B);
+    expect(p.documents.files.get(lab.certScanPaths[1])).toEqual(SCAN_A);
   });
 
   it.each([
@@ -426,5 +434,180 @@ describe('importLabConfig', () => {
     const error = await rejection(importLabConfig(JSON.stringify(base())));
     expect(isAppError(error, 'quota')).toBe(true);
     expect(p.kv.raw).toEqual(stored);
+  });
+
+  it('fails whole on a full storage while writing a picture: records and pictures as before', async () => {
+    await storeOld();
+    await p.documents.write('/documents/photos/old.png', LOGO);
+    const stored = new Map(p.kv.raw);
+    const documents = p.documents;
+    let writes = 0;
+    installPlatform({
+      ...p,
+      documents: {
+        ...documents,
+        write: (path, bytes, mime) =>
+          ++writes === 2
+            ? Promise.reject(new StorageError('quota', 'Недостаточно места в памяти устройства'))
+            : documents.write(path, bytes, mime),
+      },
+    });
+    const file = base({
+      labData: { name: 'Новая ЭТЛ', logoData: b64(LOGO), logoExt: '.png' },
+      equipment: [{ id: 'm1', type: 'other', certScanData: [b64(SCAN_A)], certScanExts: ['.jpg'] }],
+    });
+    const error = await rejection(importLabConfig(JSON.stringify(file)));
+    expect(isAppError(error, 'quota')).toBe(true);
+    expect(p.kv.raw).toEqual(stored);
+    expect([...p.documents.files.keys()]).toEqual(['/documents/photos/old.png']);
+  });
+
+  it.each([
+    {
+      what: 'broken base64 of a scan',
+      labData: { certScanData: ['не base64!'], certScanExts: ['.jpg'] },
+      message: 'данные лаборатории: скан 1: данные картинки повреждены (не base64)',
+    },
+    {
+      what: 'a logo of zeros',
+      labData: { logoData: b64(new Uint8Array(100_000)), logoExt: '.png' },
+      message: 'данные лаборатории: логотип: это не картинка PNG',
+    },
+    {
+      what: 'an SVG logo',
+      labData: {
+        logoData: b64(new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>')),
+        logoExt: '.svg',
+      },
+      message: 'данные лаборатории: логотип: картинки SVG не поддерживаются',
+    },
+    {
+      what: 'a PDF scan that is HTML',
+      labData: {
+        certScanData: [b64(new TextEncoder().encode('<html></html>'))],
+        certScanExts: ['.pdf'],
+      },
+      message: 'данные лаборатории: скан 1: это не файл PDF',
+    },
+    {
+      what: 'a signature that is not a picture',
+      employees: [
+        { id: 'n1', name: 'С', role: 'chief', signatureB64: b64(new Uint8Array([1, 2, 3])) },
+      ],
+      message: 'сотрудник 1 из 1: подпись: это не картинка PNG',
+    },
+    {
+      what: 'an SVG signature',
+      employees: [
+        {
+          id: 'n1',
+          name: 'С',
+          role: 'chief',
+          signatureB64: b64(new TextEncoder().encode('<svg/>')),
+        },
+      ],
+      message: 'сотрудник 1 из 1: подпись: картинки SVG не поддерживаются',
+    },
+  ] satisfies { what: string; labData?: object; employees?: object[]; message: string }[])(
+    'refuses $what, naming it, and changes nothing',
+    async ({ labData, employees, message }) => {
+      await storeOld();
+      const stored = new Map(p.kv.raw);
+      const file = base({
+        labData: { name: 'Новая ЭТЛ', ...labData },
+        ...(employees ? { employees } : {}),
+      });
+      const error = await rejection(importLabConfig(JSON.stringify(file)));
+      expect(errorMessage(error)).toBe(`Не удалось прочитать файл конфигурации: ${message}`);
+      expect(p.kv.raw).toEqual(stored);
+      expect(p.documents.files.size).toBe(0);
+    },
+  );
+
+  it('gives records without an id or with a repeated one a new id', async () => {
+    await importLabConfig(
+      JSON.stringify(
+        base({
+          employees: [
+            { id: 'e1', name: 'Иванов', role: 'chief' },
+            { id: 'e1', name: 'Петров', role: 'engineer' },
+            { name: 'Сидоров', role: 'engineer' },
+          ],
+          equipment: [
+            { id: 'm1', type: 'other' },
+            { id: 'm1', type: 'other' },
+          ],
+        }),
+      ),
+    );
+    const ids = (await loadEmployees()).map((e) => e.id);
+    expect(ids[0]).toBe('e1');
+    expect(new Set(ids).size).toBe(3);
+    const equipmentIds = (await loadEquipment()).map((e) => e.id);
+    expect(equipmentIds[0]).toBe('m1');
+    expect(new Set(equipmentIds).size).toBe(2);
+    // Editing the second one now changes exactly that one.
+    const [, petrov] = await loadEmployees();
+    await saveEmployee({ ...petrov, name: 'Петров П.' });
+    expect((await loadEmployees()).map((e) => e.name)).toEqual(['Иванов', 'Петров П.', 'Сидоров']);
+  });
+
+  it('keeps a save made while the import runs, even when the import is rolled back', async () => {
+    await storeOld();
+    const kv = p.kv;
+    const saved: Promise<void>[] = [];
+    installPlatform({
+      ...p,
+      kv: {
+        ...kv,
+        async setStringList(key, value) {
+          // Only the import's own write fails; the rollback's goes through.
+          if (key !== EQUIPMENT_KEY || saved.length > 0) return kv.setStringList(key, value);
+          saved.push(saveEmployee(initEmployee({ id: 'late', name: 'Поздний', role: 'engineer' })));
+          for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+          throw new StorageError('quota', 'Недостаточно места в памяти устройства');
+        },
+      },
+    });
+    await rejection(importLabConfig(JSON.stringify(base())));
+    await Promise.all(saved);
+    expect((await loadEmployees()).map((e) => e.id)).toEqual(['o1', 'late']);
+  });
+
+  it('keeps stored values that cannot be read under a key of their own, then replaces them', async () => {
+    p.kv.raw.set(EMPLOYEES_KEY, { type: 'string', value: '{сломано' });
+    p.kv.raw.set(LAB_DATA_KEY, { type: 'string', value: '{"name": 5' });
+    expect(await importLabConfig(JSON.stringify(base()))).toEqual({ employees: 1, equipment: 1 });
+    expect(p.kv.raw.get(`${EMPLOYEES_KEY}_unreadable`)).toEqual({
+      type: 'string',
+      value: '{сломано',
+    });
+    expect(p.kv.raw.get(`${LAB_DATA_KEY}_unreadable`)).toEqual({
+      type: 'string',
+      value: '{"name": 5',
+    });
+    expect((await loadEmployees()).map((e) => e.id)).toEqual(['n1']);
+  });
+
+  it('is not blocked by a stored cell the store cannot read at all', async () => {
+    const kv = p.kv;
+    const broken = (key: string) => key === EQUIPMENT_KEY;
+    const refuse = () =>
+      Promise.reject(new FormatError('Не удалось прочитать сохранённое значение'));
+    installPlatform({
+      ...p,
+      kv: {
+        ...kv,
+        getString: (key) => (broken(key) ? refuse() : kv.getString(key)),
+        getStringList: (key) => (broken(key) ? refuse() : kv.getStringList(key)),
+        containsKey: (key) => (broken(key) ? refuse() : kv.containsKey(key)),
+      },
+    });
+    expect(await importLabConfig(JSON.stringify(base()))).toEqual({ employees: 1, equipment: 1 });
+  });
+
+  it('refuses a text over the size limit before reading it', async () => {
+    const error = await rejection(importLabConfig(' '.repeat(MAX_LAB_CONFIG_CHARS + 1)));
+    expect(errorMessage(error)).toBe(TOO_LARGE_MESSAGE);
   });
 });

@@ -4,10 +4,10 @@
 
 import { bytesToBase64, base64ToBytes } from '../platform/base64';
 import { localNow } from '../platform/clock';
-import { FormatError } from '../platform/errors';
+import { FormatError, toStorageError } from '../platform/errors';
 import { extensionOf, joinPath } from '../platform/documents';
 import { formatLocalDateTime } from '../platform/localDateTime';
-import { captureKeys, putBackKeys } from '../platform/keyRollback';
+import { captureKeys, keepUnreadable, putBackKeys } from '../platform/keyRollback';
 import { platform } from '../platform/platform';
 import type { JsonObject, JsonValue } from '../core/report';
 import {
@@ -29,10 +29,11 @@ import {
   loadEmployees,
   loadEquipment,
   loadLabData,
-  persistLabData,
-  replaceEmployees,
-  replaceEquipment,
+  readsAsRegistry,
+  withLabRegistryLocked,
 } from './labStore';
+import { pictureProblem, type PictureCheckOptions } from './pictureCheck';
+import { nextMacrotask } from './png';
 
 export const LAB_CONFIG_APP = 'ZMR TUMRA';
 export const LAB_CONFIG_KIND = 'lab-config';
@@ -97,8 +98,8 @@ export async function buildLabConfigJson(): Promise<string> {
 
 // ---- Pictures ----
 
-/** A picture of the file, decoded and ready to be written. */
-type PendingImage = { bytes: Uint8Array; ext: string };
+/** A picture of the file, decoded and ready to be checked and written; `what` names it in messages. */
+type PendingImage = { bytes: Uint8Array; ext: string; what: string };
 
 // The extension comes from someone else's file and becomes part of our file name: only a plain
 // one is taken, so "/../x" or ".jpg/.." can never leave the photos folder.
@@ -108,50 +109,32 @@ export function importedImageExtension(ext: string | null | undefined): string {
   return ext && SAFE_EXTENSION.test(ext) ? ext : '.jpg';
 }
 
-/** Decodes a picture of the file; null for no data or broken base64 (the picture is skipped). */
-function decodeImportedImage(
-  data: string | null | undefined,
-  ext: string | null | undefined,
-): PendingImage | null {
-  if (!data) return null;
-  try {
-    return { bytes: base64ToBytes(data), ext: importedImageExtension(ext) };
-  } catch {
-    return null;
-  }
-}
-
-async function writePendingImage(image: PendingImage | null): Promise<string | null> {
-  if (image === null) return null;
+async function writeImageFile(image: PendingImage): Promise<string> {
   const { documents, uuid } = platform();
-  try {
-    // Folders are implicit in the documents store: writing a path inside one creates it.
-    const path = joinPath(joinPath(documents.documentsDir(), PHOTOS_FOLDER), uuid.v4() + image.ext);
-    await documents.write(path, image.bytes);
-    return path;
-  } catch {
-    return null;
-  }
+  // Folders are implicit in the documents store: writing a path inside one creates it.
+  const path = joinPath(joinPath(documents.documentsDir(), PHOTOS_FOLDER), uuid.v4() + image.ext);
+  await documents.write(path, image.bytes);
+  return path;
 }
 
 /**
  * Writes a base64 picture as a new file in `photos` (new UUID + a plain extension, ".jpg"
  * otherwise) and returns its path; null when there is no data or anything fails.
  */
-export function writeImportedImage(
+export async function writeImportedImage(
   data: string | null | undefined,
   ext: string | null | undefined,
 ): Promise<string | null> {
-  return writePendingImage(decodeImportedImage(data, ext));
-}
-
-async function writeImages(images: readonly (PendingImage | null)[]): Promise<string[]> {
-  const paths: string[] = [];
-  for (const image of images) {
-    const path = await writePendingImage(image);
-    if (path !== null) paths.push(path);
+  if (!data) return null;
+  try {
+    return await writeImageFile({
+      bytes: base64ToBytes(data),
+      ext: importedImageExtension(ext),
+      what: '',
+    });
+  } catch {
+    return null;
   }
-  return paths;
 }
 
 // ---- Reading the file ----
@@ -181,7 +164,21 @@ function optionalArray(object: Record<string, unknown>, key: string, where: stri
   throw fileError(`${where}: «${key}» должно быть списком`);
 }
 
-/** The scans of one record, in order; null and empty entries and broken base64 are dropped. */
+/** A picture of the file; null for no data. Broken base64 refuses the file, naming the picture. */
+function decodeImportedImage(
+  data: string | null,
+  ext: string | null,
+  what: string,
+): PendingImage | null {
+  if (!data) return null;
+  try {
+    return { bytes: base64ToBytes(data), ext: importedImageExtension(ext), what };
+  } catch {
+    throw fileError(`${what}: данные картинки повреждены (не base64)`);
+  }
+}
+
+/** The scans of one record, in order; null and empty entries are dropped. */
 function readScans(object: Record<string, unknown>, where: string): PendingImage[] {
   const data = optionalArray(object, 'certScanData', where);
   const exts = optionalArray(object, 'certScanExts', where);
@@ -192,7 +189,7 @@ function readScans(object: Record<string, unknown>, where: string): PendingImage
       throw fileError(`${where}: «certScanData» [${i + 1}] должно быть текстом`);
     if (ext !== null && typeof ext !== 'string')
       throw fileError(`${where}: «certScanExts» [${i + 1}] должно быть текстом`);
-    const image = decodeImportedImage(entry, ext);
+    const image = decodeImportedImage(entry, ext, `${where}: скан ${i + 1}`);
     if (image !== null) scans.push(image);
   });
   return scans;
@@ -208,6 +205,8 @@ type LabPlan = {
 type ImportPlan = {
   lab: LabPlan | null;
   employees: Employee[];
+  /** Checked only: a signature travels inside its employee. */
+  signatures: PendingImage[];
   equipment: { record: Equipment; scans: PendingImage[] }[];
 };
 
@@ -219,11 +218,13 @@ function readLabPlan(json: unknown): LabPlan | null {
   const logo = decodeImportedImage(
     optionalText(json, 'logoData', where),
     optionalText(json, 'logoExt', where),
+    `${where}: логотип`,
   );
   // Older files carry no stamp picture: their stampPath is checked against this phone on writing.
   const stamp = decodeImportedImage(
     optionalText(json, 'stampData', where),
     optionalText(json, 'stampExt', where),
+    `${where}: печать`,
   );
   return { record: labDataFromJson(json), scans, logo, stamp };
 }
@@ -244,13 +245,48 @@ function readPlan(text: string): ImportPlan {
   const employees = employeeItems.map((item, i) =>
     employeeFromJson(item, `сотрудника ${i + 1} из ${employeeItems.length}`),
   );
+  const signatures = employees.flatMap((employee, i) => {
+    const what = `сотрудник ${i + 1} из ${employees.length}: подпись`;
+    const image = decodeImportedImage(employee.signatureB64, '.png', what);
+    return image === null ? [] : [image];
+  });
   const equipmentItems = optionalArray(top, 'equipment', 'файл');
   const equipment = equipmentItems.map((item, i) => {
     const what = `прибор ${i + 1} из ${equipmentItems.length}`;
     if (!isObject(item)) throw fileError(`${what}: ожидался объект`);
     return { scans: readScans(item, what), record: equipmentFromJson(item, what) };
   });
-  return { lab, employees, equipment };
+  return { lab, employees, signatures, equipment };
+}
+
+/** Every picture of the plan, in file order. */
+function planImages(plan: ImportPlan): PendingImage[] {
+  const { lab } = plan;
+  const labImages = lab ? [...lab.scans, lab.logo, lab.stamp] : [];
+  return [
+    ...labImages.filter((image): image is PendingImage => image !== null),
+    ...plan.signatures,
+    ...plan.equipment.flatMap((item) => item.scans),
+  ];
+}
+
+/** Refuses the file at its first picture that is not what its extension says. */
+async function checkPictures(plan: ImportPlan, options: PictureCheckOptions): Promise<void> {
+  for (const image of planImages(plan)) {
+    const problem = await pictureProblem(image.bytes, image.ext, options);
+    if (problem !== null) throw fileError(`${image.what}: ${problem}`);
+    // Checking decodes pictures; the page gets a turn between them.
+    await nextMacrotask();
+  }
+}
+
+/** Records without an id, or with one an earlier record has, get a new one: each must be found alone. */
+function withUniqueIds<T extends { id: string }>(records: readonly T[], newId: () => string): void {
+  const seen = new Set<string>();
+  for (const record of records) {
+    if (record.id.trim() === '' || seen.has(record.id)) record.id = newId();
+    seen.add(record.id);
+  }
 }
 
 // ---- Writing ----
@@ -265,37 +301,71 @@ async function presentPath(path: string | null): Promise<string | null> {
   }
 }
 
+export type LabConfigImportOptions = PictureCheckOptions;
+
+/** Upper bound of a configuration text: beyond it the file is refused before it is read. */
+export const MAX_LAB_CONFIG_CHARS = 50 * 1024 * 1024;
+export const TOO_LARGE_MESSAGE = 'Файл конфигурации слишком большой (больше 50 МБ)';
+
 /**
  * Replaces the stored lab registry with the content of a configuration file's text and returns
- * the counts of employees and instruments written. The whole text is read and checked first; a
- * file that cannot be read fails with a format error and changes nothing. Pictures are written
- * into `photos` before the records that point at them.
+ * the counts of employees and instruments written. The whole text is read and every picture
+ * checked first; a file that cannot be read fails with a format error naming what is wrong and
+ * changes nothing. The writes, pictures included, are all or nothing: on any failure the stored
+ * entries are put back and the pictures written so far removed. The snapshot, the writes and the
+ * rollback hold the lab store's queue, so a save made meanwhile waits and is never undone.
  */
-export async function importLabConfig(text: string): Promise<LabConfigImportResult> {
+export async function importLabConfig(
+  text: string,
+  options: LabConfigImportOptions = {},
+): Promise<LabConfigImportResult> {
+  if (text.length > MAX_LAB_CONFIG_CHARS) throw new FormatError(TOO_LARGE_MESSAGE);
   const plan = readPlan(text);
+  await checkPictures(plan, options);
+  const { uuid, kv, documents } = platform();
+  withUniqueIds(plan.employees, () => uuid.v4());
+  withUniqueIds(
+    plan.equipment.map((item) => item.record),
+    () => uuid.v4(),
+  );
 
-  const { lab } = plan;
-  if (lab !== null) {
-    lab.record.certScanPaths = await writeImages(lab.scans);
-    lab.record.logoPath = await writePendingImage(lab.logo);
-    lab.record.stampPath =
-      (await writePendingImage(lab.stamp)) ?? (await presentPath(lab.record.stampPath));
-  }
-  const equipment: Equipment[] = [];
-  for (const item of plan.equipment) {
-    item.record.certScanPaths = await writeImages(item.scans);
-    equipment.push(item.record);
-  }
-
-  const { kv } = platform();
-  const before = await captureKeys(kv, [LAB_DATA_KEY, EMPLOYEES_KEY, EQUIPMENT_KEY]);
-  try {
-    if (lab !== null) await persistLabData(lab.record);
-    await replaceEmployees(plan.employees);
-    await replaceEquipment(equipment);
-  } catch (error) {
-    await putBackKeys(kv, before);
-    throw error;
-  }
-  return { employees: plan.employees.length, equipment: equipment.length };
+  return withLabRegistryLocked(async (store) => {
+    const keys = [LAB_DATA_KEY, EMPLOYEES_KEY, EQUIPMENT_KEY];
+    const before = await captureKeys(kv, keys);
+    const written: string[] = [];
+    const write = async (image: PendingImage) => {
+      const path = await writeImageFile(image);
+      written.push(path);
+      return path;
+    };
+    try {
+      // A stored value that does not read as records is kept aside, not silently replaced.
+      await keepUnreadable(kv, before, (cell) => readsAsRegistry(cell.key, cell.text, cell.list));
+      const { lab } = plan;
+      if (lab !== null) {
+        const scans: string[] = [];
+        for (const scan of lab.scans) scans.push(await write(scan));
+        lab.record.certScanPaths = scans;
+        lab.record.logoPath = lab.logo ? await write(lab.logo) : null;
+        lab.record.stampPath = lab.stamp
+          ? await write(lab.stamp)
+          : await presentPath(lab.record.stampPath);
+      }
+      const equipment: Equipment[] = [];
+      for (const item of plan.equipment) {
+        const scans: string[] = [];
+        for (const scan of item.scans) scans.push(await write(scan));
+        item.record.certScanPaths = scans;
+        equipment.push(item.record);
+      }
+      if (lab !== null) await store.persistLabData(lab.record);
+      await store.replaceEmployees(plan.employees);
+      await store.replaceEquipment(equipment);
+      return { employees: plan.employees.length, equipment: equipment.length };
+    } catch (error) {
+      await putBackKeys(kv, before);
+      for (const path of written) await documents.remove(path).catch(() => undefined);
+      throw toStorageError(error);
+    }
+  });
 }

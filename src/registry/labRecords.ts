@@ -302,7 +302,7 @@ function legacyScanPaths(r: FieldReader): string[] {
   return path === '' ? [] : [path];
 }
 
-export function employeeFromJson(json: unknown, what = 'сотрудник'): Employee {
+export function employeeFromJson(json: unknown, what = 'сотрудника'): Employee {
   const r = objectReader(json, what);
   return {
     id: r.text('id', ''),
@@ -358,10 +358,11 @@ function decodeObjectText(text: string, what: string): unknown {
 
 export const labDataFromJsonText = (text: string): LabData =>
   labDataFromJson(decodeObjectText(text, 'данные лаборатории'));
-export const employeeFromJsonText = (text: string): Employee =>
-  employeeFromJson(decodeObjectText(text, 'сотрудника'));
-export const equipmentFromJsonText = (text: string): Equipment =>
-  equipmentFromJson(decodeObjectText(text, 'прибор'));
+/** `what` completes "Не удалось прочитать …" (the accusative: "сотрудника 2 из 5"). */
+export const employeeFromJsonText = (text: string, what = 'сотрудника'): Employee =>
+  employeeFromJson(decodeObjectText(text, what), what);
+export const equipmentFromJsonText = (text: string, what = 'прибор'): Equipment =>
+  equipmentFromJson(decodeObjectText(text, what), what);
 
 /** Fields named by their key, after what the record is. */
 function objectReader(json: unknown, what: string): FieldReader {

@@ -111,7 +111,7 @@ describe('employee and instrument lists', () => {
     expect((await loadEquipment()).map((e) => e.id)).toEqual(['x', 'y']);
   });
 
-  it('replaces the first of two records with one id and deletes both', async () => {
+  it('replaces and deletes only the first of two records with one id', async () => {
     p.kv.raw.set(EQUIPMENT_KEY, {
       type: 'stringList',
       value: [instrument('d', 'first'), instrument('e'), instrument('d', 'second')].map(
@@ -121,7 +121,7 @@ describe('employee and instrument lists', () => {
     await saveEquipment(instrument('d', 'new'));
     expect((await loadEquipment()).map((e) => e.name)).toEqual(['new', 'e', 'second']);
     await deleteEquipment('d');
-    expect((await loadEquipment()).map((e) => e.id)).toEqual(['e']);
+    expect((await loadEquipment()).map((e) => e.name)).toEqual(['e', 'second']);
   });
 
   it('rewrites the list in the current form when deleting an unknown id', async () => {
@@ -138,12 +138,16 @@ describe('employee and instrument lists', () => {
   });
 
   it.each([
-    ['an unknown type', '{"id":"q","type":"megger"}'],
-    ['bad JSON', '{"id":"q"'],
-    ['a bad date', '{"id":"q","nextCertDate":"завтра"}'],
-  ])(
+    ['an unknown type', '{"id":"q","type":"megger"}', 'прибор 2 из 2: «type» должно быть одним из'],
+    ['bad JSON', '{"id":"q"', 'прибор 2 из 2: текст не является JSON'],
+    [
+      'a bad date',
+      '{"id":"q","nextCertDate":"завтра"}',
+      'прибор 2 из 2: «nextCertDate» — неверная дата «завтра»',
+    ],
+  ] satisfies [string, string, string][])(
     'one unreadable instrument (%s) fails load, save and delete, leaving both lists',
-    async (_, bad) => {
+    async (_, bad, message) => {
       const storedEquipment = [equipmentToJsonText(instrument('ok')), bad];
       p.kv.raw.set(EQUIPMENT_KEY, { type: 'stringList', value: [...storedEquipment] });
       await saveEmployee(employee('a'));
@@ -151,12 +155,35 @@ describe('employee and instrument lists', () => {
       for (const operation of operations) {
         const error = await rejection(operation);
         expect(isAppError(error, 'format')).toBe(true);
-        expect(errorMessage(error)).toMatch(
-          /^Не удалось прочитать список приборов \(запись 2 из 2\)/,
-        );
+        // One sentence, the record named once.
+        expect(errorMessage(error).startsWith(`Не удалось прочитать ${message}`)).toBe(true);
+        expect(errorMessage(error).match(/Не удалось прочитать/g)).toHaveLength(1);
       }
       expect(p.kv.raw.get(EQUIPMENT_KEY)).toEqual({ type: 'stringList', value: storedEquipment });
       expect((await loadEmployees()).map((e) => e.id)).toEqual(['a']);
+    },
+  );
+
+  it.each([
+    [
+      LAB_DATA_KEY,
+      { type: 'string', value: '{"name"' },
+      loadLabData,
+      'данные лаборатории: текст не является JSON',
+    ],
+    [
+      EMPLOYEES_KEY,
+      { type: 'stringList', value: ['{"id":"a","role":"boss"}'] },
+      loadEmployees,
+      'сотрудника 1 из 1: «role»',
+    ],
+  ] satisfies [string, StoredValue, () => Promise<unknown>, string][])(
+    'tells an unreadable %s in one sentence',
+    async (key, value, load, message) => {
+      p.kv.raw.set(key, value);
+      const text = errorMessage(await rejection(load()));
+      expect(text.startsWith(`Не удалось прочитать ${message}`)).toBe(true);
+      expect(text.match(/Не удалось прочитать/g)).toHaveLength(1);
     },
   );
 

@@ -9,7 +9,7 @@
 // Picture files live in `photos` of the documents directory and are never deleted here.
 
 import { localNow } from '../platform/clock';
-import { FormatError, errorMessage, toStorageError } from '../platform/errors';
+import { FormatError, toStorageError } from '../platform/errors';
 import { createKeyedQueue } from '../platform/keyedQueue';
 import { extensionOf, joinPath } from '../platform/documents';
 import type { KeyValueCells } from '../platform/keyValueStore';
@@ -56,13 +56,16 @@ type ListSpec<T extends Stamped> = {
   key: string;
   /** Completes "Не удалось прочитать …". */
   what: string;
-  decode(text: string): T;
+  /** One record in the accusative, for "Не удалось прочитать сотрудника 2 из 5: …". */
+  one: string;
+  decode(text: string, what?: string): T;
   encode(record: T): string;
 };
 
 const employees: ListSpec<Employee> = {
   key: EMPLOYEES_KEY,
   what: 'список сотрудников',
+  one: 'сотрудника',
   decode: employeeFromJsonText,
   encode: employeeToJsonText,
 };
@@ -70,6 +73,7 @@ const employees: ListSpec<Employee> = {
 const equipmentList: ListSpec<Equipment> = {
   key: EQUIPMENT_KEY,
   what: 'список приборов',
+  one: 'прибор',
   decode: equipmentFromJsonText,
   encode: equipmentToJsonText,
 };
@@ -85,16 +89,8 @@ async function readList<T extends Stamped>(
       `Не удалось прочитать ${spec.what}: сохранённое значение не является списком`,
     );
   const texts = stored ?? [];
-  return texts.map((text, i) => {
-    try {
-      return spec.decode(text);
-    } catch (error) {
-      throw new FormatError(
-        `Не удалось прочитать ${spec.what} (запись ${i + 1} из ${texts.length}): ${errorMessage(error)}`,
-        { cause: error },
-      );
-    }
-  });
+  // The record reader's own message already says which record could not be read.
+  return texts.map((text, i) => spec.decode(text, `${spec.one} ${i + 1} из ${texts.length}`));
 }
 
 function writeList<T extends Stamped>(
@@ -132,7 +128,12 @@ function upsert<T extends Stamped>(spec: ListSpec<T>, record: T): Promise<void> 
 }
 
 function remove<T extends Stamped>(spec: ListSpec<T>, id: string): Promise<void> {
-  return updateList(spec, (list) => list.filter((item) => item.id !== id));
+  return updateList(spec, (list) => {
+    // Only the first: records that share an id (older imports) must not vanish together.
+    const at = list.findIndex((item) => item.id === id);
+    if (at >= 0) list.splice(at, 1);
+    return list;
+  });
 }
 
 /** The stored lab data, or a fresh default record (not written) when none is stored. */
@@ -147,13 +148,8 @@ export function loadLabData(): Promise<LabData> {
         );
       return initLabData();
     }
-    try {
-      return labDataFromJsonText(text);
-    } catch (error) {
-      throw new FormatError(`Не удалось прочитать данные лаборатории: ${errorMessage(error)}`, {
-        cause: error,
-      });
-    }
+    // Its message already begins "Не удалось прочитать данные лаборатории: ".
+    return labDataFromJsonText(text);
   });
 }
 
@@ -175,7 +171,7 @@ export const saveEmployee = (employee: Employee): Promise<void> => upsert(employ
 export const saveEquipment = (equipment: Equipment): Promise<void> =>
   upsert(equipmentList, equipment);
 
-/** Removes every record with the id; an unknown id rewrites the list unchanged. */
+/** Removes the first record with the id; an unknown id rewrites the list unchanged. */
 export const deleteEmployee = (id: string): Promise<void> => remove(employees, id);
 export const deleteEquipment = (id: string): Promise<void> => remove(equipmentList, id);
 
@@ -190,6 +186,49 @@ export function onLabListsChangedElsewhere(listener: () => void): () => void {
   return platform().kv.onExternalChange((keys) => {
     if (keys.includes(EMPLOYEES_KEY) || keys.includes(EQUIPMENT_KEY)) listener();
   });
+}
+
+// ---- Whole-registry replacement (the configuration import) ----
+
+/** Writers for use inside `withLabRegistryLocked` only: they do not wait on the queue. */
+export type LockedLabRegistry = {
+  persistLabData(lab: LabData): Promise<void>;
+  replaceEmployees(list: readonly Employee[]): Promise<void>;
+  replaceEquipment(list: readonly Equipment[]): Promise<void>;
+};
+
+const lockedWriters: LockedLabRegistry = {
+  async persistLabData(lab) {
+    lab.updatedAt = localNow(platform().clock);
+    await platform().kv.setString(LAB_DATA_KEY, labDataToJsonText(lab));
+  },
+  replaceEmployees: (list) => writeList(employees, list),
+  replaceEquipment: (list) => writeList(equipmentList, list),
+};
+
+/**
+ * Runs work that reads and replaces all three keys (snapshot, writes, rollback) while every other
+ * operation of this store waits, so a save made meanwhile lands after it and is never undone by
+ * its rollback. No other operation holds more than one key, so taking the three in this order
+ * cannot deadlock.
+ */
+export function withLabRegistryLocked<T>(
+  work: (writers: LockedLabRegistry) => Promise<T>,
+): Promise<T> {
+  return queue(LAB_DATA_KEY, () =>
+    queue(EMPLOYEES_KEY, () => queue(EQUIPMENT_KEY, () => work(lockedWriters))),
+  );
+}
+
+/** Whether a stored text or list reads as records of its key (used to keep unreadable values). */
+export function readsAsRegistry(key: string, text: string | null, list: string[] | null): boolean {
+  try {
+    if (key === LAB_DATA_KEY) return text !== null && (labDataFromJsonText(text), true);
+    const spec = key === EMPLOYEES_KEY ? employees : equipmentList;
+    return list !== null && list.every((entry) => (spec.decode(entry), true));
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -28,6 +28,17 @@ export const DANGER_RED = '#C62828';
 export const SAVED_GREEN = '#007A3A';
 
 /** True while the component is mounted: async steps check it before touching the screen. */
+/** Cuts a card's text after `lines` lines with an ellipsis, so a very long name keeps the card small. */
+export function clampedLines(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  } as const;
+}
+
 export function useShown(): RefObject<boolean> {
   const shown = useRef(true);
   useEffect(() => {

@@ -87,6 +87,11 @@ const routes: Record<string, Reply> = {
     res.write('{"kind":"ntd-registry","version":9,');
   },
   '/nohead': () => undefined,
+  '/cut': (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '5000' });
+    res.write('{"kind":"ntd-registry","version":9,');
+    setTimeout(() => res.destroy(), 20);
+  },
 };
 
 let server: Server;
@@ -215,6 +220,11 @@ describe('checkNtdUpdate against a local server', () => {
       message: 'Ошибка проверки: Поле «version» базы НТД должно быть числом',
     },
     { path: '/oversized', ok: false, message: 'Ошибка проверки: ответ источника больше 1 МБ' },
+    {
+      path: '/cut',
+      ok: false,
+      message: 'Ошибка проверки: связь с источником прервалась во время загрузки',
+    },
   ] satisfies { path: string; ok: boolean; message: string }[])(
     '$path: ok $ok, "$message", nothing stored',
     async ({ path, ok, message }) => {

@@ -180,9 +180,12 @@ export async function checkNtdUpdate(
       message: `База НТД обновлена: ревизия ${remote.version} от ${remote.updatedAt}, документов: ${remote.docs.length}.`,
     };
   } catch (error) {
-    const reason: unknown =
-      signal.aborted && signal.reason instanceof CheckStop ? signal.reason : error;
-    return failed(CHECK_FAILED + errorMessage(reason));
+    if (signal.aborted && signal.reason instanceof CheckStop)
+      return failed(CHECK_FAILED + errorMessage(signal.reason));
+    // A connection dropped mid-body is a TypeError with the engine's own words ("terminated").
+    if (error instanceof TypeError && !signal.aborted)
+      return failed(CHECK_FAILED + 'связь с источником прервалась во время загрузки');
+    return failed(CHECK_FAILED + errorMessage(error));
   } finally {
     clearTimeout(deadline);
     clearTimeout(headTimer);

@@ -46,6 +46,25 @@ async function choose(user: ReturnType<typeof userEvent.setup>, label: string, o
 const norm = () => screen.getByText(/Норма петли Zs/).textContent;
 
 describe('CircuitEditorSheet', () => {
+  it('shows stored values outside the standard rows as the current choice and saves them unchanged', async () => {
+    const stored = testCircuit('x', '3', 'avdt', {
+      designation: 'QFD3',
+      breaker: testDevice('avdt', { diffCurrent: 50, tripClass: null }),
+      cable: { type: 'ПВС', section: 0.75, cores: 3, length: 4 },
+    });
+    const { user, result } = await openEditor({
+      circuit: stored,
+      suggestedNumber: null,
+    });
+    expect(screen.getByRole('combobox', { name: 'Сечение, мм²' })).toHaveTextContent('0.75 мм²');
+    expect(screen.getByRole('combobox', { name: 'Уставка УЗО IΔn, мА' })).toHaveTextContent(
+      '50 мА',
+    );
+    await user.type(screen.getByLabelText('Назначение цепи *'), ' кухня');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(await result).toEqual({ ...stored, name: `${stored.name} кухня` });
+  });
+
   it('shows the fields of the chosen apparatus type', async () => {
     const { user } = await openEditor();
     expect(screen.getByRole('combobox', { name: 'Класс расцепителя' })).toBeInTheDocument();

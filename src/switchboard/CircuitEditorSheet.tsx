@@ -22,6 +22,7 @@ import {
   initCircuitForm,
   loopLimitText,
   poleOptions,
+  offeredWith,
   residualCurrentOptionText,
   saveCircuitForm,
   sectionOptionText,
@@ -42,6 +43,7 @@ import {
   SwitchRow,
   TintedBox,
 } from './formParts';
+import { clampedLines } from '../registry/labWidgets';
 
 const BUSBARS = '';
 
@@ -102,7 +104,7 @@ export function CircuitEditorSheet(input: CircuitEditorInput) {
           helperText={w(
             'По умолчанию — QF/QD/QFD + номер. Поправьте, если на щите аппарат подписан иначе.',
           )}
-          slotProps={{ formHelperText: { sx: { mx: 0.5, ...clampLines(2) } } }}
+          slotProps={{ formHelperText: { sx: { mx: 0.5, ...clampedLines(2) } } }}
         />
         <FieldRow>
           <TextField
@@ -161,7 +163,7 @@ export function CircuitEditorSheet(input: CircuitEditorInput) {
           <SelectField
             label={w('Уставка УЗО IΔn, мА')}
             value={form.diffCurrent}
-            options={standardResidualCurrents.map((v) => ({
+            options={offeredWith(standardResidualCurrents, form.diffCurrent).map((v) => ({
               value: v,
               label: residualCurrentOptionText(v),
             }))}
@@ -202,7 +204,7 @@ export function CircuitEditorSheet(input: CircuitEditorInput) {
                 <SelectField
                   label={w('Сечение, мм²')}
                   value={form.section}
-                  options={standardSections.map((s) => ({
+                  options={offeredWith(standardSections, form.section).map((s) => ({
                     value: s,
                     label: sectionOptionText(s),
                   }))}
@@ -250,10 +252,12 @@ export function CircuitEditorSheet(input: CircuitEditorInput) {
                 <SelectField
                   label={w('IΔn УЗО, мА')}
                   value={form.upstreamDiffCurrent}
-                  options={standardResidualCurrents.map((v) => ({
-                    value: v,
-                    label: `${Math.round(v)} мА`,
-                  }))}
+                  options={offeredWith(standardResidualCurrents, form.upstreamDiffCurrent).map(
+                    (v) => ({
+                      value: v,
+                      label: `${Math.round(v)} мА`,
+                    }),
+                  )}
                   onChange={(upstreamDiffCurrent) => set({ upstreamDiffCurrent })}
                 />
               </FieldRow>
@@ -288,20 +292,11 @@ export function CircuitEditorSheet(input: CircuitEditorInput) {
               {w('Норма сопротивления изоляции:')}
             </Typography>
             <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>
-              {`Uн до 500В: R изоляции ≥ 0.5 МОм (ГОСТ Р 50571.16)\nUисп: 500В постоянного тока\nНорма петли Zs ≤ ${loopLimitText(form.tripClass, form.ratedCurrent)}`}
+              {`Uн до 500В: R изоляции ≥ 0.5 МОм (ГОСТ Р 50571.16)\nUисп: 500В постоянного тока\nНорма петли Zs ≤ ${loopLimitText(form.tripClass ?? 'C', form.ratedCurrent)}`}
             </Typography>
           </Box>
         </TintedBox>
       </FieldStack>
     </FormPage>
   );
-}
-
-function clampLines(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: lines,
-    overflow: 'hidden',
-  } as const;
 }

@@ -11,6 +11,8 @@ import {
   initCircuitForm,
   loopLimitText,
   newCircuitForm,
+  offeredWith,
+  rcdCopyOf,
   residualCurrentOptionText,
   resolveUpstreamRcd,
   saveCircuitForm,
@@ -21,6 +23,7 @@ import {
 } from './circuitEditor';
 import type { BreakerType, Circuit, TripClass } from './config';
 import { circuitMeasuredKeys, circuitVerdictKeys } from './config';
+import { circuitDesignation } from './configRules';
 import { measuredCircuit, testCircuit, testDevice } from './testCircuits';
 
 const four = ['1', '2', '3', '4'].map((n) => testCircuit(`c${n}`, n));
@@ -81,7 +84,7 @@ describe('initCircuitForm', () => {
       brand: 'ABB',
       model: 'F204 AC',
       ratedCurrent: 40,
-      tripClass: 'C',
+      tripClass: null,
       diffCurrent: 100,
       poles: 4,
       noCable: false,
@@ -280,6 +283,82 @@ describe('feed', () => {
   it('ignores the upstream switch for other types and gives none from a plain feed', () => {
     expect(resolveUpstreamRcd(formWith({ deviceType: 'uzo', upstreamRcdOn: true }), [])).toBeNull();
     expect(resolveUpstreamRcd(formWith({ feedId: 'p' }), [plain])).toBeNull();
+  });
+});
+
+describe('an edit keeps what it did not touch', () => {
+  const feeder = testCircuit('r', '2', 'uzo', {
+    breaker: testDevice('uzo', { brand: 'ABB', model: 'F202 AC', ratedCurrent: 40, poles: 2 }),
+  });
+  const rename = (stored: Circuit, siblings: Circuit[] = []) => {
+    const input = editInput(stored, siblings);
+    const result = saveCircuitForm({ ...initCircuitForm(input), name: 'Новое имя' }, input, ids);
+    if (!result.ok) throw new Error(result.message);
+    return result.circuit;
+  };
+  // The form shows (and so saves) the default designation of a circuit stored without one.
+  const renamed = (stored: Circuit) => ({
+    ...stored,
+    name: 'Новое имя',
+    designation: circuitDesignation(stored),
+  });
+
+  it('keeps the RCD that the feed brought, with its brand and model', () => {
+    const fed = testCircuit('x', '3', 'av', {
+      parentId: 'r',
+      hasUpstreamRcd: true,
+      upstreamRcd: rcdCopyOf(feeder.breaker),
+    });
+    expect(initCircuitForm(editInput(fed, [feeder])).upstreamRcdOn).toBe(false);
+    expect(rename(fed, [feeder])).toEqual(renamed(fed));
+  });
+
+  it('keeps an upstream RCD whose feed has gone, until the RCD fields are changed', () => {
+    const stored = testCircuit('x', '3', 'av', {
+      hasUpstreamRcd: true,
+      upstreamRcd: testDevice('uzo', { brand: 'IEK', ratedCurrent: 25, diffCurrent: 50 }),
+    });
+    expect(rename(stored).upstreamRcd).toEqual(stored.upstreamRcd);
+    const input = editInput(stored);
+    const changed = { ...initCircuitForm(input), upstreamRatedCurrent: 32 };
+    expect(buildCircuitFromEditor(changed, input, ids).upstreamRcd).toMatchObject({
+      brand: '',
+      ratedCurrent: 32,
+      diffCurrent: 50,
+    });
+  });
+
+  it.each([
+    {
+      what: 'a 0.75 mm² section',
+      fields: { cable: { type: 'ПВС', section: 0.75, cores: 3, length: 4 } },
+    },
+    {
+      what: 'a 50 mA residual current',
+      fields: { breaker: testDevice('avdt', { diffCurrent: 50 }) },
+    },
+    {
+      what: 'an avdt without a class',
+      fields: { breaker: testDevice('avdt', { tripClass: null }) },
+    },
+  ] satisfies { what: string; fields: Partial<Circuit> }[])(
+    'keeps $what on a rename',
+    ({ fields }) => {
+      const stored = testCircuit('x', '3', 'av', fields);
+      expect(rename(stored)).toEqual(renamed(stored));
+    },
+  );
+
+  it('offers a stored value outside the standard rows as the current choice', () => {
+    expect(offeredWith([1.5, 2.5, 4], 0.75)).toEqual([0.75, 1.5, 2.5, 4]);
+    expect(offeredWith([10, 30, 100], 30)).toEqual([10, 30, 100]);
+    expect(residualCurrentOptionText(50)).toBe('50 мА');
+  });
+
+  it('gives an apparatus without a class class C once a type with a class is chosen', () => {
+    const stored = testCircuit('x', '3', 'uzo');
+    const form = changeDeviceType(initCircuitForm(editInput(stored)), 'avdt');
+    expect(form.tripClass).toBe('C');
   });
 });
 

@@ -5,7 +5,7 @@ import { formatFixed } from '../protocols/decimal';
 import { tripClassMultiple, type BreakerType, type TripClass } from './breakerType';
 import { createCircuit, type CableLine, type Circuit, type ProtectiveDevice } from './config';
 import { circuitDesignation, designationPrefixes, deviceShortText } from './configRules';
-import { parseDecimalText, standardResidualCurrents, standardSections } from './fieldOptions';
+import { parseDecimalText, standardResidualCurrents } from './fieldOptions';
 
 export type CircuitEditorInput = {
   boardName: string;
@@ -27,7 +27,8 @@ export type CircuitForm = {
   brand: string;
   model: string;
   ratedCurrent: number;
-  tripClass: TripClass;
+  /** Null only for a stored apparatus that has none; kept until the user picks one. */
+  tripClass: TripClass | null;
   diffCurrent: number;
   poles: number;
   noCable: boolean;
@@ -81,9 +82,10 @@ export function defaultDesignation(type: BreakerType, number: string): string {
 }
 
 /*
- * A stored section, residual current, cores count or feed that the form cannot offer (a circuit
- * saved without a cable line keeps section 0 and 0 cores; a feed may name a circuit that can no
- * longer feed this one) is replaced by the value the form shows, so that saving writes what is seen.
+ * A stored section or residual current outside the standard rows (restored or older data) is kept
+ * and offered as the current choice, so a rename never rewrites it. A cores count the form cannot
+ * offer and the section 0 of a circuit saved without a cable line, or a feed naming a circuit that
+ * can no longer feed this one, are replaced by the value the form shows.
  */
 export function initCircuitForm(input: CircuitEditorInput): CircuitForm {
   const form = newCircuitForm();
@@ -96,6 +98,12 @@ export function initCircuitForm(input: CircuitEditorInput): CircuitForm {
   const noCable = c.cable.type === '';
   const phases = c.phases === 3 ? 3 : 1;
   const candidates = feedCandidates(input);
+  const feedId = candidates.some((k) => k.id === c.parentId) ? c.parentId : null;
+  // An RCD that the feed brings is not the switch's own: with the switch on, a save would swap it
+  // for a nameless one.
+  const feeder = feedId === null ? null : candidates.find((k) => k.id === feedId);
+  const fedByRcd =
+    feeder !== undefined && feeder !== null && isResidualCurrentDevice(feeder.breaker);
   return {
     ...form,
     number: c.number,
@@ -107,26 +115,29 @@ export function initCircuitForm(input: CircuitEditorInput): CircuitForm {
     brand: device.brand,
     model: device.model,
     ratedCurrent: device.ratedCurrent,
-    tripClass: device.tripClass ?? 'C',
-    diffCurrent: offeredOr(standardResidualCurrents, device.diffCurrent, 30),
+    tripClass: device.tripClass,
+    diffCurrent: device.diffCurrent ?? 30,
     poles: device.poles,
     noCable,
     cableMark: noCable ? DEFAULT_CABLE_MARK : c.cable.type,
-    section: offeredOr(standardSections, c.cable.section, 2.5),
+    section: !noCable && c.cable.section > 0 ? c.cable.section : 2.5,
     cores: offeredOr(coreOptions, c.cable.cores, phases === 3 ? 4 : 3),
     length: c.cable.length,
     lengthText: c.cable.length > 0 ? String(Math.round(c.cable.length)) : '',
-    upstreamRcdOn: c.hasUpstreamRcd,
+    upstreamRcdOn: c.hasUpstreamRcd && !fedByRcd,
     upstreamRatedCurrent: c.upstreamRcd?.ratedCurrent ?? form.upstreamRatedCurrent,
-    upstreamDiffCurrent: c.upstreamRcd
-      ? offeredOr(standardResidualCurrents, c.upstreamRcd.diffCurrent, 30)
-      : form.upstreamDiffCurrent,
-    feedId: candidates.some((k) => k.id === c.parentId) ? c.parentId : null,
+    upstreamDiffCurrent: c.upstreamRcd?.diffCurrent ?? form.upstreamDiffCurrent,
+    feedId,
   };
 }
 
 function offeredOr(offered: readonly number[], value: number | null, fallback: number): number {
   return value !== null && offered.includes(value) ? value : fallback;
+}
+
+/** The standard rows plus a stored value outside them, in ascending order. */
+export function offeredWith(offered: readonly number[], current: number): number[] {
+  return offered.includes(current) ? [...offered] : [...offered, current].sort((a, b) => a - b);
 }
 
 /** The new type's prefix follows a default designation; the poles follow the type. */
@@ -140,7 +151,8 @@ export function changeDeviceType(form: CircuitForm, type: BreakerType): CircuitF
   let poles = form.poles;
   if (type === 'uzo' || type === 'avdt') poles = three ? 4 : 2;
   else if (type === 'av') poles = three ? 3 : 1;
-  return { ...form, deviceType: type, designation, poles };
+  const tripClass = form.tripClass ?? (showsTripClass(type) ? 'C' : null);
+  return { ...form, deviceType: type, designation, poles, tripClass };
 }
 
 /** Three phases need at least three poles and four cores; one phase goes back to three cores. */
@@ -247,14 +259,32 @@ export function tripClassOptionText(c: TripClass): string {
 }
 
 export function residualCurrentOptionText(mA: number): string {
-  const purpose = mA === 10 ? '(для персонала)' : mA === 30 ? '(противопожарная)' : '(селективная)';
-  return `${Math.round(mA)} мА  ${purpose}`;
+  const purpose =
+    mA === 10
+      ? '  (для персонала)'
+      : mA === 30
+        ? '  (противопожарная)'
+        : standardResidualCurrents.includes(mA)
+          ? '  (селективная)'
+          : '';
+  return `${Math.round(mA)} мА${purpose}`;
 }
 
 /** "1.5 мм²", "4.0 мм²": at least one decimal. */
 export function sectionOptionText(mm2: number): string {
   const text = String(mm2);
   return `${text.includes('.') ? text : `${text}.0`} мм²`;
+}
+
+function sameUpstreamInputs(a: CircuitForm, b: CircuitForm): boolean {
+  return (
+    a.deviceType === b.deviceType &&
+    a.phases === b.phases &&
+    a.feedId === b.feedId &&
+    a.upstreamRcdOn === b.upstreamRcdOn &&
+    a.upstreamRatedCurrent === b.upstreamRatedCurrent &&
+    a.upstreamDiffCurrent === b.upstreamDiffCurrent
+  );
 }
 
 export type SaveCircuitResult =
@@ -289,7 +319,12 @@ export function buildCircuitFromEditor(
   const cable: CableLine = form.noCable
     ? { type: '', section: 0, cores: 0, length: 0 }
     : { type: form.cableMark, section: form.section, cores: form.cores, length: form.length };
-  const upstreamRcd = resolveUpstreamRcd(form, feedCandidates(input));
+  const stored = input.circuit;
+  // The RCD above a changed circuit stays as stored unless something it depends on was changed.
+  const upstreamRcd =
+    stored && sameUpstreamInputs(form, initCircuitForm(input))
+      ? stored.upstreamRcd
+      : resolveUpstreamRcd(form, feedCandidates(input));
   const number = form.number.trim() || input.suggestedNumber || '?';
   const edited = {
     number,
@@ -303,7 +338,6 @@ export function buildCircuitFromEditor(
     hasUpstreamRcd: upstreamRcd !== null,
     upstreamRcd,
   };
-  const stored = input.circuit;
   if (stored) return { ...stored, ...edited };
   return createCircuit({ id: newId(), phase: 'L1', ...edited });
 }

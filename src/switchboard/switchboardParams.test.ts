@@ -32,7 +32,18 @@ describe('switchboard parameters', () => {
       poles: 3,
     });
     const noClass = board({ inputDevice: testDevice('switch_', { tripClass: null }) });
-    expect(initSwitchboardParamsForm(noClass).tripClass).toBe('C');
+    expect(initSwitchboardParamsForm(noClass).tripClass).toBeNull();
+  });
+
+  it('keeps an input apparatus without a class on a rename and gives a newly chosen av class C', () => {
+    const b = board({ inputDevice: testDevice('avdt', { tripClass: null, diffCurrent: 100 }) });
+    const form = initSwitchboardParamsForm(b);
+    expect(buildSwitchboardFromParams(b, { ...form, name: 'ЩР-2' }).inputDevice).toEqual(
+      b.inputDevice,
+    );
+    const plain = board({ inputDevice: testDevice('switch_') });
+    const av = { ...initSwitchboardParamsForm(plain), type: 'av' as const };
+    expect(buildSwitchboardFromParams(plain, av).inputDevice.tripClass).toBe('C');
   });
 
   it.each([

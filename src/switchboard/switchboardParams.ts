@@ -9,7 +9,8 @@ export type SwitchboardParamsForm = {
   /** May be a type the form does not offer (an RCD made by the wizard); kept until another is chosen. */
   type: BreakerType;
   ratedCurrent: number;
-  tripClass: TripClass;
+  /** Null for a stored apparatus without one: kept so that a rename does not invent a class. */
+  tripClass: TripClass | null;
   poles: number;
 };
 
@@ -21,7 +22,7 @@ export function initSwitchboardParamsForm(board: Switchboard): SwitchboardParams
     name: board.name,
     type: d.type,
     ratedCurrent: d.ratedCurrent,
-    tripClass: d.tripClass ?? 'C',
+    tripClass: d.tripClass,
     poles: d.poles,
   };
 }
@@ -43,7 +44,7 @@ export function buildSwitchboardFromParams(
       brand: stored.brand,
       model: stored.model,
       ratedCurrent: form.ratedCurrent,
-      tripClass: hasClass ? form.tripClass : null,
+      tripClass: hasClass ? (form.tripClass ?? (form.type === stored.type ? null : 'C')) : null,
       diffCurrent: hasResidual ? stored.diffCurrent : null,
       poles: form.poles,
     },

@@ -6,6 +6,16 @@ import { lazyPage, push, showSnackBar } from '../../core/navigation';
 import type { ProtocolPreviewTarget } from '../../output/protocolPreview';
 import type { ProtocolKind } from '../valueGeneration';
 
+const CircuitProtocolScreen = lazyPage(() =>
+  import('./CircuitProtocolScreen').then((m) => m.CircuitProtocolScreen),
+);
+const LoopProtocolScreen = lazyPage(() =>
+  import('./LoopProtocolScreen').then((m) => m.LoopProtocolScreen),
+);
+const EarthBondProtocolScreen = lazyPage(() =>
+  import('./EarthBondProtocolScreen').then((m) => m.EarthBondProtocolScreen),
+);
+
 export type ReportPage =
   | { page: 'sectionEditor'; reportId: string; sectionIndex: number }
   | { page: 'quickEntry'; reportId: string; sectionIndex: number; rowIndex: number }
@@ -49,6 +59,9 @@ const builders: PageBuilders = {
     <QuickEntryScreen reportId={t.reportId} sectionIndex={t.sectionIndex} startIndex={t.rowIndex} />
   ),
   defects: (t) => <DefectsScreen reportId={t.reportId} sectionId={t.sectionId} />,
+  circuitProtocol: (t) => <CircuitProtocolScreen reportId={t.reportId} kind={t.kind} />,
+  loopProtocol: (t) => <LoopProtocolScreen reportId={t.reportId} />,
+  earthBondProtocol: (t) => <EarthBondProtocolScreen reportId={t.reportId} />,
 };
 
 export const PAGE_UNAVAILABLE = 'Этот раздел пока недоступен в приложении';
