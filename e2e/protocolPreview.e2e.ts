@@ -102,4 +102,19 @@ describe('protocol preview', () => {
       .waitFor({ state: 'detached' });
     app.problems.splice(0); // offline fetch errors of the service worker's update check
   });
+
+  it('opens from the RCD protocol and shares it under a file name the file system takes', async () => {
+    app = await openSeededWorkspace();
+    const { page } = app;
+    await page.getByTestId('protocol-card').filter({ hasText: '6. Проверка УЗО / АВДТ' }).click();
+    await page.getByRole('button', { name: 'Предпросмотр протокола' }).click();
+    await page.getByRole('heading', { name: 'Предпросмотр протокола' }).waitFor();
+    await page.getByRole('img', { name: 'Страница 1' }).waitFor({ timeout: 60_000 });
+    await screenshot(page, 'protocol-preview-rcd');
+    await page.getByRole('button', { name: 'Поделиться', exact: true }).click();
+    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+    const [shared] = await sharedFiles(page);
+    expect(shared.name).toBe('6. Проверка УЗО _ АВДТ.pdf');
+    expect((await pdfPageTexts(shared.bytes))[0]).toMatch(/ПРОТОКОЛ № ?06/);
+  });
 });
