@@ -1,6 +1,7 @@
 // Benchmarks that must run in a real browser; the Node side calls window.benchmarks[name]().
 import { kvBenchmark } from './kvBenchmark';
 import { photoBenchmark } from './photoBenchmark';
+import { protocolPreviewBenchmark, reportPreviewBenchmark } from './previewBenchmark';
 import { reportStoreBenchmark } from './reportStoreBenchmark';
 import {
   sectionTypingControl,
@@ -18,6 +19,8 @@ const benchmarks: Record<string, () => Promise<Record<string, number>>> = {
   reportStore: reportStoreBenchmark,
   pictureScaling: pictureScalingBenchmark,
   technicalReport: technicalReportBenchmark,
+  protocolPreview: protocolPreviewBenchmark,
+  reportPreview: reportPreviewBenchmark,
   sectionTypingSetup,
   sectionTypingControl,
   sectionTypingControlDone,

@@ -29,7 +29,7 @@ async function importNodeOnly<T>(specifier: string): Promise<T> {
 
 let pdfJs: Promise<PdfJs> | null = null;
 
-function loadPdfJs(): Promise<PdfJs> {
+export function loadPdfJs(): Promise<PdfJs> {
   pdfJs ??= (async () => {
     if (!inBrowser()) return importNodeOnly<PdfJs>('pdfjs-dist/legacy/build/pdf.mjs');
     const [lib, worker] = await Promise.all([
@@ -64,7 +64,7 @@ export async function pdfOpens(bytes: Uint8Array): Promise<boolean> {
   }
 }
 
-type RasterCanvas = {
+export type RasterCanvas = {
   readonly canvas: HTMLCanvasElement;
   readonly context: CanvasRenderingContext2D;
   toPng(): Promise<Uint8Array>;
@@ -81,7 +81,7 @@ function opaquePng(rgba: Uint8ClampedArray | Uint8Array, width: number, height: 
   return encode({ width, height, data: rgb, channels: 3 });
 }
 
-async function createRasterCanvas(width: number, height: number): Promise<RasterCanvas> {
+export async function createRasterCanvas(width: number, height: number): Promise<RasterCanvas> {
   if (!inBrowser()) {
     const napi = await importNodeOnly<typeof NapiCanvas>('@napi-rs/canvas');
     const canvas = napi.createCanvas(width, height);

@@ -17,7 +17,6 @@ import { CircuitProtocolScreen } from './CircuitProtocolScreen';
 import userEvent from '@testing-library/user-event';
 import { saveReport } from '../../core/reportStore';
 import { renderInApp } from '../../core/testSupport';
-import { PAGE_UNAVAILABLE } from './reportPages';
 import {
   REPORT_ID,
   completedReport,
@@ -182,8 +181,9 @@ describe('CircuitProtocolScreen', () => {
     );
     await user.click(await screen.findByRole('button', { name: 'Соответствует' }));
     await user.click(screen.getByRole('button', { name: 'Предпросмотр протокола' }));
-    // The preview page is not part of the application yet: the table says so.
-    expect(await screen.findByText(PAGE_UNAVAILABLE)).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Предпросмотр протокола' }),
+    ).toBeInTheDocument();
     expect((await stored()).map((c) => c.avPass)).toEqual([true, null]);
   });
 

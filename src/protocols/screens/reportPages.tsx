@@ -3,6 +3,7 @@
 
 import type { ReactElement } from 'react';
 import { lazyPage, push, showSnackBar } from '../../core/navigation';
+import type { ProtocolPreviewTarget } from '../../output/protocolPreview';
 import type { ProtocolKind } from '../valueGeneration';
 
 const CircuitProtocolScreen = lazyPage(() =>
@@ -23,13 +24,22 @@ export type ReportPage =
   | { page: 'earthBondProtocol'; reportId: string }
   /** The defects of the whole report, or of one section when `sectionId` is given. */
   | { page: 'defects'; reportId: string; sectionId?: string }
-  | { page: 'protocolPreview'; reportId: string; sectionIndex: number }
+  /** One protocol named by its section's index or id, or by where its values come from. */
+  | ({ page: 'protocolPreview'; reportId: string } & ProtocolPreviewTarget)
   | { page: 'finalReport'; reportId: string };
 
 type PageName = ReportPage['page'];
 type PageOf<N extends PageName> = Extract<ReportPage, { page: N }>;
 type PageBuilders = { [N in PageName]?: (target: PageOf<N>) => ReactElement };
 
+const ProtocolPreviewScreen = lazyPage(
+  async () => (await import('../../output/screens/ProtocolPreviewScreen')).ProtocolPreviewScreen,
+  { title: 'Предпросмотр протокола' },
+);
+const FinalReportScreen = lazyPage(
+  async () => (await import('../../output/screens/FinalReportScreen')).FinalReportScreen,
+  { title: 'Итоговый отчёт' },
+);
 const SectionEditorScreen = lazyPage(() =>
   import('./SectionEditorScreen').then((m) => m.SectionEditorScreen),
 );
@@ -40,6 +50,10 @@ const DefectsScreen = lazyPage(() => import('./DefectsScreen').then((m) => m.Def
 
 /** Filled in as the screens exist; each builder returns a lazily loaded page. */
 const builders: PageBuilders = {
+  protocolPreview: ({ page: _page, reportId, ...target }) => (
+    <ProtocolPreviewScreen reportId={reportId} target={target} />
+  ),
+  finalReport: ({ reportId }) => <FinalReportScreen reportId={reportId} />,
   sectionEditor: (t) => <SectionEditorScreen reportId={t.reportId} sectionIndex={t.sectionIndex} />,
   quickEntry: (t) => (
     <QuickEntryScreen reportId={t.reportId} sectionIndex={t.sectionIndex} startIndex={t.rowIndex} />

@@ -1,0 +1,174 @@
+// The final report screen's state and handlers: the load when it opens, the conclusion save, the
+// print switches and the three builds, each showing its failure on the screen.
+
+import { useEffect, useRef, useState } from 'react';
+import { push, showSnackBar } from '../../core/navigation';
+import type { Report } from '../../core/report';
+import { saveReport } from '../../core/reportStore';
+import { useWording } from '../../core/useAppearance';
+import { errorMessage } from '../../platform/errors';
+import type { LabData } from '../../registry/labRecords';
+import { persistLabData } from '../../registry/labStore';
+import type { InstallationConfig } from '../../switchboard/config';
+import { collectDefectPairs } from '../defectsListPdf';
+import {
+  loadFinalReport,
+  loadReleaseInputs,
+  shareDefectList,
+  shareTechnicalReport,
+  technicalReportProducer,
+  type PrintChoices,
+} from '../finalReport';
+import { initialConclusion } from '../finalReportRules';
+import { preReleaseCheck } from '../preReleaseCheck';
+import { PdfPreviewPage } from './PdfPreviewPage';
+import { showPreReleaseDialog } from './PreReleaseDialog';
+import { runShare } from './shareAction';
+
+type Loaded = { report: Report; config: InstallationConfig; lab: LabData };
+
+export type FinalReportState =
+  { status: 'loading' } | { status: 'failed'; error: string } | ({ status: 'loaded' } & Loaded);
+
+export function useFinalReport(reportId: string) {
+  const w = useWording();
+  const [state, setState] = useState<FinalReportState>({ status: 'loading' });
+  const [conclusion, setConclusion] = useState('');
+  const [choices, setChoices] = useState<PrintChoices>({
+    includeSignatures: true,
+    includeStamps: true,
+  });
+  const [busyPdf, setBusyPdf] = useState(false);
+  const [busyDefects, setBusyDefects] = useState(false);
+  const [savingSwitch, setSavingSwitch] = useState(false);
+  const shown = useRef(true);
+  const stillShown = () => shown.current;
+
+  useEffect(() => {
+    shown.current = true;
+    loadFinalReport(reportId).then(
+      ({ report, config, lab }) => {
+        if (!shown.current) return;
+        setState({ status: 'loaded', report, config, lab });
+        setChoices({ includeSignatures: lab.includeSignatures, includeStamps: lab.includeStamps });
+        setConclusion(initialConclusion(report));
+      },
+      (error: unknown) => {
+        if (shown.current) setState({ status: 'failed', error: errorMessage(error) });
+      },
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [reportId]);
+
+  const loaded = state.status === 'loaded' ? state : null;
+
+  const saveConclusionText = async () => {
+    if (!loaded) return;
+    const report: Report = { ...loaded.report, generalConclusion: conclusion.trim() };
+    try {
+      await saveReport(report);
+    } catch (error) {
+      if (stillShown()) showSnackBar(`Не удалось сохранить заключение: ${errorMessage(error)}`);
+      return;
+    }
+    if (!stillShown()) return;
+    setState({ ...loaded, report });
+    showSnackBar(w('Заключение сохранено'));
+  };
+
+  const setSwitch = async (key: keyof PrintChoices, value: boolean) => {
+    if (!loaded) return;
+    const lab: LabData = { ...loaded.lab, [key]: value };
+    setSavingSwitch(true);
+    try {
+      await persistLabData(lab);
+      if (!stillShown()) return;
+      setState({ ...loaded, lab });
+      setChoices((c) => ({ ...c, [key]: value }));
+    } catch (error) {
+      if (stillShown()) showSnackBar(`Не удалось сохранить настройку: ${errorMessage(error)}`);
+    } finally {
+      if (stillShown()) setSavingSwitch(false);
+    }
+  };
+
+  const openReportPreview = async () => {
+    if (!loaded) return;
+    let produce: () => Promise<Uint8Array>;
+    try {
+      produce = technicalReportProducer(
+        loaded.report,
+        conclusion,
+        await loadReleaseInputs(reportId),
+        choices,
+      );
+    } catch (error) {
+      if (stillShown()) showSnackBar(`Не удалось открыть предпросмотр: ${errorMessage(error)}`);
+      return;
+    }
+    if (!stillShown()) return;
+    const report = loaded.report;
+    await push(
+      <PdfPreviewPage
+        title="Предпросмотр отчёта"
+        produce={produce}
+        share={async () => shareTechnicalReport(report, await produce())}
+      />,
+    );
+  };
+
+  const exportReportPdf = async () => {
+    if (!loaded || busyPdf) return;
+    try {
+      const inputs = await loadReleaseInputs(reportId);
+      const issues = preReleaseCheck(loaded.report, inputs.lab, inputs.employees, inputs.config);
+      if (!stillShown()) return;
+      if (issues.length > 0 && !(await showPreReleaseDialog(issues))) return;
+      if (!stillShown()) return;
+      setBusyPdf(true);
+      const produce = technicalReportProducer(loaded.report, conclusion, inputs, choices);
+      await runShare(
+        'Не удалось сформировать PDF',
+        async () => shareTechnicalReport(loaded.report, await produce()),
+        stillShown,
+      );
+    } catch (error) {
+      if (stillShown()) showSnackBar(`Не удалось сформировать PDF: ${errorMessage(error)}`);
+    } finally {
+      if (stillShown()) setBusyPdf(false);
+    }
+  };
+
+  const exportDefectListPdf = async () => {
+    if (!loaded || busyDefects) return;
+    if (collectDefectPairs(loaded.report).length === 0) {
+      showSnackBar(w('Дефектов не обнаружено'));
+      return;
+    }
+    setBusyDefects(true);
+    await runShare(
+      'Не удалось сформировать перечень дефектов',
+      () => shareDefectList(loaded.report),
+      stillShown,
+    );
+    if (stillShown()) setBusyDefects(false);
+  };
+
+  return {
+    state,
+    loaded,
+    conclusion,
+    setConclusion,
+    choices,
+    busyPdf,
+    busyDefects,
+    savingSwitch,
+    saveConclusionText,
+    setSwitch,
+    openReportPreview,
+    exportReportPdf,
+    exportDefectListPdf,
+  };
+}
