@@ -74,6 +74,7 @@ import { buildContentsPage, buildTitlePage, type ReportSigners } from './reportT
 import {
   reportLayoutEngine,
   type ReportBuildProgress,
+  type ReportLayoutEngine,
   type ReportProgressListener,
 } from './reportLayoutEngine';
 
@@ -606,8 +607,10 @@ export type TechnicalReportOptions = {
 };
 
 // The reports built last, by a digest of everything they print: preview, then share, builds once.
+// They are kept for the engine that built them; another engine starts afresh.
 const RECENT_BUILDS = 2;
 const recentBuilds = new Map<string, Promise<Uint8Array>>();
+let recentEngine: ReportLayoutEngine | null = null;
 
 /** A digest of what the build prints; the fonts are the app's own files and left out. */
 export async function technicalReportDigest(build: TechnicalReportBuild): Promise<string> {
@@ -624,11 +627,15 @@ async function layOutOrReuse(
   onProgress: ReportProgressListener | undefined,
 ): Promise<Uint8Array> {
   const key = await technicalReportDigest(build);
+  const engine = reportLayoutEngine();
+  if (engine !== recentEngine) {
+    recentBuilds.clear();
+    recentEngine = engine;
+  }
   let bytes = recentBuilds.get(key);
   if (bytes) {
     recentBuilds.delete(key);
   } else {
-    const engine = reportLayoutEngine();
     bytes = engine
       ? engine(build, onProgress)
       : layOutTechnicalReport(build, onProgress).then((r) => r.bytes);
