@@ -9,11 +9,13 @@ import {
   sectionTypingSetup,
 } from './sectionTypingBenchmark';
 import { technicalReportBenchmark } from './technicalReportBenchmark';
+import { technicalReportWorkerBenchmark } from './technicalReportWorkerBenchmark';
 
 const benchmarks: Record<string, () => Promise<Record<string, number>>> = {
   kv: kvBenchmark,
   reportStore: reportStoreBenchmark,
   technicalReport: technicalReportBenchmark,
+  technicalReportWorker: technicalReportWorkerBenchmark,
   sectionTypingSetup,
   sectionTypingControl,
   sectionTypingControlDone,
