@@ -53,7 +53,8 @@ function reportWorker(where: string, r: Record<string, number>): void {
   );
   figure(`Busiest worker's own time, ${where}, first build`, field('workerFirstMs'), 'ms');
   figure(`Busiest worker's own time, ${where} (median)`, field('workerMedianMs'), 'ms');
-  figure(`Longest main-thread task during the builds, ${where}`, field('longestTaskMs'), 'ms');
+  figure(`Longest main-thread task, ${where}, first build`, field('longestFirstTaskMs'), 'ms');
+  figure(`Longest main-thread task, ${where}, later builds`, field('longestTaskMs'), 'ms');
   figure(
     `Progress reports per build, ${where}`,
     field('progressCalls') / (field('warmBuilds') + 1),

@@ -9,7 +9,8 @@ import { median } from '../figures';
 /**
  * The full fixture's technical report as the app builds it, laid out in its worker: every build
  * names another object, so that none is taken from the builds kept. Gives the cold build, the
- * median of the warm ones, the worker's own time and the longest main-thread task seen meanwhile.
+ * median of the warm ones, the worker's own time and the longest main-thread task seen
+ * meanwhile, in the first build and in the others.
  */
 export async function technicalReportWorkerBenchmark(): Promise<Record<string, number>> {
   const warmBuilds = 5;
@@ -25,6 +26,7 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
     return built.bytes;
   });
   let longestTask = 0;
+  let longestFirst = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
   });
@@ -45,6 +47,12 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
         { onProgress: () => progressCalls++ },
       );
       times.push(performance.now() - start);
+      // Long tasks are reported a little after they end.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (i === 0) {
+        longestFirst = longestTask;
+        longestTask = 0;
+      }
     }
   } finally {
     observer.disconnect();
@@ -56,6 +64,7 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
     workerFirstMs: workMs[0],
     workerMedianMs: median(workMs.slice(1)),
     warmBuilds,
+    longestFirstTaskMs: longestFirst,
     longestTaskMs: longestTask,
     progressCalls,
   };

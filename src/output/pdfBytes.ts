@@ -73,6 +73,14 @@ type PdfMake = typeof PdfMakeModule;
 
 let pdfMakeModule: Promise<PdfMake> | null = null;
 
+/** Loads the PDF writer ahead of a build (a worker started before the first report). */
+export function preloadPdfWriter(): void {
+  loadPdfMake().catch(() => {
+    // The build that needs it loads it again and reports what fails.
+    pdfMakeModule = null;
+  });
+}
+
 function loadPdfMake(): Promise<PdfMake> {
   pdfMakeModule ??= import('pdfmake').then((mod) => {
     // CommonJS in Node and a UMD bundle in the browser: the instance is the default export.

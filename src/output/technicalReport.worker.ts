@@ -1,5 +1,6 @@
 // The worker side of the technical report's layout: a prepared build in, the PDF bytes out.
 
+import { preloadPdfWriter } from './pdfBytes';
 import { layOutTechnicalReport } from './technicalReportPdf';
 import type { ReportWorkerReply, ReportWorkerRequest } from './technicalReportWorker';
 
@@ -10,6 +11,9 @@ type WorkerScope = {
 
 // The DOM library types `self` as a window; in this module it is the worker's own scope.
 const scope = self as unknown as WorkerScope;
+
+// A worker started ahead of its first build spends the wait loading the writer.
+preloadPdfWriter();
 
 // Builds run one after another, as they were asked for.
 let queue: Promise<void> = Promise.resolve();
