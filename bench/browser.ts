@@ -1,8 +1,10 @@
 // Builds the benchmark page once, serves it on loopback and runs a named benchmark in Chromium.
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness';
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, launchBrowser } from '../e2e/harness';
 import { serveDirectory } from '../e2e/staticServer';
 
 const root = resolve(import.meta.dirname, '..');
@@ -16,8 +18,23 @@ export type BenchPage = {
   close(): Promise<void>;
 };
 
+export type BenchOptions = {
+  readonly cpuThrottling?: number;
+  /** CPUs Chromium and all its processes may run on, as taskset takes them: "0-3". */
+  readonly cpus?: string;
+};
+
+/** Chromium, every process of it held to the given CPUs when asked. */
+async function launch(cpus: string | undefined): Promise<Browser> {
+  if (!cpus) return launchBrowser();
+  const wrapper = join(mkdtempSync(join(tmpdir(), 'bench-chromium-')), 'chromium');
+  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c ${cpus} ${findChromium()} "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  return chromium.launch({ executablePath: wrapper, headless: true, args: CHROMIUM_ARGS });
+}
+
 /** The benchmark page at 390x844, for benchmarks that drive it in steps (typing, say). */
-export async function openBenchPage(): Promise<BenchPage> {
+export async function openBenchPage(options: Pick<BenchOptions, 'cpus'> = {}): Promise<BenchPage> {
   if (!built) {
     execFileSync(
       process.execPath,
@@ -31,7 +48,7 @@ export async function openBenchPage(): Promise<BenchPage> {
     built = true;
   }
   const { url, server } = await serveDirectory(resolve(root, 'dist-bench'));
-  const browser = await launchBrowser();
+  const browser = await launch(options.cpus);
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(url);
   await page.waitForFunction(() => 'benchmarks' in window);
@@ -59,9 +76,9 @@ export async function openBenchPage(): Promise<BenchPage> {
 
 export async function runInBrowser(
   name: string,
-  options: { cpuThrottling?: number } = {},
+  options: BenchOptions = {},
 ): Promise<Record<string, number>> {
-  const bench = await openBenchPage();
+  const bench = await openBenchPage(options);
   try {
     if (options.cpuThrottling) await bench.throttleCpu(options.cpuThrottling);
     return await bench.run(name);

@@ -38,3 +38,36 @@ it('technical report of the full fixture in Chromium, 4x CPU throttling', async 
 it('technical report of the full fixture in Node', async () => {
   report('Node', await runReportBench());
 });
+
+function reportWorker(where: string, r: Record<string, number>): void {
+  const field = (key: string) => r[key] ?? Number.NaN;
+  figure(`Technical report PDF in the worker, ${where}, first build`, field('firstMs'), 'ms');
+  figure(
+    `Technical report PDF in the worker, ${where} (median of ${field('warmBuilds')} later builds)`,
+    field('medianMs'),
+    'ms',
+  );
+  figure(
+    `Technical report PDF in the worker, ${where}, cold / warm`,
+    (field('firstMs') / field('medianMs')).toFixed(2),
+  );
+  figure(`Busiest worker's own time, ${where}, first build`, field('workerFirstMs'), 'ms');
+  figure(`Busiest worker's own time, ${where} (median)`, field('workerMedianMs'), 'ms');
+  figure(`Longest main-thread task, ${where}, first build`, field('longestFirstTaskMs'), 'ms');
+  figure(`Longest main-thread task, ${where}, later builds`, field('longestTaskMs'), 'ms');
+  figure(
+    `Progress reports per build, ${where}`,
+    field('progressCalls') / (field('warmBuilds') + 1),
+  );
+}
+
+it('technical report of the full fixture in the worker, Chromium 4x CPU throttling', async () => {
+  reportWorker(
+    'Chromium 4x throttled',
+    await runInBrowser('technicalReportWorker', { cpuThrottling: 4 }),
+  );
+});
+
+it('technical report of the full fixture in the worker, Chromium held to 4 CPUs', async () => {
+  reportWorker('Chromium on 4 CPUs', await runInBrowser('technicalReportWorker', { cpus: '0-3' }));
+});

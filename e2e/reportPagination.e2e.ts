@@ -12,7 +12,8 @@ import {
 } from '../src/output/fixtures/report/pageKinds';
 import { sheetCountText } from '../src/output/reportTitlePages';
 import { launchBrowser } from './harness';
-import type { FixtureReport } from './pages/reportPdf/entry';
+import type { FixtureReport, WorkerReport } from './pages/reportPdf/entry';
+import { REPORT_BUILD_FAILED } from '../src/output/technicalReportWorker';
 import { serveDirectory } from './staticServer';
 
 const root = resolve(import.meta.dirname, '..');
@@ -21,6 +22,8 @@ describe('the technical report in Chromium', () => {
   let browser: Browser;
   let close: () => void;
   let report: FixtureReport;
+  let inWorker: WorkerReport;
+  let failures: { broken: string; failed: string };
 
   beforeAll(async () => {
     execFileSync(
@@ -43,6 +46,18 @@ describe('the technical report in Chromium', () => {
     await page.waitForFunction(() => 'buildFixtureReport' in window);
     report = await page.evaluate(() =>
       (window as unknown as { buildFixtureReport(): Promise<FixtureReport> }).buildFixtureReport(),
+    );
+    inWorker = await page.evaluate(() =>
+      (
+        window as unknown as { buildFixtureReportInWorker(): Promise<WorkerReport> }
+      ).buildFixtureReportInWorker(),
+    );
+    failures = await page.evaluate(() =>
+      (
+        window as unknown as {
+          failingWorkerMessages(): Promise<{ broken: string; failed: string }>;
+        }
+      ).failingWorkerMessages(),
     );
     expect(problems).toEqual([]);
   }, 170_000);
@@ -68,4 +83,26 @@ describe('the technical report in Chromium', () => {
     );
     expect(pageKinds(report.texts).filter((kind) => kind === 'verification')).toHaveLength(5);
   });
+
+  it('builds the same pages in the worker as on the page itself', () => {
+    expect(inWorker.texts).toHaveLength(report.texts.length);
+    inWorker.texts.forEach((text, i) => expect(text, `page ${i + 1}`).toBe(report.texts[i]));
+  });
+
+  it('tells the pages laid out, then the pages written of the total', () => {
+    const layout = inWorker.progress.filter((p) => p.stage === 'layout');
+    const writing = inWorker.progress.filter((p) => p.stage === 'writing');
+    expect(layout.at(-1)).toEqual({ stage: 'layout', pages: report.total, total: null });
+    expect(writing.at(-1)).toEqual({ stage: 'writing', pages: report.total, total: report.total });
+    expect(inWorker.progress.indexOf(writing[0])).toBeGreaterThan(
+      inWorker.progress.indexOf(layout.at(-1)!),
+    );
+  });
+
+  it.each(['broken', 'failed'] as const)(
+    'fails the build with a message when the worker is %s',
+    (kind) => {
+      expect(failures[kind].startsWith(`${REPORT_BUILD_FAILED}: `)).toBe(true);
+    },
+  );
 });

@@ -1,9 +1,13 @@
 import { registerSW } from 'virtual:pwa-register';
 import { runApp } from './core/appMain';
+import { installReportWorker } from './output/technicalReportWorker';
 
 // The service worker precaches the whole app so it starts with no network after the first visit.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   void registerSW({ immediate: true });
 }
+
+// The technical report is laid out off the main thread, so that the screen keeps answering.
+installReportWorker();
 
 void runApp(document.getElementById('root')!);

@@ -12,6 +12,7 @@ import {
 } from './sectionTypingBenchmark';
 import { pictureScalingBenchmark } from './pictureScalingBenchmark';
 import { technicalReportBenchmark } from './technicalReportBenchmark';
+import { technicalReportWorkerBenchmark } from './technicalReportWorkerBenchmark';
 
 const benchmarks: Record<string, () => Promise<Record<string, number>>> = {
   kv: kvBenchmark,
@@ -21,6 +22,7 @@ const benchmarks: Record<string, () => Promise<Record<string, number>>> = {
   technicalReport: technicalReportBenchmark,
   protocolPreview: protocolPreviewBenchmark,
   reportPreview: reportPreviewBenchmark,
+  technicalReportWorker: technicalReportWorkerBenchmark,
   sectionTypingSetup,
   sectionTypingControl,
   sectionTypingControlDone,

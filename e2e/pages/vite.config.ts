@@ -12,5 +12,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
+  worker: { format: 'es' },
   logLevel: 'warn',
 });

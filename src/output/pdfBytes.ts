@@ -32,7 +32,9 @@ async function readAsset(name: string): Promise<Uint8Array> {
   // bundle never tries to include the Node module.
   const fsModule = 'node:fs/promises';
   const fs = (await import(/* @vite-ignore */ fsModule)) as typeof NodeFs;
-  return new Uint8Array(await fs.readFile(new URL(`../../assets/fonts/${name}`, import.meta.url)));
+  // The folder is a variable too: the report worker's bundle would otherwise carry the fonts.
+  const fontsFolder = '../../assets/fonts/';
+  return new Uint8Array(await fs.readFile(new URL(fontsFolder + name, import.meta.url)));
 }
 
 async function readFont(name: string): Promise<Uint8Array> {
@@ -70,6 +72,14 @@ function fontDictionary(files: ReportFontFiles): TFontDictionary {
 type PdfMake = typeof PdfMakeModule;
 
 let pdfMakeModule: Promise<PdfMake> | null = null;
+
+/** Loads the PDF writer ahead of a build (a worker started before the first report). */
+export function preloadPdfWriter(): void {
+  loadPdfMake().catch(() => {
+    // The build that needs it loads it again and reports what fails.
+    pdfMakeModule = null;
+  });
+}
 
 function loadPdfMake(): Promise<PdfMake> {
   pdfMakeModule ??= import('pdfmake').then((mod) => {
@@ -152,15 +162,22 @@ export function printableDocument(doc: TDocumentDefinitions): TDocumentDefinitio
   return doc;
 }
 
-/** The bytes of the document. Fonts are handed to pdfmake together with the document it creates. */
+const ignoreProgress = () => {};
+
+/**
+ * The bytes of the document. Fonts are handed to pdfmake together with the document it creates;
+ * `onWritten` hears the share of the laid-out pages written so far, from 0 to 1.
+ */
 export async function pdfBytes(
   doc: TDocumentDefinitions,
   fonts: ReportFontFiles,
+  onWritten?: (fraction: number) => void,
 ): Promise<Uint8Array> {
   const pdfMake = await loadPdfMake();
-  // pdfmake reads its font table when a document is created, synchronously, so setting it right
-  // before each creation keeps overlapping builds apart.
+  // pdfmake reads its font table and progress callback when a document is created, synchronously,
+  // so setting them right before each creation keeps overlapping builds apart.
   pdfMake.setFonts(fontDictionary(fonts));
+  pdfMake.setProgressCallback(onWritten ?? ignoreProgress);
   const created = pdfMake.createPdf(printableDocument(doc));
   const buffer = await created.getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);

@@ -155,7 +155,10 @@ export type DocumentWriter = (doc: TDocumentDefinitions) => Promise<Uint8Array>;
  * so those can already print the counts. A layout that pdfmake starts over (to move a block it
  * could not keep whole) creates its pages again, from page 1.
  */
-export function pageTally(flows: readonly ContentSection[]): {
+export function pageTally(
+  flows: readonly ContentSection[],
+  onPage?: (pagesSoFar: number) => void,
+): {
   readonly sections: ContentSection[];
   counts(): number[];
 } {
@@ -167,6 +170,7 @@ export function pageTally(flows: readonly ContentSection[]): {
       background: (currentPage, pageSize) => {
         if (currentPage === 1) pages.forEach((set) => set.clear());
         pages[i].add(currentPage);
+        onPage?.(currentPage);
         return typeof background === 'function'
           ? background(currentPage, pageSize)
           : (background ?? null);

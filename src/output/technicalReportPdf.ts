@@ -71,6 +71,12 @@ import {
   type ReportPlanInputs,
 } from './reportPagePlan';
 import { buildContentsPage, buildTitlePage, type ReportSigners } from './reportTitlePages';
+import {
+  reportLayoutEngine,
+  type ReportBuildProgress,
+  type ReportLayoutEngine,
+  type ReportProgressListener,
+} from './reportLayoutEngine';
 
 export type TechnicalReportInput = {
   /** Its `generalConclusion` already set by the caller. */
@@ -470,7 +476,10 @@ export function buildImagePage(
 // ---- The document ----
 
 /** Writes a document of the build: its fonts, and every picture registered by its pages so far. */
-function writerOf(build: TechnicalReportBuild): DocumentWriter {
+function writerOf(
+  build: TechnicalReportBuild,
+  onWritten?: (fraction: number) => void,
+): DocumentWriter {
   return (doc) =>
     pdfBytes(
       {
@@ -480,6 +489,7 @@ function writerOf(build: TechnicalReportBuild): DocumentWriter {
         images: documentImages(build.base),
       },
       build.fontFiles,
+      onWritten,
     );
 }
 
@@ -545,12 +555,25 @@ function contentsOf(build: TechnicalReportBuild, plan: ReportPagePlan): Contents
  * page tally, which is complete before any header or footer is laid out; the contents and the
  * title's count are drawn over blank lines left for them, so the content never waits for them.
  */
-export async function layOutTechnicalReport(build: TechnicalReportBuild): Promise<LaidOutReport> {
+export async function layOutTechnicalReport(
+  build: TechnicalReportBuild,
+  onProgress?: ReportProgressListener,
+): Promise<LaidOutReport> {
   const inputs = planInputsOf(build);
   const tallied: { counts: () => PageCounts } = { counts: () => new Map() };
   const plan: LatePlan = () => planReportPages(inputs, tallied.counts());
   const pages = technicalReportPages(build, plan);
-  const tally = pageTally(pages.map((p) => p.section));
+  // Each stage tells only of a page count it has not told yet.
+  let told = 0;
+  const tell = (stage: ReportBuildProgress['stage'], count: number, total: number | null) => {
+    if (count <= told || !onProgress) return;
+    told = count;
+    onProgress({ stage, pages: count, total });
+  };
+  const tally = pageTally(
+    pages.map((p) => p.section),
+    (created) => tell('layout', created, null),
+  );
   tallied.counts = () => {
     const pageCounts = tally.counts();
     const counts = new Map<string, number>();
@@ -559,7 +582,15 @@ export async function layOutTechnicalReport(build: TechnicalReportBuild): Promis
     });
     return counts;
   };
-  const bytes = await writerOf(build)({ content: tally.sections });
+  let writing = false;
+  const bytes = await writerOf(build, (fraction) => {
+    const total = plan().total;
+    if (!writing) {
+      writing = true;
+      told = 0;
+    }
+    tell('writing', Math.floor(fraction * total), total);
+  })({ content: tally.sections });
   const final = plan();
   return {
     plan: final,
@@ -568,6 +599,55 @@ export async function layOutTechnicalReport(build: TechnicalReportBuild): Promis
     passes: 1,
     bytes,
   };
+}
+
+export type TechnicalReportOptions = {
+  /** Hears how far the build is, as often as its page count grows. */
+  readonly onProgress?: ReportProgressListener;
+};
+
+// The reports built last, by a digest of everything they print: preview, then share, builds once.
+// They are kept for the engine that built them; another engine starts afresh.
+const RECENT_BUILDS = 2;
+const recentBuilds = new Map<string, Promise<Uint8Array>>();
+let recentEngine: ReportLayoutEngine | null = null;
+
+/** A digest of what the build prints; the fonts are the app's own files and left out. */
+export async function technicalReportDigest(build: TechnicalReportBuild): Promise<string> {
+  const text = JSON.stringify(build, (key, value: unknown) => {
+    if (key === 'fontFiles') return undefined;
+    return value instanceof Map ? [...value] : value;
+  });
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function layOutOrReuse(
+  build: TechnicalReportBuild,
+  onProgress: ReportProgressListener | undefined,
+): Promise<Uint8Array> {
+  const key = await technicalReportDigest(build);
+  const engine = reportLayoutEngine();
+  if (engine !== recentEngine) {
+    recentBuilds.clear();
+    recentEngine = engine;
+  }
+  let bytes = recentBuilds.get(key);
+  if (bytes) {
+    recentBuilds.delete(key);
+  } else {
+    bytes = engine
+      ? engine(build, onProgress)
+      : layOutTechnicalReport(build, onProgress).then((r) => r.bytes);
+    // A failed build is not kept: the next one tries again.
+    bytes.catch(() => recentBuilds.delete(key));
+  }
+  recentBuilds.set(key, bytes);
+  while (recentBuilds.size > RECENT_BUILDS) {
+    recentBuilds.delete(recentBuilds.keys().next().value ?? key);
+  }
+  // Every caller gets bytes of its own to hand over or keep.
+  return (await bytes).slice();
 }
 
 /** The report's PDF bytes; a font that cannot be loaded or a failed layout fails the build. */
@@ -579,6 +659,7 @@ export async function buildTechnicalReportPdf(
   instruments: readonly Equipment[],
   includeSignatures: boolean,
   includeStamps: boolean,
+  options: TechnicalReportOptions = {},
 ): Promise<Uint8Array> {
   const build = await prepareTechnicalReport({
     report,
@@ -589,5 +670,5 @@ export async function buildTechnicalReportPdf(
     includeSignatures,
     includeStamps,
   });
-  return (await layOutTechnicalReport(build)).bytes;
+  return layOutOrReuse(build, options.onProgress);
 }

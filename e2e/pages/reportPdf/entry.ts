@@ -3,10 +3,17 @@
 import { fixedClock, sequentialUuid } from '../../../src/platform/clock';
 import { createMemoryPlatform, installPlatform } from '../../../src/platform/platform';
 import { installReportFixture } from '../../../src/output/fixtures/report/reportFixture';
+import type { ReportBuildProgress } from '../../../src/output/reportLayoutEngine';
 import {
+  buildTechnicalReportPdf,
   layOutTechnicalReport,
   prepareTechnicalReport,
 } from '../../../src/output/technicalReportPdf';
+import {
+  appReportWorker,
+  installReportWorker,
+  reportWorkerBuilder,
+} from '../../../src/output/technicalReportWorker';
 
 export type FixtureReport = {
   readonly total: number;
@@ -36,11 +43,15 @@ async function pageTexts(bytes: Uint8Array): Promise<string[]> {
   }
 }
 
-async function buildFixtureReport(): Promise<FixtureReport> {
+function installFixture() {
   installPlatform(
     createMemoryPlatform({ clock: fixedClock(new Date(2026, 2, 10, 12)), uuid: sequentialUuid() }),
   );
-  const fixture = await installReportFixture({ certificate: 'pdf' });
+  return installReportFixture({ certificate: 'pdf' });
+}
+
+async function buildFixtureReport(): Promise<FixtureReport> {
+  const fixture = await installFixture();
   const laidOut = await layOutTechnicalReport(await prepareTechnicalReport(fixture));
   return {
     total: laidOut.plan.total,
@@ -49,4 +60,53 @@ async function buildFixtureReport(): Promise<FixtureReport> {
   };
 }
 
-Object.assign(window, { buildFixtureReport });
+export type WorkerReport = {
+  readonly texts: readonly string[];
+  readonly progress: readonly ReportBuildProgress[];
+};
+
+/** The same report as the app builds it, in its worker, with the progress it told. */
+async function buildFixtureReportInWorker(): Promise<WorkerReport> {
+  const f = await installFixture();
+  if (!installReportWorker()) throw new Error('no workers here');
+  const progress: ReportBuildProgress[] = [];
+  const bytes = await buildTechnicalReportPdf(
+    f.report,
+    f.labHeader,
+    f.configuration,
+    f.employees,
+    f.instruments,
+    f.includeSignatures,
+    f.includeStamps,
+    { onProgress: (p) => progress.push(p) },
+  );
+  return { texts: await pageTexts(bytes), progress };
+}
+
+async function failure(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+    return 'built';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** What a build says when its worker cannot start, and when the layout fails inside it. */
+async function failingWorkerMessages(): Promise<{ broken: string; failed: string }> {
+  const build = await prepareTechnicalReport(await installFixture());
+  const script = URL.createObjectURL(
+    new Blob(['throw new Error("worker broken");'], { type: 'text/javascript' }),
+  );
+  const broken = reportWorkerBuilder(() => new Worker(script, { type: 'module' }));
+  const real = reportWorkerBuilder(appReportWorker);
+  const empty = new Uint8Array(0);
+  return {
+    broken: await failure(() => broken.build(build)),
+    failed: await failure(() =>
+      real.build({ ...build, fontFiles: { regular: empty, bold: empty, italic: empty } }),
+    ),
+  };
+}
+
+Object.assign(window, { buildFixtureReport, buildFixtureReportInWorker, failingWorkerMessages });
