@@ -24,6 +24,7 @@ import { preReleaseCheck } from '../preReleaseCheck';
 import { PdfPreviewPage } from './PdfPreviewPage';
 import { showPreReleaseDialog } from './PreReleaseDialog';
 import { runShare } from './shareAction';
+import { warmReportWorker } from '../technicalReportWorker';
 
 type Loaded = { report: Report; config: InstallationConfig; lab: LabData };
 
@@ -46,6 +47,8 @@ export function useFinalReport(reportId: string) {
 
   useEffect(() => {
     shown.current = true;
+    // The report is built here: its worker starts (and loads the PDF writer) while the cards show.
+    warmReportWorker();
     loadFinalReport(reportId).then(
       ({ report, config, lab }) => {
         if (!shown.current) return;
