@@ -15,6 +15,7 @@ import { defectListFileName, technicalReportFileName } from './fileNames';
 import { configurationForReportPdf, labHeaderForReport } from './finalReportRules';
 import { REPORT_NOT_FOUND } from './protocolPreview';
 import { buildTechnicalReportPdf } from './technicalReportPdf';
+import type { ReportBuildProgress, ReportProgressListener } from './reportLayoutEngine';
 
 export type FinalReportData = {
   readonly report: Report;
@@ -60,6 +61,7 @@ export function technicalReportProducer(
   conclusion: string,
   inputs: ReleaseInputs,
   choices: PrintChoices,
+  onProgress?: ReportProgressListener,
 ): () => Promise<Uint8Array> {
   const printed: Report = { ...report, generalConclusion: conclusion.trim() };
   const header = labHeaderForReport(inputs.lab, inputs.employees, report);
@@ -72,7 +74,16 @@ export function technicalReportProducer(
       inputs.instruments.filter((e) => e.isActive),
       choices.includeSignatures,
       choices.includeStamps,
+      { onProgress },
     );
+}
+
+/** The line under a running export: how many sheets are laid out, then written of the total. */
+export function reportProgressText(progress: ReportBuildProgress | null): string | null {
+  if (!progress || progress.pages === 0) return null;
+  return progress.total === null
+    ? `Свёрстано листов: ${progress.pages}`
+    : `Записано листов: ${progress.pages} из ${progress.total}`;
 }
 
 export function shareTechnicalReport(report: Report, bytes: Uint8Array): Promise<ShareOutcome> {

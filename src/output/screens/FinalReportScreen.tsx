@@ -24,6 +24,7 @@ import {
   TitledCard,
 } from './FinalReportCards';
 import { useFinalReport } from './useFinalReport';
+import { reportProgressText } from '../finalReport';
 
 export type FinalReportScreenProps = { reportId: string };
 
@@ -38,6 +39,7 @@ export function FinalReportScreen({ reportId }: FinalReportScreenProps) {
     setConclusion,
     choices,
     busyPdf,
+    pdfProgress,
     busyDefects,
     savingSwitch,
     saveConclusionText,
@@ -170,6 +172,14 @@ export function FinalReportScreen({ reportId }: FinalReportScreenProps) {
             >
               {busyPdf ? 'Генерация PDF...' : 'Экспорт в PDF / Поделиться'}
             </Button>
+            {busyPdf && reportProgressText(pdfProgress) !== null && (
+              <Box
+                role="status"
+                sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center', mt: '6px' }}
+              >
+                {reportProgressText(pdfProgress)}
+              </Box>
+            )}
           </Gap>
           <Gap size={10}>
             <Button

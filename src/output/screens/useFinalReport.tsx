@@ -25,6 +25,7 @@ import { PdfPreviewPage } from './PdfPreviewPage';
 import { showPreReleaseDialog } from './PreReleaseDialog';
 import { runShare } from './shareAction';
 import { warmReportWorker } from '../technicalReportWorker';
+import type { ReportBuildProgress } from '../reportLayoutEngine';
 
 type Loaded = { report: Report; config: InstallationConfig; lab: LabData };
 
@@ -40,6 +41,7 @@ export function useFinalReport(reportId: string) {
     includeStamps: true,
   });
   const [busyPdf, setBusyPdf] = useState(false);
+  const [pdfProgress, setPdfProgress] = useState<ReportBuildProgress | null>(null);
   const [busyDefects, setBusyDefects] = useState(false);
   const [savingSwitch, setSavingSwitch] = useState(false);
   const shown = useRef(true);
@@ -131,7 +133,10 @@ export function useFinalReport(reportId: string) {
       if (issues.length > 0 && !(await showPreReleaseDialog(issues))) return;
       if (!stillShown()) return;
       setBusyPdf(true);
-      const produce = technicalReportProducer(loaded.report, conclusion, inputs, choices);
+      setPdfProgress(null);
+      const produce = technicalReportProducer(loaded.report, conclusion, inputs, choices, (p) => {
+        if (stillShown()) setPdfProgress(p);
+      });
       await runShare(
         'Не удалось сформировать PDF',
         async () => shareTechnicalReport(loaded.report, await produce()),
@@ -140,7 +145,10 @@ export function useFinalReport(reportId: string) {
     } catch (error) {
       if (stillShown()) showSnackBar(`Не удалось сформировать PDF: ${errorMessage(error)}`);
     } finally {
-      if (stillShown()) setBusyPdf(false);
+      if (stillShown()) {
+        setBusyPdf(false);
+        setPdfProgress(null);
+      }
     }
   };
 
@@ -166,6 +174,7 @@ export function useFinalReport(reportId: string) {
     setConclusion,
     choices,
     busyPdf,
+    pdfProgress,
     busyDefects,
     savingSwitch,
     saveConclusionText,
