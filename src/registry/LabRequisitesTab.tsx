@@ -20,7 +20,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { BrandLoadingIndicator } from '../core/components/BrandLoadingIndicator';
 import { PrimaryButton } from '../core/components/PrimaryButton';
-import { showSnackBar } from '../core/navigation';
+import { showSnackBar, useUnsavedChangesGuard } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
 import { errorMessage } from '../platform/errors';
 import { platform } from '../platform/platform';
@@ -42,7 +42,13 @@ import {
 import { LabLogoTile } from './LabLogoTile';
 import { LabStampTile } from './LabStampTile';
 import { copyIntoPhotos, persistLabData } from './labStore';
-import { LabSectionHeading, SAVED_GREEN, showSourceSheet, useShown } from './labWidgets';
+import {
+  LabSectionHeading,
+  SAVED_GREEN,
+  formsDiffer,
+  showSourceSheet,
+  useShown,
+} from './labWidgets';
 import { ReportAccentPicker } from './ReportAccentPicker';
 import { removeStampBackground } from './stamp';
 
@@ -83,6 +89,16 @@ export function LabRequisitesTab() {
   const [saved, setSaved] = useState(false);
   const [processingStamp, setProcessingStamp] = useState(false);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The texts as last loaded or saved: anything else typed is unsaved.
+  const storedTexts = useRef<RequisitesTexts | null>(null);
+  const latestTexts = useRef(texts);
+  latestTexts.current = texts;
+  useUnsavedChangesGuard(
+    () =>
+      latestTexts.current !== null &&
+      storedTexts.current !== null &&
+      formsDiffer(latestTexts.current, storedTexts.current),
+  );
 
   useEffect(() => {
     loadLabRequisites().then(
@@ -90,7 +106,8 @@ export function LabRequisitesTab() {
         if (!shown.current) return;
         labRef.current = loaded;
         setLabState(loaded);
-        setTexts(requisitesTexts(loaded));
+        storedTexts.current = requisitesTexts(loaded);
+        setTexts(storedTexts.current);
         setLoad({ kind: 'loaded' });
       },
       (error: unknown) => {
@@ -138,6 +155,7 @@ export function LabRequisitesTab() {
     try {
       const stored = await submitLabRequisites({ ...labRef.current }, texts);
       labRef.current = stored;
+      storedTexts.current = texts;
       if (!shown.current) return;
       setLabState(stored);
     } catch (error) {

@@ -27,6 +27,11 @@ import { toDate, type LocalDateTime } from '../platform/localDateTime';
 export const DANGER_RED = '#C62828';
 export const SAVED_GREEN = '#007A3A';
 
+/** Whether a form's plain field values differ from those it opened with. */
+export function formsDiffer(now: object, opened: object): boolean {
+  return JSON.stringify(now) !== JSON.stringify(opened);
+}
+
 /** True while the component is mounted: async steps check it before touching the screen. */
 export function useShown(): RefObject<boolean> {
   const shown = useRef(true);
