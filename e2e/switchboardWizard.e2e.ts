@@ -118,7 +118,7 @@ describe('switchboard wizard', () => {
       { purpose: 'Резерв', model: 'IEK ВА47-29', phase: 'L3 (фаза C)' },
     ]);
     await topPage(page).getByText('ЩК-1 сформирован').waitFor();
-    expect(await topPage(page).getByText('3 групп добавлено').count()).toBe(1);
+    expect(await topPage(page).getByText('3 группы добавлены').count()).toBe(1);
     await screenshot(page, 'wizard-done');
 
     await tap(page, 'Добавить ещё один щит');
