@@ -138,9 +138,9 @@ export function LabRequisitesTab() {
   };
 
   /** Copies a picked file into the photos folder; null (with the reason shown) when that fails. */
-  const copyPicked = async (path: string): Promise<string | null> => {
+  const copyPicked = async (path: string, ownName?: string): Promise<string | null> => {
     try {
-      return await copyIntoPhotos(path);
+      return await copyIntoPhotos(path, ownName);
     } catch (error) {
       if (shown.current) showSnackBar(`Не удалось сохранить файл: ${errorMessage(error)}`);
       return null;
@@ -189,7 +189,8 @@ export function LabRequisitesTab() {
         ? await filePicker.pickFile({ extensions: ['pdf'] })
         : await imagePicker.pickImage({ source, quality: 90 });
     if (!picked) return;
-    const path = await copyPicked(picked.path);
+    // A PDF is shown by its file name, so it keeps the name the engineer knows it by.
+    const path = await copyPicked(picked.path, source === 'pdf' ? picked.name : undefined);
     const current = labRef.current;
     if (!path || !current) return;
     await storeLab({
