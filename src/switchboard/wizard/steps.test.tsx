@@ -140,6 +140,8 @@ describe('BrandModelStep', () => {
     expect(
       screen.getByText('Для этой марки нет моделей в каталоге — укажите вручную.'),
     ).toBeInTheDocument();
+    // A make typed on the page before is offered as a chip too, marked as the one chosen.
+    expect(pressed()).toEqual(['Моя марка']);
     await userEvent.click(screen.getByRole('button', { name: 'Другая модель…' }));
     await userEvent.type(
       await screen.findByRole('textbox', { name: 'Модель аппарата' }),
