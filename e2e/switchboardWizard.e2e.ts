@@ -154,6 +154,9 @@ describe('switchboard wizard', () => {
       .getByText(/2 щита\s+•\s+6 групп/)
       .waitFor();
     await screenshot(page, 'wizard-workspace');
+    // The summary's title keeps to one line, whole, beside the card's button.
+    const summaryTitle = topPage(page).getByTestId('config-summary-title');
+    expect(await summaryTitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 
     await topPage(page).getByText('Конфигурация щита', { exact: true }).click();
     await page.getByRole('heading', { name: 'Конфигурация электроустановки' }).waitFor();

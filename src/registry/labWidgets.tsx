@@ -118,8 +118,9 @@ export function EditorPage({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <GradientAppBar
+        centerTitle
         showBack
-        title={<BarTitle>{title}</BarTitle>}
+        title={<BarTitle maxLines={2}>{title}</BarTitle>}
         actions={[
           <Button
             key="save"
