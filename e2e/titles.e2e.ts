@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot } from './harness';
+import { declineLabSetup, openApp, screenshot } from './harness';
 import type { AppSession } from './harness';
 
 let app: AppSession | null = null;
@@ -55,5 +55,41 @@ describe('bar titles', () => {
     await page.getByRole('menuitem', { name: 'Редактировать' }).click();
     await expectWholeCentredTitle(page, 'Редактировать прибор');
     await screenshot(page, 'title-edit-instrument');
+  });
+});
+
+describe('tooltips on a touch screen', () => {
+  it('shows a tooltip only while a finger holds the button', async () => {
+    app = await openApp();
+    const { page } = app;
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    // Every tooltip that shows up during the taps is noted.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { tooltipsSeen: string[] }).tooltipsSeen = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="tooltip"]'))
+          seen.push(el.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    for (const mode of ['Светлая', 'Тёмная', 'Авто']) {
+      const segment = page.locator('button', { hasText: mode });
+      await segment.tap();
+      await expect.poll(() => segment.getAttribute('aria-pressed')).toBe('true');
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as { tooltipsSeen: string[] }).tooltipsSeen),
+    ).toEqual([]);
+
+    // A long press shows it; lifting the finger hides it.
+    const box = (await page.locator('button', { hasText: 'Светлая' }).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const tooltip = page.getByRole('tooltip', { name: 'Всегда светлая' });
+    await tooltip.waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await tooltip.waitFor({ state: 'detached' });
   });
 });
