@@ -90,6 +90,7 @@ describe('tooltips on a touch screen', () => {
     const tooltip = page.getByRole('tooltip', { name: 'Всегда светлая' });
     await tooltip.waitFor();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await tooltip.waitFor({ state: 'detached' });
+    // Gone with its fade as the finger lifts, not seconds later (the toolkit's default for touch).
+    await tooltip.waitFor({ state: 'hidden', timeout: 1000 });
   });
 });
