@@ -108,4 +108,39 @@ describe('unsaved edits and swipes', () => {
       await page.getByText(title).waitFor({ state: 'detached' });
     },
   );
+
+  it('keeps unsaved requisites as a draft over a reload and a turn to another tab', async () => {
+    app = await openLab();
+    const { page } = app;
+    const name = page.getByLabel('Наименование организации');
+    await name.fill('ООО «Черновик»');
+    await page.getByLabel('Телефон').fill('+7 900 000-00-00');
+
+    // The phone closes the tab: the typed texts come back once the form opens again.
+    await page.reload();
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Лаборатория' }).click();
+    const offer = page.getByRole('dialog').filter({ hasText: 'Восстановить черновик?' });
+    await screenshot(page, 'lab-draft-offer');
+    await offer.getByRole('button', { name: 'Восстановить' }).click();
+    await expect.poll(() => name.inputValue()).toBe('ООО «Черновик»');
+    expect(await page.getByLabel('Телефон').inputValue()).toBe('+7 900 000-00-00');
+
+    // Another tab and back: still there.
+    await page.getByRole('button', { name: 'Сотрудники' }).click();
+    await name.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'ЭТЛ' }).click();
+    await offer.getByRole('button', { name: 'Восстановить' }).click();
+    await expect.poll(() => name.inputValue()).toBe('ООО «Черновик»');
+
+    // Thrown away, it is offered no more.
+    await page.getByRole('button', { name: 'Назад' }).first().click();
+    await leaveQuestion(page).getByRole('button', { name: 'Выйти' }).click();
+    await page.reload();
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Лаборатория' }).click();
+    await name.waitFor();
+    await expect.poll(() => name.inputValue()).toBe('');
+    expect(await offer.count()).toBe(0);
+  });
 });

@@ -20,7 +20,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { BrandLoadingIndicator } from '../core/components/BrandLoadingIndicator';
 import { PrimaryButton } from '../core/components/PrimaryButton';
-import { showSnackBar, useUnsavedChangesGuard } from '../core/navigation';
+import { clearDraft, loadDraft, saveDraft } from '../core/formDrafts';
+import { showConfirmDialog, showSnackBar, useUnsavedChangesGuard } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
 import { errorMessage } from '../platform/errors';
 import { platform } from '../platform/platform';
@@ -30,6 +31,7 @@ import {
   accentHex,
   loadLabRequisites,
   requisitesErrors,
+  requisitesKeys,
   requisitesSections,
   requisitesTexts,
   submitLabRequisites,
@@ -69,6 +71,8 @@ const fieldIcons: Record<RequisitesKey, ReactElement> = {
 
 type CertPickSource = 'camera' | 'gallery' | 'pdf';
 
+const REQUISITES_DRAFT = 'lab_requisites';
+
 type LoadState = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; message: string };
 
 /**
@@ -98,7 +102,47 @@ export function LabRequisitesTab() {
       latestTexts.current !== null &&
       storedTexts.current !== null &&
       formsDiffer(latestTexts.current, storedTexts.current),
+    () => void dropDraft(),
   );
+  // Unsaved texts are kept as a draft, so a reload, a closed tab or a turn to another tab keeps them.
+  const draftKept = useRef(false);
+  const draftFailed = useRef(false);
+  const dropDraft = async () => {
+    draftKept.current = false;
+    await clearDraft(REQUISITES_DRAFT).catch(() => undefined);
+  };
+  useEffect(() => {
+    const stored = storedTexts.current;
+    if (!texts || !stored) return;
+    if (!formsDiffer(texts, stored)) {
+      if (draftKept.current) void dropDraft();
+      return;
+    }
+    draftKept.current = true;
+    saveDraft(REQUISITES_DRAFT, texts).catch((error: unknown) => {
+      // Said once: the form itself is untouched, only its spare copy failed.
+      if (draftFailed.current || !shown.current) return;
+      draftFailed.current = true;
+      showSnackBar(`Не удалось сохранить черновик: ${errorMessage(error)}`);
+    });
+  }, [texts, shown]);
+
+  /** Offers back the texts typed before the form was last closed without saving. */
+  const offerDraft = async (stored: RequisitesTexts) => {
+    const draft = await loadDraft(REQUISITES_DRAFT, requisitesKeys).catch(() => null);
+    if (!draft || !formsDiffer(draft, stored) || !shown.current) return;
+    const restore = await showConfirmDialog({
+      title: 'Восстановить черновик?',
+      message: 'Остались несохранённые изменения реквизитов. Вернуть их в форму?',
+      confirmLabel: 'Восстановить',
+      cancelLabel: 'Отбросить',
+    });
+    if (!shown.current) return;
+    if (restore) setTexts(draft);
+    else await dropDraft();
+  };
+  const offerDraftRef = useRef(offerDraft);
+  offerDraftRef.current = offerDraft;
 
   useEffect(() => {
     loadLabRequisites().then(
@@ -109,6 +153,7 @@ export function LabRequisitesTab() {
         storedTexts.current = requisitesTexts(loaded);
         setTexts(storedTexts.current);
         setLoad({ kind: 'loaded' });
+        void offerDraftRef.current(storedTexts.current);
       },
       (error: unknown) => {
         if (shown.current) setLoad({ kind: 'failed', message: errorMessage(error) });
@@ -156,6 +201,7 @@ export function LabRequisitesTab() {
       const stored = await submitLabRequisites({ ...labRef.current }, texts);
       labRef.current = stored;
       storedTexts.current = texts;
+      void dropDraft();
       if (!shown.current) return;
       setLabState(stored);
     } catch (error) {

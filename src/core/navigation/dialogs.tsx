@@ -55,16 +55,17 @@ function ConfirmDialog({
  * While `hasChanges()` holds, closing the page by the back button, the back gesture or the bar's
  * back arrow asks first, so unsaved edits are never thrown away by a stray swipe.
  */
-export function useUnsavedChangesGuard(hasChanges: () => boolean): void {
-  usePopGuard(() =>
-    hasChanges()
-      ? showConfirmDialog({
-          title: 'Выйти без сохранения?',
-          message: 'Внесённые изменения не сохранены и будут потеряны.',
-          confirmLabel: 'Выйти',
-          cancelLabel: 'Остаться',
-          destructive: true,
-        })
-      : Promise.resolve(true),
-  );
+export function useUnsavedChangesGuard(hasChanges: () => boolean, onDiscard?: () => void): void {
+  usePopGuard(async () => {
+    if (!hasChanges()) return true;
+    const leave = await showConfirmDialog({
+      title: 'Выйти без сохранения?',
+      message: 'Внесённые изменения не сохранены и будут потеряны.',
+      confirmLabel: 'Выйти',
+      cancelLabel: 'Остаться',
+      destructive: true,
+    });
+    if (leave) onDiscard?.();
+    return leave;
+  });
 }
