@@ -143,4 +143,34 @@ describe('unsaved edits and swipes', () => {
     await expect.poll(() => name.inputValue()).toBe('');
     expect(await offer.count()).toBe(0);
   });
+
+  it('offers back a new report typed before a reload, and forgets it once the report is created', async () => {
+    app = await openApp();
+    const { page } = app;
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Новый отчёт' }).click();
+    await page.getByLabel('Номер технического отчёта *').fill('ТО-7');
+    await page.getByLabel('Наименование объекта *').fill('ТП-5');
+
+    await page.reload();
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Новый отчёт' }).click();
+    const offer = page.getByRole('dialog').filter({ hasText: 'Восстановить черновик?' });
+    await offer.getByRole('button', { name: 'Восстановить' }).click();
+    await expect
+      .poll(() => page.getByLabel('Номер технического отчёта *').inputValue())
+      .toBe('ТО-7');
+    expect(await page.getByLabel('Наименование объекта *').inputValue()).toBe('ТП-5');
+    await page.getByLabel('Адрес объекта *').fill('г. Пермь');
+    await page.getByLabel('Наименование организации-заказчика *').fill('ООО «Свет»');
+    await page.getByRole('button', { name: 'Создать и начать испытание' }).click();
+    await page.getByText('Как называется щит?').waitFor();
+
+    await page.reload();
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Новый отчёт' }).click();
+    await page.getByText(/^Отмечено: \d+ из \d+$/).waitFor();
+    await expect.poll(() => page.getByLabel('Номер технического отчёта *').inputValue()).toBe('');
+    expect(await offer.count()).toBe(0);
+  });
 });
