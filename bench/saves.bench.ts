@@ -31,7 +31,9 @@ function report(what: string, times: TapTimes[]): void {
 }
 
 // From the tap on "Сохранить" to the frame where the list behind the closing editor shows the
-// saved record, at 1x CPU; the editor then slides out over the updated list.
+// saved record, at 1x CPU; the editor then slides out over the updated list. Measured on the
+// shared build machine: listed after 47–62 ms; the editor is gone after 258–261 ms, of which
+// 220 ms is its slide-out. The store's read and write and the redraw take almost no script time.
 it('saving an instrument and an employee', async () => {
   const app = await openApp();
   const { page } = app;
