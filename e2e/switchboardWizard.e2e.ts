@@ -118,7 +118,7 @@ describe('switchboard wizard', () => {
       { purpose: 'Резерв', model: 'IEK ВА47-29', phase: 'L3 (фаза C)' },
     ]);
     await topPage(page).getByText('ЩК-1 сформирован').waitFor();
-    expect(await topPage(page).getByText('3 групп добавлено').count()).toBe(1);
+    expect(await topPage(page).getByText('3 группы добавлены').count()).toBe(1);
     await screenshot(page, 'wizard-done');
 
     await tap(page, 'Добавить ещё один щит');
@@ -154,6 +154,9 @@ describe('switchboard wizard', () => {
       .getByText(/2 щита\s+•\s+6 групп/)
       .waitFor();
     await screenshot(page, 'wizard-workspace');
+    // The summary's title keeps to one line, whole, beside the card's button.
+    const summaryTitle = topPage(page).getByTestId('config-summary-title');
+    expect(await summaryTitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 
     await topPage(page).getByText('Конфигурация щита', { exact: true }).click();
     await page.getByRole('heading', { name: 'Конфигурация электроустановки' }).waitFor();

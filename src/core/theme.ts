@@ -305,6 +305,11 @@ export function seedRoles(brightness: Brightness, accent: string): SeedRoles {
 }
 
 /** The theme of one brightness: a Material 3 scheme from the accent, with the app's pinned roles. */
+/** A screen without hover: a phone's or tablet's touch screen. */
+function touchScreen(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(hover: none)').matches;
+}
+
 export function buildAppThemeOptions(brightness: Brightness, accent: string): ThemeOptions {
   const dark = brightness === 'dark';
   const roles = seedRoles(brightness, accent);
@@ -343,6 +348,13 @@ export function buildAppThemeOptions(brightness: Brightness, accent: string): Th
         styleOverrides: {
           body: { transition: `background-color ${TRANSITION}, color ${TRANSITION}` },
         },
+      },
+      // On a touch screen a tap also sends hover and focus, which would leave the tooltip up after
+      // the tap: there a tooltip shows only on a long press and goes when the finger lifts.
+      MuiTooltip: {
+        defaultProps: touchScreen()
+          ? { disableHoverListener: true, disableFocusListener: true, leaveTouchDelay: 0 }
+          : {},
       },
       // Browsers give <button> their own font; tiles built on ButtonBase take the page's.
       MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },

@@ -12,7 +12,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import { PrimaryButton } from '../core/components/PrimaryButton';
-import { showSnackBar, useRoute } from '../core/navigation';
+import { showSnackBar, useRoute, useUnsavedChangesGuard } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
 import { bytesToBase64 } from '../platform/base64';
 import { localNow } from '../platform/clock';
@@ -28,7 +28,7 @@ import {
 } from './employeeEditor';
 import { employeeRoleLabels, employeeRoles, type Employee, type EmployeeRole } from './labRecords';
 import { saveEmployee } from './labStore';
-import { DANGER_RED, EditorPage, SAVED_GREEN, useShown } from './labWidgets';
+import { DANGER_RED, EditorPage, SAVED_GREEN, formsDiffer, useShown } from './labWidgets';
 import { showSignatureDialog } from './SignaturePad';
 
 /** The form of one employee: name, role and drawn signature. Closes after "Сохранить". */
@@ -40,6 +40,14 @@ export function EmployeeEditor({ employee }: { employee: Employee | null }) {
   const [form, setFormState] = useState<EmployeeForm>(() => formFromEmployee(employee));
   // Async steps read the form as it is at that moment, not as it was when they started.
   const latest = useRef(form);
+  const opened = useRef(form);
+  // An existing employee's signature is stored at once, so only the other fields can be unsaved.
+  useUnsavedChangesGuard(() =>
+    formsDiffer(
+      employee ? { ...latest.current, signatureB64: opened.current.signatureB64 } : latest.current,
+      opened.current,
+    ),
+  );
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   // Signature saves run one after another and "Сохранить" waits for them, so none overtakes another.

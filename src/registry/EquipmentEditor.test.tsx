@@ -194,10 +194,17 @@ describe('EquipmentEditor', () => {
     expect(screen.getAllByTestId('scan-thumbnail')).toHaveLength(1);
   });
 
-  it('hands back nothing and stores nothing when left with the back gesture', async () => {
+  it('asks before the back gesture drops typed text, then hands back and stores nothing', async () => {
     const { user, result } = await openEditor();
     await user.type(screen.getByLabelText('Наименование прибора'), 'Мегаомметр');
-    await act(() => maybePop().then(() => undefined));
+    let closed: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      closed = maybePop();
+    });
+    const question = await screen.findByRole('dialog');
+    expect(within(question).getByText('Выйти без сохранения?')).toBeTruthy();
+    await user.click(within(question).getByRole('button', { name: 'Выйти' }));
+    await expect(closed).resolves.toBe(true);
     await expect(result).resolves.toBeUndefined();
     expect(p.kv.raw.has('etl_equipment')).toBe(false);
   });

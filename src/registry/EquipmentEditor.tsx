@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import type { TextFieldProps } from '@mui/material/TextField';
 import { pickDate } from '../core/components/pickDate';
 import { PrimaryButton } from '../core/components/PrimaryButton';
-import { showSnackBar, useRoute } from '../core/navigation';
+import { showSnackBar, useRoute, useUnsavedChangesGuard } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
 import { localNow } from '../platform/clock';
 import type { ImageSource } from '../platform/devices';
@@ -44,6 +44,7 @@ import {
   DateFieldTile,
   EditorPage,
   LabSectionHeading,
+  formsDiffer,
   showSourceSheet,
   useShown,
 } from './labWidgets';
@@ -59,6 +60,8 @@ export function EquipmentEditor({ equipment }: { equipment: Equipment | null }) 
   const shown = useShown();
   const [form, setFormState] = useState<EquipmentForm>(() => formFromEquipment(equipment));
   const latest = useRef(form);
+  const opened = useRef(form);
+  useUnsavedChangesGuard(() => formsDiffer(latest.current, opened.current));
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   // A ref as well as state: a second tap in the same frame must not start a second save.

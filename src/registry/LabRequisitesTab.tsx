@@ -20,7 +20,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { BrandLoadingIndicator } from '../core/components/BrandLoadingIndicator';
 import { PrimaryButton } from '../core/components/PrimaryButton';
-import { showSnackBar } from '../core/navigation';
+import { clearDraft, loadDraft, saveDraft } from '../core/formDrafts';
+import { showConfirmDialog, showSnackBar, useUnsavedChangesGuard } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
 import { errorMessage, isAppError } from '../platform/errors';
 import { platform } from '../platform/platform';
@@ -30,6 +31,7 @@ import {
   accentHex,
   loadLabRequisites,
   requisitesErrors,
+  requisitesKeys,
   requisitesSections,
   requisitesTexts,
   submitLabRequisites,
@@ -51,7 +53,13 @@ import {
   discardPicked,
   keepPicked,
 } from './pickedFiles';
-import { LabSectionHeading, SAVED_GREEN, showSourceSheet, useShown } from './labWidgets';
+import {
+  LabSectionHeading,
+  SAVED_GREEN,
+  formsDiffer,
+  showSourceSheet,
+  useShown,
+} from './labWidgets';
 import { ReportAccentPicker } from './ReportAccentPicker';
 import { removeStampBackground } from './stamp';
 
@@ -71,6 +79,8 @@ const fieldIcons: Record<RequisitesKey, ReactElement> = {
 };
 
 type CertPickSource = 'camera' | 'gallery' | 'pdf';
+
+const REQUISITES_DRAFT = 'lab_requisites';
 
 type LoadState = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; message: string };
 
@@ -92,6 +102,56 @@ export function LabRequisitesTab() {
   const [saved, setSaved] = useState(false);
   const [processingStamp, setProcessingStamp] = useState(false);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The texts as last loaded or saved: anything else typed is unsaved.
+  const storedTexts = useRef<RequisitesTexts | null>(null);
+  const latestTexts = useRef(texts);
+  latestTexts.current = texts;
+  useUnsavedChangesGuard(
+    () =>
+      latestTexts.current !== null &&
+      storedTexts.current !== null &&
+      formsDiffer(latestTexts.current, storedTexts.current),
+    () => void dropDraft(),
+  );
+  // Unsaved texts are kept as a draft, so a reload, a closed tab or a turn to another tab keeps them.
+  const draftKept = useRef(false);
+  const draftFailed = useRef(false);
+  const dropDraft = async () => {
+    draftKept.current = false;
+    await clearDraft(REQUISITES_DRAFT).catch(() => undefined);
+  };
+  useEffect(() => {
+    const stored = storedTexts.current;
+    if (!texts || !stored) return;
+    if (!formsDiffer(texts, stored)) {
+      if (draftKept.current) void dropDraft();
+      return;
+    }
+    draftKept.current = true;
+    saveDraft(REQUISITES_DRAFT, texts).catch((error: unknown) => {
+      // Said once: the form itself is untouched, only its spare copy failed.
+      if (draftFailed.current || !shown.current) return;
+      draftFailed.current = true;
+      showSnackBar(`Не удалось сохранить черновик: ${errorMessage(error)}`);
+    });
+  }, [texts, shown]);
+
+  /** Offers back the texts typed before the form was last closed without saving. */
+  const offerDraft = async (stored: RequisitesTexts) => {
+    const draft = await loadDraft(REQUISITES_DRAFT, requisitesKeys).catch(() => null);
+    if (!draft || !formsDiffer(draft, stored) || !shown.current) return;
+    const restore = await showConfirmDialog({
+      title: 'Восстановить черновик?',
+      message: 'Остались несохранённые изменения реквизитов. Вернуть их в форму?',
+      confirmLabel: 'Восстановить',
+      cancelLabel: 'Отбросить',
+    });
+    if (!shown.current) return;
+    if (restore) setTexts(draft);
+    else await dropDraft();
+  };
+  const offerDraftRef = useRef(offerDraft);
+  offerDraftRef.current = offerDraft;
 
   useEffect(() => {
     loadLabRequisites().then(
@@ -99,8 +159,10 @@ export function LabRequisitesTab() {
         if (!shown.current) return;
         labRef.current = loaded;
         setLabState(loaded);
-        setTexts(requisitesTexts(loaded));
+        storedTexts.current = requisitesTexts(loaded);
+        setTexts(storedTexts.current);
         setLoad({ kind: 'loaded' });
+        void offerDraftRef.current(storedTexts.current);
       },
       (error: unknown) => {
         if (shown.current) setLoad({ kind: 'failed', message: errorMessage(error) });
@@ -166,6 +228,8 @@ export function LabRequisitesTab() {
       try {
         const stored = await submitLabRequisites({ ...current }, texts);
         labRef.current = stored;
+        storedTexts.current = texts;
+        void dropDraft();
         ok = true;
         if (shown.current) setLabState(stored);
       } catch (error) {
@@ -207,7 +271,8 @@ export function LabRequisitesTab() {
           : await imagePicker.pickImage({ source, quality: 90, maxSide: SCAN_MAX_SIDE });
       if (!picked) return;
       if (source === 'pdf') await checkPickedPdf(picked.path);
-      const path = await keepPicked(picked.path);
+      // A PDF is shown by its file name, so it keeps the name the engineer knows it by.
+      const path = await keepPicked(picked.path, source === 'pdf' ? picked.name : undefined);
       const kind = source === 'pdf' ? 'pdf' : 'photo';
       await storeLab((lab) => ({
         certScanPaths: withCertificateScan(lab.certScanPaths, path, kind),

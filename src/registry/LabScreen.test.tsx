@@ -134,12 +134,15 @@ describe('LabScreen requisites', () => {
 
     await user.click(screen.getByRole('button', { name: 'Убрать: Оборотная' }));
     await user.click(await screen.findByRole('button', { name: 'Добавить оборотную сторону' }));
-    p.nextPicks.push({ path: '/tmp/cert.pdf', name: 'cert.pdf' });
+    // The picker's temporary file has a name of its own; the card shows the one the engineer picked.
+    p.nextPicks.push({ path: '/tmp/cert.pdf', name: 'Свидетельство ЭТЛ 2026.pdf' });
     await user.click(await screen.findByText('Загрузить PDF-файл'));
-    expect(await screen.findByTestId('pdf-scan')).toHaveTextContent(
-      '00000000-0000-4000-8000-000000000003.pdf',
-    );
-    expect((await loadLabData()).certScanPaths).toHaveLength(1);
+    const card = await screen.findByTestId('pdf-scan');
+    expect(card).toHaveTextContent('Свидетельство ЭТЛ 2026.pdf');
+    expect(card).not.toHaveTextContent('00000000');
+    expect((await loadLabData()).certScanPaths).toEqual([
+      '/documents/photos/00000000-0000-4000-8000-000000000003/Свидетельство ЭТЛ 2026.pdf',
+    ]);
   });
 
   it('attaches nothing when the picked file cannot be copied, and says why', async () => {

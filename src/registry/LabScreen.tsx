@@ -56,6 +56,7 @@ export function LabScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <GradientAppBar
+        centerTitle
         showBack
         title={<BarTitle>{w('Электролаборатория')}</BarTitle>}
         actions={[

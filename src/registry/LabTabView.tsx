@@ -131,7 +131,16 @@ export function LabTabView({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        // A scroller inside a page would otherwise take horizontal swipes for itself (and the
+        // browser may read them as history back), so the tabs would not turn over it.
+        '& *': { touchAction: 'pan-y' },
+      }}
     >
       <Box
         data-testid="lab-tab-track"

@@ -94,7 +94,8 @@ export function SetupWizard() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <GradientAppBar
-        title={<BarTitle>{w('Настройка приложения')}</BarTitle>}
+        centerTitle
+        title={<BarTitle maxLines={2}>{w('Настройка приложения')}</BarTitle>}
         actions={
           step > 0
             ? [

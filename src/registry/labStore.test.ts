@@ -237,6 +237,16 @@ describe('copyIntoPhotos', () => {
     expect(await p.documents.exists(source)).toBe(true);
   });
 
+  it.each([
+    ['Свидетельство ЭТЛ.pdf', 'Свидетельство ЭТЛ.pdf'],
+    ['a/b\\c.pdf', 'a_b_c.pdf'],
+  ])('keeps the own name %s of a picked document as %s', async (name, kept) => {
+    await p.documents.write('/tmp/1f0c.pdf', bytes);
+    const target = await copyIntoPhotos('/tmp/1f0c.pdf', name);
+    expect(target).toBe(`/documents/photos/00000000-0000-4000-8000-000000000001/${kept}`);
+    expect(await p.documents.read(target)).toEqual(bytes);
+  });
+
   it('makes two different files from two copies of one file', async () => {
     await p.documents.write('/tmp/a.jpg', bytes);
     const first = await copyIntoPhotos('/tmp/a.jpg');

@@ -44,7 +44,7 @@ export type LabStore = {
   deleteEquipment(id: string): Promise<void>;
   replaceEmployees(employees: readonly Employee[]): Promise<void>;
   replaceEquipment(equipment: readonly Equipment[]): Promise<void>;
-  copyIntoPhotos(sourcePath: string): Promise<string>;
+  copyIntoPhotos(sourcePath: string, ownName?: string): Promise<string>;
 };
 
 // One queue for the whole app: every caller's store shares it.
@@ -233,17 +233,21 @@ export function readsAsRegistry(key: string, text: string | null, list: string[]
 
 /**
  * Copies a picked file into `photos` under a new UUID name with the source extension (".jpg" when
- * it has none) and returns the copy's path, so the record outlives the picker's temporary file.
+ * it has none), or, given the file's own name (a document the user sees by name), under that name
+ * in a new UUID folder and returns the copy's path, so the record outlives the picker's temporary file.
  * A missing source gives the source path back. A failed copy is raised: answering with the source
  * path would attach a temporary file that vanishes later, losing the picture while it looks saved.
  */
-export async function copyIntoPhotos(sourcePath: string): Promise<string> {
+export async function copyIntoPhotos(sourcePath: string, ownName?: string): Promise<string> {
   const { documents, uuid } = platform();
   try {
     if (!(await documents.exists(sourcePath))) return sourcePath;
     // Folders are implicit in the documents store: writing a path inside one creates it.
     const folder = joinPath(documents.documentsDir(), PHOTOS_FOLDER);
-    const target = joinPath(folder, uuid.v4() + (extensionOf(sourcePath) || '.jpg'));
+    const name = ownName?.replace(/[/\\]/g, '_').trim();
+    const target = name
+      ? joinPath(joinPath(folder, uuid.v4()), name)
+      : joinPath(folder, uuid.v4() + (extensionOf(sourcePath) || '.jpg'));
     await documents.copy(sourcePath, target);
     return target;
   } catch (error) {

@@ -27,6 +27,11 @@ import { toDate, type LocalDateTime } from '../platform/localDateTime';
 export const DANGER_RED = '#C62828';
 export const SAVED_GREEN = '#007A3A';
 
+/** Whether a form's plain field values differ from those it opened with. */
+export function formsDiffer(now: object, opened: object): boolean {
+  return JSON.stringify(now) !== JSON.stringify(opened);
+}
+
 /** True while the component is mounted: async steps check it before touching the screen. */
 /** Cuts a card's text after `lines` lines with an ellipsis, so a very long name keeps the card small. */
 export function clampedLines(lines: number) {
@@ -124,8 +129,9 @@ export function EditorPage({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <GradientAppBar
+        centerTitle
         showBack
-        title={<BarTitle>{title}</BarTitle>}
+        title={<BarTitle maxLines={2}>{title}</BarTitle>}
         actions={[
           <Button
             key="save"

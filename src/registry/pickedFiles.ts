@@ -22,9 +22,9 @@ export async function discardPicked(path: string): Promise<void> {
 }
 
 /** The picked file copied into `photos`; the temporary copy is dropped whatever happens. */
-export async function keepPicked(path: string): Promise<string> {
+export async function keepPicked(path: string, ownName?: string): Promise<string> {
   try {
-    return await copyIntoPhotos(path);
+    return await copyIntoPhotos(path, ownName);
   } finally {
     await discardPicked(path);
   }

@@ -122,12 +122,13 @@ describe('CircuitEditorSheet', () => {
     });
   });
 
-  it('reads a length typed with a comma', async () => {
+  it('takes only digits for the length and stores the length it shows', async () => {
     const { user, result } = await openEditor();
     await user.type(screen.getByLabelText('Назначение цепи *'), 'Свет');
-    await user.type(screen.getByLabelText('Длина, м'), '12,5');
+    await user.type(screen.getByLabelText('Длина, м'), '12,7м-');
+    expect(screen.getByLabelText('Длина, м')).toHaveValue('127');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
-    expect((await result)?.cable.length).toBe(12.5);
+    expect((await result)?.cable.length).toBe(127);
   });
 
   it('offers the typed model to the catalog on save', async () => {

@@ -225,7 +225,7 @@ export function CircuitEditorSheet(input: CircuitEditorInput) {
                 placeholder="15"
                 value={form.lengthText}
                 onChange={(e) => setForm((f) => changeLengthText(f, e.target.value))}
-                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
               />
             </FieldRow>
           </>

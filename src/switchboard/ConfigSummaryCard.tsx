@@ -75,18 +75,40 @@ export function ConfigSummaryCard({
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') onOpenConfig();
         }}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, cursor: 'pointer' }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: '14px',
+          pr: '6px',
+          cursor: 'pointer',
+        }}
       >
         <IconTile color={GREEN} tint={0.1} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{w('Конфигурация щита')}</Typography>
+          <Typography
+            noWrap
+            data-testid="config-summary-title"
+            sx={{ fontWeight: 700, fontSize: 14, letterSpacing: '-0.3px' }}
+          >
+            {w('Конфигурация щита')}
+          </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
             {configSummaryLine(config.panels.length, allCircuits(config).length)}
           </Typography>
         </Box>
         <Button
+          size="small"
           startIcon={<AddIcon />}
-          sx={{ color: colors.accent, flexShrink: 0 }}
+          sx={{
+            color: colors.accent,
+            flexShrink: 0,
+            px: '6px',
+            minWidth: 0,
+            fontSize: 13,
+            whiteSpace: 'nowrap',
+            '& .MuiButton-startIcon': { mr: '2px' },
+          }}
           onClick={(e) => {
             // The card itself opens the configuration; this button only adds a board.
             e.stopPropagation();

@@ -186,18 +186,18 @@ describe('dependent fields', () => {
   );
 
   it.each([
-    { text: '12,5', length: 12.5 },
-    { text: '12.5', length: 12.5 },
-    { text: '40', length: 40 },
-    { text: '', length: 0 },
-    { text: 'abc', length: 7 },
-    { text: '1,2,3', length: 7 },
-    { text: '-3', length: 7 },
-  ] satisfies { text: string; length: number }[])(
-    'length text "$text" gives $length m',
-    ({ text, length }) => {
+    { text: '40', shown: '40', length: 40 },
+    { text: '', shown: '', length: 0 },
+    { text: '12,7м-', shown: '127', length: 127 },
+    { text: '12.5', shown: '125', length: 125 },
+    { text: '-3', shown: '3', length: 3 },
+    { text: 'abc', shown: '', length: 0 },
+    { text: '007', shown: '007', length: 7 },
+  ] satisfies { text: string; shown: string; length: number }[])(
+    'length typed as "$text" shows "$shown" and stores $length m',
+    ({ text, shown, length }) => {
       expect(changeLengthText(formWith({ length: 7 }), text)).toMatchObject({
-        lengthText: text,
+        lengthText: shown,
         length,
       });
     },

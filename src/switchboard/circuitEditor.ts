@@ -5,7 +5,7 @@ import { formatFixed } from '../protocols/decimal';
 import { tripClassMultiple, type BreakerType, type TripClass } from './breakerType';
 import { createCircuit, type CableLine, type Circuit, type ProtectiveDevice } from './config';
 import { circuitDesignation, designationPrefixes, deviceShortText } from './configRules';
-import { parseDecimalText, standardResidualCurrents } from './fieldOptions';
+import { standardResidualCurrents } from './fieldOptions';
 
 export type CircuitEditorInput = {
   boardName: string;
@@ -161,11 +161,13 @@ export function changePhaseCount(form: CircuitForm, phases: number): CircuitForm
   return { ...form, phases, cores: 3 };
 }
 
-/** Empty text is no length; text that cannot be read keeps the length the form holds. */
+/**
+ * The length is whole metres: anything but digits is dropped as it is typed, so the stored length
+ * is always the one shown. Empty text is no length.
+ */
 export function changeLengthText(form: CircuitForm, text: string): CircuitForm {
-  if (text.trim() === '') return { ...form, lengthText: text, length: 0 };
-  const value = parseDecimalText(text);
-  return { ...form, lengthText: text, length: value ?? form.length };
+  const digits = text.replace(/\D/g, '');
+  return { ...form, lengthText: digits, length: digits === '' ? 0 : Number(digits) };
 }
 
 export function showsTripClass(type: BreakerType): boolean {

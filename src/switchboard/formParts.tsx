@@ -29,7 +29,7 @@ export function FormPage({
       <GradientAppBar
         showBack
         centerTitle
-        title={<BarTitle>{title}</BarTitle>}
+        title={<BarTitle maxLines={2}>{title}</BarTitle>}
         actions={[
           <PrimaryButton
             key="save"

@@ -51,6 +51,10 @@ export function CenteredTitleLayout({
   });
   // Before the first measurement the row has no width yet; leave the title unlimited for that frame.
   const maxWidth = measured.row > 0 ? placement.titleMaxWidth : undefined;
+  // With wide side parts, centring on the whole bar leaves the title little or no room: it is then
+  // centred in the space between them instead, so it is never squeezed out.
+  const between = Math.max(0, measured.row - measured.leading - measured.actions);
+  const squeezed = measured.row > 0 && placement.titleMaxWidth < between / 2;
 
   return (
     <Box ref={rowRef} sx={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -70,12 +74,12 @@ export function CenteredTitleLayout({
           sx={{
             position: 'absolute',
             top: '50%',
-            left: 0,
-            right: 0,
+            left: squeezed ? measured.leading : 0,
+            right: squeezed ? measured.actions : 0,
             mx: 'auto',
             width: 'fit-content',
             transform: 'translateY(-50%)',
-            maxWidth,
+            maxWidth: squeezed ? between : maxWidth,
             maxHeight: '100%',
             overflow: 'hidden',
             textAlign: 'center',

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
@@ -108,10 +109,43 @@ export function GradientAppBar({
   );
 }
 
-/** A bar title cut to a number of lines with an ellipsis. */
+const TITLE_FONT_PX = 18;
+const SMALLEST_TITLE_FONT_PX = 13;
+
+/** Whether the text needs more room than its box gives it (lines past the clamp, or width). */
+function overflows(el: HTMLElement): boolean {
+  return el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+}
+
+/**
+ * A bar title cut to a number of lines with an ellipsis. A title too long for the room the bar
+ * gives it first takes a smaller font, down to 13 px, and only then is cut.
+ */
 export function BarTitle({ children, maxLines = 1 }: { children: string; maxLines?: number }) {
+  const ref = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => {
+      let px = TITLE_FONT_PX;
+      el.style.fontSize = '';
+      while (px > SMALLEST_TITLE_FONT_PX && overflows(el)) {
+        px -= 1;
+        el.style.fontSize = `${px}px`;
+      }
+    };
+    fit();
+    // The bar measures its side parts after the first frame, which narrows the title's room.
+    if (typeof ResizeObserver === 'undefined' || !el.parentElement) return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(el.parentElement);
+    return () => observer.disconnect();
+  }, [children, maxLines]);
+
   return (
     <Box
+      ref={ref}
       component="span"
       sx={{
         display: '-webkit-box',

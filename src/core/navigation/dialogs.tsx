@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { push } from './routeStack';
-import { useRoute } from './NavigationHost';
+import { usePopGuard, useRoute } from './NavigationHost';
 
 export type ConfirmOptions = {
   title: string;
@@ -49,4 +49,23 @@ function ConfirmDialog({
       </DialogActions>
     </>
   );
+}
+
+/**
+ * While `hasChanges()` holds, closing the page by the back button, the back gesture or the bar's
+ * back arrow asks first, so unsaved edits are never thrown away by a stray swipe.
+ */
+export function useUnsavedChangesGuard(hasChanges: () => boolean, onDiscard?: () => void): void {
+  usePopGuard(async () => {
+    if (!hasChanges()) return true;
+    const leave = await showConfirmDialog({
+      title: 'Выйти без сохранения?',
+      message: 'Внесённые изменения не сохранены и будут потеряны.',
+      confirmLabel: 'Выйти',
+      cancelLabel: 'Остаться',
+      destructive: true,
+    });
+    if (leave) onDiscard?.();
+    return leave;
+  });
 }

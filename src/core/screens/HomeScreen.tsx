@@ -42,8 +42,10 @@ import { useLabSetupPrompt } from './labSetupPrompt';
 import { ReportCard } from './ReportCard';
 import { takeStartupNotice } from '../startup';
 
-const ReportWorkspaceScreen = lazyPage(() =>
-  import('../../protocols/screens/ReportWorkspaceScreen').then((m) => m.ReportWorkspaceScreen),
+const ReportWorkspaceScreen = lazyPage(
+  () =>
+    import('../../protocols/screens/ReportWorkspaceScreen').then((m) => m.ReportWorkspaceScreen),
+  { title: 'Отчёт' },
 );
 const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen), {
   title: 'Электролаборатория',

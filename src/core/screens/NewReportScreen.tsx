@@ -21,7 +21,8 @@ import { BoltPatternBackground } from '../components/BoltPatternBackground';
 import { BarTitle, GradientAppBar } from '../components/GradientAppBar';
 import { pickDate } from '../components/pickDate';
 import { PrimaryButton } from '../components/PrimaryButton';
-import { lazyPage, showSnackBar, useRoute } from '../navigation';
+import { clearDraft, loadDraft, saveDraft } from '../formDrafts';
+import { lazyPage, showConfirmDialog, showSnackBar, useRoute } from '../navigation';
 import {
   NO_SECTION_MESSAGE,
   allTicked,
@@ -64,6 +65,16 @@ function programmeFor(testType: TestType): { sections: ProtocolSection[]; chosen
   return { sections, chosen: allTitles(sections) };
 }
 
+const NEW_REPORT_DRAFT = 'new_report';
+/** The fields the engineer types; the names come from the settings. */
+const draftKeys = [
+  'reportNumber',
+  'objectName',
+  'objectAddress',
+  'customerName',
+  'customerContact',
+] as const satisfies readonly (keyof NewReportFields)[];
+
 /**
  * The form that starts a report; on success it gives its place to the report's workspace.
  * `onWorkspaceClosed` runs when that workspace closes later, so the opener can reload again.
@@ -99,10 +110,43 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
         if (shown.current) showSnackBar(`Не удалось прочитать настройки: ${errorMessage(error)}`);
       },
     );
+    // Texts typed before a reload or a closed tab come back once the engineer agrees.
+    void (async () => {
+      const draft = await loadDraft(NEW_REPORT_DRAFT, draftKeys).catch(() => null);
+      if (!draft || draftKeys.every((key) => draft[key] === '') || !shown.current) return;
+      const restore = await showConfirmDialog({
+        title: 'Восстановить черновик?',
+        message: 'Остался незаконченный новый отчёт. Вернуть введённые данные в форму?',
+        confirmLabel: 'Восстановить',
+        cancelLabel: 'Отбросить',
+      });
+      if (!shown.current) return;
+      if (restore) setFields((old) => ({ ...old, ...draft }));
+      else await clearDraft(NEW_REPORT_DRAFT).catch(() => undefined);
+    })();
     return () => {
       shown.current = false;
     };
   }, []);
+
+  // Every change of a typed field is kept as the draft until the report is created.
+  const draftFailed = useRef(false);
+  const draftKept = useRef(false);
+  const typed = draftKeys.map((key) => fields[key]).join('\u0000');
+  useEffect(() => {
+    const texts = Object.fromEntries(draftKeys.map((key) => [key, latestFields.current[key]]));
+    if (Object.values(texts).every((text) => text === '')) {
+      if (draftKept.current) void clearDraft(NEW_REPORT_DRAFT).catch(() => undefined);
+      draftKept.current = false;
+      return;
+    }
+    draftKept.current = true;
+    saveDraft(NEW_REPORT_DRAFT, texts).catch((error: unknown) => {
+      if (draftFailed.current || !shown.current) return;
+      draftFailed.current = true;
+      showSnackBar(`Не удалось сохранить черновик: ${errorMessage(error)}`);
+    });
+  }, [typed]);
 
   const setField = (key: keyof NewReportFields) => (text: string) => {
     setFields((old) => ({ ...old, [key]: text }));
@@ -156,6 +200,7 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
       }
       return;
     }
+    void clearDraft(NEW_REPORT_DRAFT).catch(() => undefined);
     if (!shown.current) return;
     setBusy(false);
     void route

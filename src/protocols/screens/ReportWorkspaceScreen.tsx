@@ -58,6 +58,7 @@ export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <GradientAppBar
+        centerTitle
         title={<WorkspaceTitle report={report} />}
         showBack
         actions={[

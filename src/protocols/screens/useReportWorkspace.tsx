@@ -17,11 +17,14 @@ import { editRequisitesForm } from './RequisitesSheet';
 import { chooseResponsibleEmployee } from './ResponsibleEmployeeSheet';
 import { chooseSectionInstruments } from './SectionInstrumentsSheet';
 
-const InstallationConfigScreen = lazyPage(() =>
-  import('../../switchboard/InstallationConfigScreen').then((m) => m.InstallationConfigScreen),
+const InstallationConfigScreen = lazyPage(
+  () =>
+    import('../../switchboard/InstallationConfigScreen').then((m) => m.InstallationConfigScreen),
+  { title: 'Конфигурация электроустановки' },
 );
-const SwitchboardWizard = lazyPage(() =>
-  import('../../switchboard/wizard/SwitchboardWizard').then((m) => m.SwitchboardWizard),
+const SwitchboardWizard = lazyPage(
+  () => import('../../switchboard/wizard/SwitchboardWizard').then((m) => m.SwitchboardWizard),
+  { title: 'Конфигурация щита' },
 );
 
 export type WorkspacePhase =

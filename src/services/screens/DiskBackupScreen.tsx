@@ -198,7 +198,11 @@ export function DiskBackupScreen() {
   const { connected } = state;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <GradientAppBar title={<BarTitle>{w('Синхронизация с Яндекс.Диском')}</BarTitle>} showBack />
+      <GradientAppBar
+        centerTitle
+        title={<BarTitle>{w('Синхронизация с Яндекс.Диском')}</BarTitle>}
+        showBack
+      />
       <BoltPatternBackground isDark={isDark}>
         <Box
           sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}

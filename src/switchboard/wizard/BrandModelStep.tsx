@@ -33,6 +33,9 @@ export function BrandModelStep({
   const [make, setMake] = useState(brand);
   const [adding, setAdding] = useState(false);
   const models = breakerModelsFor(make, kind);
+  const known = breakerBrands();
+  // A make typed on an earlier page is not in the catalog until a model is added under it.
+  const brands = make.trim() === '' || known.includes(make) ? known : [...known, make];
 
   const otherModel = async () => {
     const typed = await askText(w('Модель аппарата'), w('Введите модель'));
@@ -54,7 +57,7 @@ export function BrandModelStep({
       <StepHeader icon={<SellIcon />} title={w('Марка и модель аппарата')} />
       <Label>{w('Марка')}</Label>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {breakerBrands().map((b) => {
+        {brands.map((b) => {
           const chosen = b === make;
           return (
             <Chip

@@ -78,7 +78,7 @@ describe('SwitchboardWizard', () => {
     await openWizard();
     expect(title()).toBe('Шаг 1 — Название щита');
     await describeBoard('ЩК-1');
-    expect(screen.getByText('1 групп добавлено')).toBeInTheDocument();
+    expect(screen.getByText('1 группа добавлена')).toBeInTheDocument();
     expect(title()).toBe('Готово');
     await tap('Завершить и выгрузить в протоколы');
     await waitFor(() => expect(results).toEqual([true]));

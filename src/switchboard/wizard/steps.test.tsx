@@ -15,7 +15,7 @@ import { groupCountBounds, inputRatingBounds } from './numberAnswer';
 import type { NumberBounds } from './numberAnswer';
 import { createPendingGroup } from './presets';
 import type { PendingGroup } from './presets';
-import { CablePresetStep, ChoiceStep } from './steps';
+import { CablePresetStep, ChoiceStep, groupsAddedText } from './steps';
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform({ uuid: sequentialUuid() }));
@@ -140,6 +140,8 @@ describe('BrandModelStep', () => {
     expect(
       screen.getByText('Для этой марки нет моделей в каталоге — укажите вручную.'),
     ).toBeInTheDocument();
+    // A make typed on the page before is offered as a chip too, marked as the one chosen.
+    expect(pressed()).toEqual(['Моя марка']);
     await userEvent.click(screen.getByRole('button', { name: 'Другая модель…' }));
     await userEvent.type(
       await screen.findByRole('textbox', { name: 'Модель аппарата' }),
@@ -257,5 +259,19 @@ describe('the list sheet', () => {
     await userEvent.click(screen.getByRole('button', { name: /^Ответ/ }));
     await userEvent.click(await screen.findByTestId('list-sheet-scrim'));
     expect(await screen.findByRole('button', { name: 'Ответ: нет ответа' })).toBeInTheDocument();
+  });
+});
+
+describe('done page count', () => {
+  it.each([
+    [1, '1 группа добавлена'],
+    [3, '3 группы добавлены'],
+    [4, '4 группы добавлены'],
+    [5, '5 групп добавлено'],
+    [11, '11 групп добавлено'],
+    [21, '21 группа добавлена'],
+    [24, '24 группы добавлены'],
+  ] satisfies [number, string][])('%i groups: "%s"', (n, text) => {
+    expect(groupsAddedText(n)).toBe(text);
   });
 });

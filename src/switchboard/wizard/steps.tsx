@@ -8,12 +8,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { withOpacity } from '../../core/theme';
+import { countWithNoun, pluralRu } from '../../protocols/plural';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import type { ChoiceOption } from './wizardState';
 import { cablePresets, recommendedCablePreset } from './presets';
 import type { CableChoice, PendingGroup } from './presets';
 
 /** A question with one tappable tile per option and, when it takes one, an answer of the user's own. */
+/** "1 группа добавлена", "3 группы добавлены", "5 групп добавлено". */
+export function groupsAddedText(n: number): string {
+  const groups = countWithNoun(n, 'группа', 'группы', 'групп');
+  return `${groups} ${pluralRu(n, 'добавлена', 'добавлены', 'добавлено')}`;
+}
+
 export function ChoiceStep({
   icon,
   question,
@@ -183,9 +190,7 @@ export function WizardDonePage({
           >
             {`${boardName} сформирован`}
           </Box>
-          <Box
-            sx={{ fontSize: 14, color: 'text.secondary' }}
-          >{`${groupCount} групп добавлено`}</Box>
+          <Box sx={{ fontSize: 14, color: 'text.secondary' }}>{groupsAddedText(groupCount)}</Box>
         </Box>
       </Box>
       <Box component="h2" sx={{ m: 0, mt: '8px', fontSize: 22, fontWeight: 700 }}>

@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
+import type { AppSession } from './harness';
+
+let app: AppSession | null = null;
+
+afterEach(async () => {
+  app?.assertClean();
+  await app?.close();
+  app = null;
+});
+
+/** A finger drag across the screen, as the phone's touch screen sends it. */
+async function swipe(page: Page, from: { x: number; y: number }, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 12; i++) {
+    const x = from.x + ((toX - from.x) * i) / 12;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from.y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openLab(): Promise<AppSession> {
+  const session = await openApp();
+  await declineLabSetup(session.page);
+  await session.page.getByRole('button', { name: 'Лаборатория' }).click();
+  await session.page.getByLabel('Наименование организации').waitFor();
+  return session;
+}
+
+const leaveQuestion = (page: Page) =>
+  page.getByRole('dialog').filter({ hasText: 'Выйти без сохранения?' });
+
+describe('unsaved edits and swipes', () => {
+  it('turns the lab tabs by a swipe over the requisites form and never closes the section with unsaved requisites', async () => {
+    app = await openLab();
+    const { page } = app;
+    const name = page.getByLabel('Наименование организации');
+    await name.fill('ООО «Вольт»');
+
+    // Over a heading of the form: the form's own scroller is under the finger.
+    const heading = page.getByText('СВИДЕТЕЛЬСТВО О РЕГИСТРАЦИИ ЭТЛ');
+    const headingY = async () => {
+      const box = (await heading.boundingBox())!;
+      return box.y + box.height / 2;
+    };
+    await swipe(page, { x: 40, y: await headingY() }, 360);
+    expect(await name.inputValue()).toBe('ООО «Вольт»');
+    await expect.poll(() => leaveQuestion(page).count()).toBe(0);
+
+    // The back gesture asks first; "Остаться" keeps everything typed.
+    await pressBack(page);
+    await leaveQuestion(page).waitFor();
+    await screenshot(page, 'lab-unsaved-question');
+    await leaveQuestion(page).getByRole('button', { name: 'Остаться' }).click();
+    await leaveQuestion(page).waitFor({ state: 'detached' });
+    expect(await name.inputValue()).toBe('ООО «Вольт»');
+
+    // Saved requisites close without a question.
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await page.getByText('Сохранено!').waitFor();
+    await name.fill('ООО «Ампер»');
+    await page.getByRole('button', { name: 'Назад' }).first().click();
+    await leaveQuestion(page).getByRole('button', { name: 'Выйти' }).click();
+    await page.getByRole('button', { name: 'Новый отчёт' }).waitFor();
+
+    await page.getByRole('button', { name: 'Лаборатория' }).click();
+    await name.waitFor();
+    await expect.poll(() => name.inputValue()).toBe('ООО «Вольт»');
+    await swipe(page, { x: 360, y: await headingY() }, 30);
+    await page.getByText('Сотрудники не добавлены').waitFor();
+    await pressBack(page);
+    await page.getByRole('button', { name: 'Новый отчёт' }).waitFor();
+  });
+
+  it.each([
+    {
+      tab: 'Приборы',
+      add: 'Добавить прибор',
+      field: 'Наименование прибора',
+      title: 'Новый прибор',
+    },
+    { tab: 'Сотрудники', add: 'Добавить', field: 'ФИО', title: 'Новый сотрудник' },
+  ] satisfies { tab: string; add: string; field: string; title: string }[])(
+    'asks before the editor "$title" drops what was typed',
+    async ({ tab, add, field, title }) => {
+      app = await openLab();
+      const { page } = app;
+      await page.getByRole('button', { name: tab }).click();
+      await page.getByRole('button', { name: add, exact: true }).click();
+      await page.getByText(title).waitFor();
+      // Untouched, it closes at once.
+      await pressBack(page);
+      await page.getByText(title).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: add, exact: true }).click();
+      await page.getByLabel(field).fill('Тест');
+      await pressBack(page);
+      await leaveQuestion(page).getByRole('button', { name: 'Остаться' }).click();
+      expect(await page.getByLabel(field).inputValue()).toBe('Тест');
+      await page.getByRole('button', { name: 'Назад' }).last().click();
+      await leaveQuestion(page).getByRole('button', { name: 'Выйти' }).click();
+      await page.getByText(title).waitFor({ state: 'detached' });
+    },
+  );
+
+  it('keeps unsaved requisites as a draft over a reload and a turn to another tab', async () => {
+    app = await openLab();
+    const { page } = app;
+    const name = page.getByLabel('Наименование организации');
+    await name.fill('ООО «Черновик»');
+    await page.getByLabel('Телефон').fill('+7 900 000-00-00');
+
+    // The phone closes the tab: the typed texts come back once the form opens again.
+    await page.reload();
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Лаборатория' }).click();
+    const offer = page.getByRole('dialog').filter({ hasText: 'Восстановить черновик?' });
+    await screenshot(page, 'lab-draft-offer');
+    await offer.getByRole('button', { name: 'Восстановить' }).click();
+    await expect.poll(() => name.inputValue()).toBe('ООО «Черновик»');
+    expect(await page.getByLabel('Телефон').inputValue()).toBe('+7 900 000-00-00');
+
+    // Another tab and back: still there.
+    await page.getByRole('button', { name: 'Сотрудники' }).click();
+    await name.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'ЭТЛ' }).click();
+    await offer.getByRole('button', { name: 'Восстановить' }).click();
+    await expect.poll(() => name.inputValue()).toBe('ООО «Черновик»');
+
+    // Thrown away, it is offered no more.
+    await page.getByRole('button', { name: 'Назад' }).first().click();
+    await leaveQuestion(page).getByRole('button', { name: 'Выйти' }).click();
+    await page.reload();
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Лаборатория' }).click();
+    await name.waitFor();
+    await expect.poll(() => name.inputValue()).toBe('');
+    expect(await offer.count()).toBe(0);
+  });
+
+  it('offers back a new report typed before a reload, and forgets it once the report is created', async () => {
+    app = await openApp();
+    const { page } = app;
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Новый отчёт' }).click();
+    await page.getByLabel('Номер технического отчёта *').fill('ТО-7');
+    await page.getByLabel('Наименование объекта *').fill('ТП-5');
+
+    await page.reload();
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Новый отчёт' }).click();
+    const offer = page.getByRole('dialog').filter({ hasText: 'Восстановить черновик?' });
+    await offer.getByRole('button', { name: 'Восстановить' }).click();
+    await expect
+      .poll(() => page.getByLabel('Номер технического отчёта *').inputValue())
+      .toBe('ТО-7');
+    expect(await page.getByLabel('Наименование объекта *').inputValue()).toBe('ТП-5');
+    await page.getByLabel('Адрес объекта *').fill('г. Пермь');
+    await page.getByLabel('Наименование организации-заказчика *').fill('ООО «Свет»');
+    await page.getByRole('button', { name: 'Создать и начать испытание' }).click();
+    await page.getByText('Как называется щит?').waitFor();
+
+    await page.reload();
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Новый отчёт' }).click();
+    await page.getByText(/^Отмечено: \d+ из \d+$/).waitFor();
+    await expect.poll(() => page.getByLabel('Номер технического отчёта *').inputValue()).toBe('');
+    expect(await offer.count()).toBe(0);
+  });
+});
