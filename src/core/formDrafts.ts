@@ -9,6 +9,19 @@ import { platform } from '../platform/platform';
 const PREFIX = 'form_draft_';
 const queue = createKeyedQueue();
 
+// Another open tab of the app may be typing into the same form right now: its draft is its own,
+// not one to offer here. A draft is offered to the tab that wrote it, or when it was written
+// before this page started (a reload, a tab the phone closed).
+const TAB_ID = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+const pageStartedAt = (): number =>
+  typeof performance !== 'undefined' ? performance.timeOrigin : Date.now();
+
+function offeredHere(draft: Record<string, unknown>): boolean {
+  if (draft.__tab === undefined && draft.__savedAt === undefined) return true;
+  if (draft.__tab === TAB_ID) return true;
+  return typeof draft.__savedAt === 'number' && draft.__savedAt < pageStartedAt();
+}
+
 /**
  * The draft of a form with the given field names; none when absent or not a draft of them (a draft
  * is only a spare copy of what the form showed, so one that cannot be read is offered as none).
@@ -27,7 +40,7 @@ export function loadDraft<K extends string>(
     } catch {
       return null;
     }
-    if (!isJsonObject(parsed)) return null;
+    if (!isJsonObject(parsed) || !offeredHere(parsed)) return null;
     const draft: Partial<Record<K, string>> = {};
     for (const field of fields) {
       const value = parsed[field];
@@ -41,7 +54,8 @@ export function loadDraft<K extends string>(
 
 export function saveDraft(form: string, texts: Readonly<Record<string, string>>): Promise<void> {
   const key = PREFIX + form;
-  return queue(key, () => platform().kv.setString(key, JSON.stringify(texts)));
+  const stamped = { ...texts, __tab: TAB_ID, __savedAt: Date.now() };
+  return queue(key, () => platform().kv.setString(key, JSON.stringify(stamped)));
 }
 
 export function clearDraft(form: string): Promise<void> {
