@@ -72,16 +72,15 @@ describe('splash screen', () => {
       'rgb(0, 165, 80)',
     );
     // Past the flashes and the icon fade: the resting picture.
-    await page.waitForTimeout(1300);
+    await expect
+      .poll(() => page.getByTestId('splash-icon').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1');
     await screenshot(page, 'splash');
-    expect(
-      await page.getByTestId('splash-icon').evaluate((el) => getComputedStyle(el).opacity),
-    ).toBe('1');
     await splash.waitFor({ state: 'detached', timeout: 6000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2000);
     await screenshot(page, 'home-after-splash');
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Новый отчёт' }).waitFor();
     expect(await splash.count()).toBe(0);
   });
 });

@@ -114,7 +114,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The browser's back button / the phone's back gesture. */
 export async function pressBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
-  await page.waitForTimeout(50);
+  await nextFrames(page);
+}
+
+/** Two painted frames of the page: what an event just started has been drawn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }
 
 /** A fresh profile has no lab: the home screen asks once, after the splash, whether to set it up. */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
-import { openApp, screenshot } from './harness';
+import { nextFrames, openApp, screenshot } from './harness';
 import type { AppSession } from './harness';
 
 let app: AppSession | null = null;
@@ -135,8 +135,10 @@ describe('first-run setup wizard', () => {
     // A new start of the app finds the lab set up and asks nothing.
     await page.reload();
     await passSplash(page);
-    await page.getByRole('button', { name: 'Новый отчёт' }).waitFor();
-    await page.waitForTimeout(1000);
+    // The question is decided once home has read its lists: by then it would be on screen.
+    await page.getByText('Нет отчётов').waitFor();
+    await nextFrames(page);
+    await nextFrames(page);
     expect(await page.getByText(OFFER).count()).toBe(0);
 
     const lab = JSON.parse((await storedCell(page, 'etl_lab_data')) as string) as Record<

@@ -222,7 +222,8 @@ describe('switchboard configuration', () => {
     const y = row.y + row.height / 2;
     const distance = y - (above.y + above.height / 4);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(600);
+    // Held until the long press lifts the row.
+    await second.locator('[data-dragging]').waitFor();
     for (let i = 1; i <= 8; i++) {
       const step = { x, y: y - (distance * i) / 8 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [step] });
