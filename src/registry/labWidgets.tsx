@@ -32,7 +32,6 @@ export function formsDiffer(now: object, opened: object): boolean {
   return JSON.stringify(now) !== JSON.stringify(opened);
 }
 
-/** True while the component is mounted: async steps check it before touching the screen. */
 /** Cuts a card's text after `lines` lines with an ellipsis, so a very long name keeps the card small. */
 export function clampedLines(lines: number) {
   return {
@@ -44,6 +43,7 @@ export function clampedLines(lines: number) {
   } as const;
 }
 
+/** True while the component is mounted: async steps check it before touching the screen. */
 export function useShown(): RefObject<boolean> {
   const shown = useRef(true);
   useEffect(() => {

@@ -23,9 +23,7 @@ import type { InstallationConfig } from '../../switchboard/config';
 import { severityColor } from '../../protocols/defectSeverity';
 import { protocolFillProgress } from '../../switchboard/configRules';
 import { collectDefectPairs } from '../defectsListPdf';
-
-const PASS_GREEN = '#007A3A';
-const FAIL_RED = '#C62828';
+import { DANGER_RED, SAVED_GREEN } from '../../registry/labWidgets';
 
 const severityIcons: Record<DefectSeverity, ReactNode> = {
   critical: <ErrorOutline sx={{ fontSize: 16 }} />,
@@ -114,7 +112,7 @@ export function ProtocolResultsSummary({
             sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}
           >
             {section.isCompleted ? (
-              <CheckCircle aria-label="Завершён" sx={{ fontSize: 18, color: PASS_GREEN }} />
+              <CheckCircle aria-label="Завершён" sx={{ fontSize: 18, color: SAVED_GREEN }} />
             ) : (
               <RadioButtonUnchecked
                 aria-label="Не завершён"
@@ -128,8 +126,8 @@ export function ProtocolResultsSummary({
                 sx={{
                   fontSize: 10,
                   fontWeight: 700,
-                  color: FAIL_RED,
-                  bgcolor: withOpacity(FAIL_RED, 0.1),
+                  color: DANGER_RED,
+                  bgcolor: withOpacity(DANGER_RED, 0.1),
                   borderRadius: '4px',
                   px: '6px',
                   py: '2px',
@@ -153,7 +151,7 @@ export function DefectsSummary({ report }: { report: Report }) {
   const pairs = collectDefectPairs(report);
   if (pairs.length === 0) {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: PASS_GREEN }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: SAVED_GREEN }}>
         <CheckCircle sx={{ fontSize: 18 }} />
         <Box sx={{ fontSize: 13 }}>{w('Дефектов не выявлено')}</Box>
       </Box>

@@ -10,8 +10,7 @@ import { defectSeverityLabels, defectSeverityRemedies, type Defect } from '../..
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { severityColor } from '../defectSeverity';
 import { PhotoThumbnail } from './PhotoThumbnail';
-
-const DELETE_RED = '#C62828';
+import { DANGER_RED } from '../../registry/labWidgets';
 
 /** One defect: its severity band with the delete menu, the texts and the photo strip. */
 export function DefectCard({
@@ -55,7 +54,7 @@ export function DefectCard({
           {defectSeverityLabels[defect.severity]}
         </Box>
         <ActionMenuButton
-          items={[{ value: 'delete', label: w('Удалить'), icon: <Delete />, color: DELETE_RED }]}
+          items={[{ value: 'delete', label: w('Удалить'), icon: <Delete />, color: DANGER_RED }]}
           onSelected={onDelete}
           icon={<MoreVert />}
           tooltip={w('Действия')}

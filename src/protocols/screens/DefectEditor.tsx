@@ -24,13 +24,12 @@ import type { ImageSource } from '../../platform/devices';
 import { errorMessage, isAppError } from '../../platform/errors';
 import { platform } from '../../platform/platform';
 import { copyIntoPhotos } from '../../registry/labStore';
-import { showSourceSheet, useShown } from '../../registry/labWidgets';
+import { DANGER_RED, showSourceSheet, useShown } from '../../registry/labWidgets';
 import { defectFromForm } from '../defectList';
 import { severityColor } from '../defectSeverity';
 import { typicalDefectsFor } from '../typicalDefects';
 import { PhotoThumbnail } from './PhotoThumbnail';
 
-const SAVE_RED = '#C62828';
 const PHOTO_QUALITY = 80;
 
 export type DefectEditorProps = {
@@ -295,10 +294,10 @@ export function DefectEditor({
           mt: '20px',
           py: '12px',
           borderRadius: '14px',
-          bgcolor: SAVE_RED,
+          bgcolor: DANGER_RED,
           textTransform: 'none',
           fontSize: 15,
-          '&:hover': { bgcolor: SAVE_RED },
+          '&:hover': { bgcolor: DANGER_RED },
         }}
       >
         {w('Сохранить дефект')}

@@ -26,8 +26,7 @@ import {
 } from '../defectList';
 import { DefectCard } from './DefectCard';
 import { DefectEditor } from './DefectEditor';
-
-const ADD_RED = '#C62828';
+import { DANGER_RED } from '../../registry/labWidgets';
 
 type LoadState =
   { kind: 'loading' } | { kind: 'loaded'; report: Report } | { kind: 'message'; text: string };
@@ -241,11 +240,11 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
           position: 'absolute',
           right: 16,
           bottom: 'calc(16px + env(safe-area-inset-bottom))',
-          bgcolor: ADD_RED,
+          bgcolor: DANGER_RED,
           color: '#FFFFFF',
           gap: '6px',
           textTransform: 'none',
-          '&:hover': { bgcolor: ADD_RED },
+          '&:hover': { bgcolor: DANGER_RED },
         }}
       >
         <Add />

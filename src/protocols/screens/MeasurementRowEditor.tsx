@@ -17,13 +17,11 @@ import {
   type VerdictChipKind,
 } from '../sectionEditing';
 import { generateRowValue, sharedValueGenerator } from '../valueGeneration';
-
-const PASS_GREEN = '#007A3A';
-const FAIL_RED = '#C62828';
+import { DANGER_RED, SAVED_GREEN } from '../../registry/labWidgets';
 
 const chips: readonly { kind: VerdictChipKind; label: string; color: string }[] = [
-  { kind: 'yes', label: 'ДА', color: PASS_GREEN },
-  { kind: 'no', label: 'НЕТ', color: FAIL_RED },
+  { kind: 'yes', label: 'ДА', color: SAVED_GREEN },
+  { kind: 'no', label: 'НЕТ', color: DANGER_RED },
   { kind: 'notApplicable', label: 'Н/П', color: '#9E9E9E' },
 ];
 
@@ -287,7 +285,7 @@ export function MeasurementTile({
               fontSize: 13,
               fontWeight: 600,
               overflowWrap: 'anywhere',
-              color: row.passed === false ? FAIL_RED : PASS_GREEN,
+              color: row.passed === false ? DANGER_RED : SAVED_GREEN,
             }}
           >
             {value}

@@ -14,9 +14,7 @@ import type { ProtocolSection } from '../../core/report';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import type { InstallationConfig } from '../../switchboard/config';
 import { countFailedItems, protocolFillProgress } from '../../switchboard/configRules';
-
-export const DONE_GREEN = '#007A3A';
-export const FAIL_RED = '#C62828';
+import { DANGER_RED, SAVED_GREEN } from '../../registry/labWidgets';
 
 export type ProtocolCardProps = {
   section: ProtocolSection;
@@ -92,8 +90,8 @@ export function ProtocolCard({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: alpha(done ? DONE_GREEN : colors.accent, 0.12),
-            color: done ? DONE_GREEN : colors.accent,
+            bgcolor: alpha(done ? SAVED_GREEN : colors.accent, 0.12),
+            color: done ? SAVED_GREEN : colors.accent,
             fontWeight: 700,
             fontSize: 15,
           }}
@@ -122,7 +120,7 @@ export function ProtocolCard({
                 height: 3,
                 borderRadius: 2,
                 bgcolor: isDark ? '#303030' : '#EEEEEE',
-                '& .MuiLinearProgress-bar': { bgcolor: done ? DONE_GREEN : colors.accentLight },
+                '& .MuiLinearProgress-bar': { bgcolor: done ? SAVED_GREEN : colors.accentLight },
               }}
             />
           )}
@@ -141,7 +139,7 @@ export function ProtocolCard({
             {failed > 0 && (
               <Box
                 component="span"
-                sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', color: FAIL_RED }}
+                sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', color: DANGER_RED }}
               >
                 <ErrorIcon sx={{ fontSize: 14 }} />
                 {`${failed} не соотв.`}
@@ -185,7 +183,7 @@ export function ProtocolCard({
           </IconButton>
         </Tooltip>
       )}
-      <ChevronRightIcon aria-hidden sx={{ flexShrink: 0, color: done ? DONE_GREEN : grey }} />
+      <ChevronRightIcon aria-hidden sx={{ flexShrink: 0, color: done ? SAVED_GREEN : grey }} />
     </Box>
   );
 }

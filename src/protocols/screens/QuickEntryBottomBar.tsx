@@ -5,8 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppearance, useWording } from '../../core/useAppearance';
-
-const FINISH_GREEN = '#007A3A';
+import { SAVED_GREEN } from '../../registry/labWidgets';
 
 /** "Назад" and "Далее", or "Завершить" on the last row, with a spinner while finishing saves. */
 export function QuickEntryBottomBar({
@@ -60,8 +59,8 @@ export function QuickEntryBottomBar({
             flex: 1,
             borderRadius: '14px',
             py: '12px',
-            bgcolor: FINISH_GREEN,
-            '&:hover': { bgcolor: FINISH_GREEN },
+            bgcolor: SAVED_GREEN,
+            '&:hover': { bgcolor: SAVED_GREEN },
           }}
         >
           {w('Завершить')}

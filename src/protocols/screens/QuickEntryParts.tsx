@@ -21,15 +21,14 @@ import {
   type RowDot,
 } from '../quickEntry';
 import { AnswerTile } from './AnswerTile';
+import { DANGER_RED, SAVED_GREEN } from '../../registry/labWidgets';
 
-const PASS_GREEN = '#007A3A';
-const FAIL_RED = '#C62828';
 const HINT_ORANGE = '#E65100';
 const NA_GREY = '#757575';
 
 const DOT_COLORS: Record<RowDot, string> = {
-  failed: FAIL_RED,
-  passed: PASS_GREEN,
+  failed: DANGER_RED,
+  passed: SAVED_GREEN,
   noVerdict: '#9E9E9E',
   empty: '#E0E0E0',
 };
@@ -221,14 +220,14 @@ export function QuickAnswerArea({
           <AnswerTile
             label={positive}
             icon={<CheckCircle />}
-            color={PASS_GREEN}
+            color={SAVED_GREEN}
             selected={row.value === positive}
             onTap={() => onInspectionAnswer(true)}
           />
           <AnswerTile
             label={negative}
             icon={<Cancel />}
-            color={FAIL_RED}
+            color={DANGER_RED}
             selected={row.value === negative}
             onTap={() => onInspectionAnswer(false)}
           />
@@ -268,14 +267,14 @@ export function QuickAnswerArea({
         <AnswerTile
           label="В норме"
           icon={<CheckCircle />}
-          color={PASS_GREEN}
+          color={SAVED_GREEN}
           selected={row.passed === true}
           onTap={() => onVerdict(true)}
         />
         <AnswerTile
           label="Не норма"
           icon={<Cancel />}
-          color={FAIL_RED}
+          color={DANGER_RED}
           selected={row.passed === false}
           onTap={() => onVerdict(false)}
         />

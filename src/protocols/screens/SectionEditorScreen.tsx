@@ -25,7 +25,8 @@ import {
   SectionInstrumentsPanel,
   SmallButton,
 } from './SectionPanels';
-import { FINISH_GREEN, useSectionEditor } from './useSectionEditor';
+import { useSectionEditor } from './useSectionEditor';
+import { SAVED_GREEN } from '../../registry/labWidgets';
 
 /**
  * One row-based protocol section of a report. Every change is saved at once; it closes with true
@@ -210,8 +211,8 @@ export function SectionEditorScreen({
               sx={{
                 flex: 1,
                 minHeight: 48,
-                bgcolor: FINISH_GREEN,
-                '&:hover': { bgcolor: FINISH_GREEN },
+                bgcolor: SAVED_GREEN,
+                '&:hover': { bgcolor: SAVED_GREEN },
               }}
             >
               {w('Завершить секцию')}

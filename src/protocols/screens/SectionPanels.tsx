@@ -13,8 +13,7 @@ import { equipmentTypeIcons } from '../../registry/EquipmentTab';
 import type { Employee, Equipment } from '../../registry/labRecords';
 import { severityColor } from '../defectSeverity';
 import { isVerifiedAt, verificationStatus, verificationStatusTexts } from '../instrumentSuggestion';
-
-const DANGER_RED = '#C62828';
+import { clampedLines, DANGER_RED } from '../../registry/labWidgets';
 
 /** An icon and an upper-case label in the accent colour, with an optional action at the right. */
 export function SectionHeading({
@@ -215,11 +214,7 @@ export function SectionEmployeesPanel({
           flex: 1,
           minWidth: 0,
           fontSize: 13,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...clampedLines(2),
         }}
       >
         {w(text)}
@@ -266,11 +261,7 @@ export function SectionDefectsPanel({
                   flex: 1,
                   minWidth: 0,
                   fontSize: 13,
-                  display: '-webkit-box',
-                  WebkitBoxOrient: 'vertical',
-                  WebkitLineClamp: 2,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
+                  ...clampedLines(2),
                 }}
               >
                 {defect.description}

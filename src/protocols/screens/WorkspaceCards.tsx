@@ -28,7 +28,7 @@ import type { Employee } from '../../registry/labRecords';
 import { formatPlainNumber } from '../formatPlainNumber';
 import { defectCountText } from '../plural';
 import { completedFraction, completedPercent, walkAllDone } from '../workspaceRules';
-import { DONE_GREEN, FAIL_RED } from './ProtocolCard';
+import { DANGER_RED, SAVED_GREEN } from '../../registry/labWidgets';
 
 export const WARNING_ORANGE = '#E65100';
 
@@ -175,7 +175,7 @@ export function ProgressCard({ report }: { report: Report }) {
           borderRadius: 4,
           bgcolor: isDark ? '#303030' : '#EEEEEE',
           '& .MuiLinearProgress-bar': {
-            bgcolor: fraction === 1 ? DONE_GREEN : colors.accentLight,
+            bgcolor: fraction === 1 ? SAVED_GREEN : colors.accentLight,
           },
         }}
       />
@@ -184,7 +184,7 @@ export function ProgressCard({ report }: { report: Report }) {
         {defects > 0 && (
           <Tag
             text={w(defectCountText(defects))}
-            color={countCriticalDefects(report) > 0 ? FAIL_RED : WARNING_ORANGE}
+            color={countCriticalDefects(report) > 0 ? DANGER_RED : WARNING_ORANGE}
           />
         )}
       </Box>
@@ -219,7 +219,7 @@ export function ReportDefectsPanel({ report, onOpen }: { report: Report; onOpen:
   const w = useWording();
   const total = countDefects(report);
   const critical = countCriticalDefects(report);
-  const tint = total === 0 ? DONE_GREEN : FAIL_RED;
+  const tint = total === 0 ? SAVED_GREEN : DANGER_RED;
   return (
     <TappableCard onTap={onOpen} sx={{ my: '12px' }}>
       <Box
@@ -267,7 +267,7 @@ export function PlanActions({
         {w(allDone ? 'Пройти протоколы заново' : 'Заполнить протоколы по порядку')}
       </PrimaryButton>
       {allDone && (
-        <PrimaryButton fullWidth onPressed={onFinish} backgroundColor={DONE_GREEN}>
+        <PrimaryButton fullWidth onPressed={onFinish} backgroundColor={SAVED_GREEN}>
           <DoneAllIcon sx={{ mr: '8px' }} />
           {w('Завершить — перейти к заключению')}
         </PrimaryButton>

@@ -11,7 +11,7 @@ import { confirmStartOverConfig } from '../../switchboard/UnreadableConfigNotice
 import { addConfigurationDefects, loadWorkspaceData, type WorkspaceData } from '../workspaceLoad';
 import { protocolPageFor, protocolWalkOrder, resetProtocolValues } from '../workspaceRules';
 import { askClimate } from './ClimateDialog';
-import { FAIL_RED } from './ProtocolCard';
+import { DANGER_RED } from '../../registry/labWidgets';
 import { openReportPage } from './reportPages';
 import { editRequisitesForm } from './RequisitesSheet';
 import { chooseResponsibleEmployee } from './ResponsibleEmployeeSheet';
@@ -214,7 +214,7 @@ export function useReportWorkspace(reportId: string) {
         ),
         cancelLabel: w('Отмена'),
         confirmLabel: w('Сбросить'),
-        confirmColor: FAIL_RED,
+        confirmColor: DANGER_RED,
       });
       const data = latest.current;
       const section = data?.report.sections[index];

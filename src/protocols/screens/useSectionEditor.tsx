@@ -12,7 +12,7 @@ import { useAppearance, useWording } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import type { Employee, Equipment } from '../../registry/labRecords';
 import { loadEmployees, loadEquipment } from '../../registry/labStore';
-import { useShown } from '../../registry/labWidgets';
+import { SAVED_GREEN, useShown } from '../../registry/labWidgets';
 import { loadInstallationConfig, saveInstallationConfig } from '../../switchboard/configStore';
 import { coalescedSave } from '../coalescedSave';
 import {
@@ -30,8 +30,6 @@ import { fillProtocolValues, fillSectionRows, sharedValueGenerator } from '../va
 import { showEarthParametersDialog } from './EarthParameters';
 import { openReportPage } from './reportPages';
 import { pickSectionEmployees, pickSectionInstruments } from './SectionPickers';
-
-export const FINISH_GREEN = '#007A3A';
 
 export type SectionEditorData = { report: Report; instruments: Equipment[]; employees: Employee[] };
 
@@ -161,7 +159,7 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
     setSaving(false);
     if (!saved) return false;
     if (exit) route.pop(true);
-    else showSnackBar(w('Сохранено!'), { durationMs: 1000, background: FINISH_GREEN });
+    else showSnackBar(w('Сохранено!'), { durationMs: 1000, background: SAVED_GREEN });
     return true;
   };
 

@@ -33,17 +33,16 @@ import {
 } from '../diskBackup';
 import {
   ActionCard,
-  DANGER_RED,
   Note,
   confirmRestoreDialog,
   formatBackupTime,
   pickSnapshotSheet,
   type CardLine,
 } from './DiskBackupWidgets';
+import { DANGER_RED, SAVED_GREEN } from '../../registry/labWidgets';
 
 export { formatBackupTime } from './DiskBackupWidgets';
 
-const SUCCESS_GREEN = '#007A3A';
 const RESULT_MS = 2000;
 const MESSAGE_MS = 4000;
 const BUSY_MESSAGE = 'Уже идёт обмен с Диском — повторите, когда он закончится';
@@ -63,7 +62,7 @@ const service = diskBackupService;
 function showRunResult(outcome: BackupOutcome, success: string): void {
   if (outcome === 'skipped') showSnackBar(applyWording(BUSY_MESSAGE), { durationMs: RESULT_MS });
   else if (outcome === 'done' && service.lastError === null)
-    showSnackBar(applyWording(success), { durationMs: RESULT_MS, background: SUCCESS_GREEN });
+    showSnackBar(applyWording(success), { durationMs: RESULT_MS, background: SAVED_GREEN });
   else
     showSnackBar(`Ошибка: ${service.lastError ?? ''}`, {
       durationMs: RESULT_MS,
