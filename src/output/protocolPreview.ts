@@ -7,7 +7,8 @@ import { StateError } from '../platform/errors';
 import { sharePdf } from '../platform/pdfShare';
 import type { ShareOutcome } from '../platform/devices';
 import { loadEmployees, loadEquipment, loadLabData } from '../registry/labStore';
-import { protocolSourceForTitle, type ProtocolSource } from '../switchboard/configRules';
+import type { ProtocolSource } from '../switchboard/configRules';
+import { sectionIndexForSource } from '../protocols/guidedProtocol';
 import { loadInstallationConfig } from '../switchboard/configStore';
 import { safeFileName } from './fileNames';
 import { labHeaderForProtocol } from './pdfLabHeader';
@@ -41,7 +42,7 @@ export function previewSection(
   target: ProtocolPreviewTarget,
 ): ProtocolSection | null {
   if ('source' in target) {
-    return report.sections.find((s) => protocolSourceForTitle(s.title) === target.source) ?? null;
+    return report.sections[sectionIndexForSource(report, target.source)] ?? null;
   }
   if (report.sections.length === 0) throw new StateError(REPORT_WITHOUT_SECTIONS);
   const named =

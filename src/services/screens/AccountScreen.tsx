@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import MailOutline from '@mui/icons-material/MailOutlined';
 import Box from '@mui/material/Box';
@@ -14,11 +14,12 @@ import { useAppearance } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import { describeAuthError, signInAccount, signOutBackend, signUpAccount } from '../account';
 import { currentAccountUser } from '../backend';
+import { useShown } from '../../registry/labWidgets';
 
 /** Sign-up, sign-in and sign-out of the support account. */
 export function AccountScreen() {
   const { isDark } = useAppearance();
-  const shown = useRef(true);
+  const shown = useShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [signUpMode, setSignUpMode] = useState(false);
@@ -28,13 +29,6 @@ export function AccountScreen() {
   // The view follows the client's session, read afresh on every redraw.
   const [, redraw] = useState(0);
   const user = currentAccountUser();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const submitAccountForm = async () => {
     setBusy(true);

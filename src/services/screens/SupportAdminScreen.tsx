@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -23,6 +23,7 @@ import {
   UnreadableNote,
   useTicketList,
 } from './ticketWidgets';
+import { useShown } from '../../registry/labWidgets';
 
 /** Every ticket, for the support administrator: filter by status, answer, change status. */
 export function SupportAdminScreen() {
@@ -136,16 +137,10 @@ function AdminTicketCard({ ticket, onTap }: { ticket: SupportTicket; onTap: () =
 export function TicketReplySheet({ ticket }: { ticket: SupportTicket }) {
   const w = useWording();
   const route = useRoute();
-  const shown = useRef(true);
+  const shown = useShown();
   const [status, setStatus] = useState<TicketStatus>(ticket.status);
   const [reply, setReply] = useState(ticket.adminReply ?? '');
   const [saving, setSaving] = useState(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const saveTicketReply = async () => {
     setSaving(true);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useEffect } from 'react';
+import { useCallback, useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import Box from '@mui/material/Box';
@@ -25,6 +25,7 @@ import {
   UnreadableNote,
   useTicketList,
 } from './ticketWidgets';
+import { useShown } from '../../registry/labWidgets';
 
 /** The signed-in user's own tickets, newest first, with their status and the support's reply. */
 export function SupportTicketsScreen() {
@@ -142,18 +143,12 @@ function OwnTicketCard({ ticket }: { ticket: SupportTicket }) {
 export function NewTicketSheet() {
   const w = useWording();
   const route = useRoute();
-  const shown = useRef(true);
+  const shown = useShown();
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
   const [kind, setKind] = useState<TicketKind>('bug');
   const [sending, setSending] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const submitNewTicket = async () => {
     if (subject.trim() === '' || description.trim() === '') {
