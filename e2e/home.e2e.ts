@@ -5,7 +5,7 @@ import { encodeReport } from '../src/core/reportStore';
 import { localDate } from '../src/platform/localDateTime';
 import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { equipmentToJsonText, initEquipment } from '../src/registry/labRecords';
-import { openApp, pressBack, screenshot } from './harness';
+import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
 let app: AppSession | null = null;
@@ -19,14 +19,6 @@ afterEach(async () => {
 const cards = (page: Page) => page.getByTestId('report-card');
 const stat = (page: Page, label: string) =>
   page.getByTestId(`stat-${label}`).locator('div').first().textContent();
-
-/** A fresh profile has no lab: the home screen asks once whether to set it up. */
-async function declineLabSetup(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
-  await dialog.waitFor({ timeout: 10_000 });
-  await dialog.getByRole('button', { name: 'Позже' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 async function openHome(): Promise<AppSession> {
   const session = await openApp();

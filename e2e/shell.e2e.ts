@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openApp, pressBack, screenshot } from './harness';
+import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
 let app: AppSession | null = null;
@@ -13,14 +12,6 @@ afterEach(async () => {
 
 /** The splash hands over to the home screen after about 2.4 s. */
 const HOME_TEXT = 'Нет отчётов';
-
-/** A fresh profile has no lab: the home screen asks once whether to set it up. */
-async function declineLabSetup(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
-  await dialog.waitFor({ timeout: 10_000 });
-  await dialog.getByRole('button', { name: 'Позже' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 describe('navigation shell', () => {
   it('shows the splash, then the home screen at phone size', async () => {
