@@ -1,12 +1,14 @@
-// Drafts of open forms: the texts typed into a form and not yet saved, kept under
-// `form_draft_<form>` as compact JSON of one object of texts, so a reload or a tab the phone closed
-// loses nothing. A draft goes once the form is saved or its edits are thrown away.
+// Drafts of open forms: what was entered into a form and not yet saved, kept under
+// `form_draft_<form>` as compact JSON of one object, so a reload or a tab the phone closed loses
+// nothing. A draft goes once the form is saved or its edits are thrown away.
 
-import { isJsonObject } from './jsonReaders';
+import { fieldReader, isJsonObject, pathNaming, type JsonObject } from './jsonReaders';
 import { createKeyedQueue } from '../platform/keyedQueue';
 import { platform } from '../platform/platform';
 
 const PREFIX = 'form_draft_';
+const TAB = '__tab';
+const SAVED_AT = '__savedAt';
 const queue = createKeyedQueue();
 
 // Another open tab of the app may be typing into the same form right now: its draft is its own,
@@ -17,19 +19,24 @@ const pageStartedAt = (): number =>
   typeof performance !== 'undefined' ? performance.timeOrigin : Date.now();
 
 function offeredHere(draft: Record<string, unknown>): boolean {
-  if (draft.__tab === undefined && draft.__savedAt === undefined) return true;
-  if (draft.__tab === TAB_ID) return true;
-  return typeof draft.__savedAt === 'number' && draft.__savedAt < pageStartedAt();
+  if (draft[TAB] === undefined && draft[SAVED_AT] === undefined) return true;
+  if (draft[TAB] === TAB_ID) return true;
+  const savedAt = draft[SAVED_AT];
+  return typeof savedAt === 'number' && savedAt < pageStartedAt();
 }
 
 /**
- * The draft of a form with the given field names; none when absent or not a draft of them (a draft
- * is only a spare copy of what the form showed, so one that cannot be read is offered as none).
+ * Reads the value of a draft back, checking its shape; throws or gives null when it is not one.
+ * The object it gets holds the saved value's fields only.
  */
-export function loadDraft<K extends string>(
-  form: string,
-  fields: readonly K[],
-): Promise<Record<K, string> | null> {
+export type DraftReader<T> = (json: Record<string, unknown>) => T | null;
+
+/**
+ * The draft of a form read by `read`; none when absent, written by another open tab, or not of the
+ * shape `read` expects (a draft is only a spare copy of what the form showed, so one that cannot
+ * be read is offered as none).
+ */
+export function loadFormDraft<T>(form: string, read: DraftReader<T>): Promise<T | null> {
   const key = PREFIX + form;
   return queue(key, async () => {
     const text = await platform().kv.getString(key);
@@ -41,24 +48,117 @@ export function loadDraft<K extends string>(
       return null;
     }
     if (!isJsonObject(parsed) || !offeredHere(parsed)) return null;
-    const draft: Partial<Record<K, string>> = {};
-    for (const field of fields) {
-      const value = parsed[field];
-      if (typeof value !== 'string') return null;
-      draft[field] = value;
+    const { [TAB]: _tab, [SAVED_AT]: _savedAt, ...value } = parsed;
+    try {
+      return read(value);
+    } catch {
+      return null;
     }
-    // Every field was read as a text just above.
-    return draft as Record<K, string>;
   });
 }
 
-export function saveDraft(form: string, texts: Readonly<Record<string, string>>): Promise<void> {
+export function saveFormDraft(form: string, value: JsonObject): Promise<void> {
   const key = PREFIX + form;
-  const stamped = { ...texts, __tab: TAB_ID, __savedAt: Date.now() };
+  const stamped = { ...value, [TAB]: TAB_ID, [SAVED_AT]: Date.now() };
   return queue(key, () => platform().kv.setString(key, JSON.stringify(stamped)));
 }
 
 export function clearDraft(form: string): Promise<void> {
   const key = PREFIX + form;
   return queue(key, () => platform().kv.remove(key));
+}
+
+/**
+ * Field access for a draft reader. Every field a form writes is required: a draft missing one
+ * was written by another version of the form and is not offered.
+ */
+export function draftFields(json: Record<string, unknown>) {
+  const r = fieldReader(json, pathNaming('Черновик не читается: ', 'черновик'));
+  return {
+    ...r,
+    number(key: string): number {
+      const v = r.raw(key);
+      if (typeof v === 'number' && Number.isFinite(v)) return v;
+      throw r.wrong(key, 'числом');
+    },
+    bool(key: string): boolean {
+      const v = r.optBool(key);
+      if (v === null) throw r.wrong(key, 'true или false');
+      return v;
+    },
+    /** A text or null, present either way. */
+    textOrNull(key: string): string | null {
+      if (!Object.hasOwn(json, key)) throw r.wrong(key, 'текстом или null');
+      return r.optText(key);
+    },
+  };
+}
+
+/** The draft of a form of texts with the given field names; none unless every one is a text. */
+export function loadDraft<K extends string>(
+  form: string,
+  fields: readonly K[],
+): Promise<Record<K, string> | null> {
+  return loadFormDraft(form, (json) => {
+    const entries = fields.map((field) => [field, json[field]] as const);
+    if (!entries.every((entry): entry is readonly [K, string] => typeof entry[1] === 'string'))
+      return null;
+    // Every field was checked to be a text just above.
+    return Object.fromEntries(entries) as Record<K, string>;
+  });
+}
+
+export function saveDraft(form: string, texts: Readonly<Record<string, string>>): Promise<void> {
+  return saveFormDraft(form, texts);
+}
+
+/** How long typing may go on before the draft is written: one write per pause, not per key. */
+export const DRAFT_WRITE_DELAY_MS = 400;
+
+export type DraftWriter = {
+  readonly form: string;
+  /** Keeps `value` as the draft once typing pauses; a newer value replaces one not yet written. */
+  keep(value: JsonObject): void;
+  /** Writes a value still waiting, at once (the page is being hidden or closed). */
+  flush(): void;
+  /** The form shows what was stored again: a draft this writer kept goes. */
+  forget(): void;
+  /** The form was saved or its edits thrown away: no draft is left. */
+  discard(): void;
+};
+
+/** Coalesced writes of one form's draft; `onError` hears of a write that failed. */
+export function createDraftWriter(form: string, onError: (error: unknown) => void): DraftWriter {
+  let waiting: JsonObject | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let kept = false;
+  const cancel = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    waiting = null;
+  };
+  const flush = () => {
+    const value = waiting;
+    cancel();
+    if (value !== null) saveFormDraft(form, value).catch(onError);
+  };
+  const clear = () => {
+    cancel();
+    kept = false;
+    clearDraft(form).catch(() => undefined);
+  };
+  return {
+    form,
+    keep(value) {
+      waiting = value;
+      kept = true;
+      timer ??= setTimeout(flush, DRAFT_WRITE_DELAY_MS);
+    },
+    flush,
+    forget() {
+      if (kept) clear();
+      else cancel();
+    },
+    discard: clear,
+  };
 }

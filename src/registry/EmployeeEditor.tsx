@@ -14,11 +14,15 @@ import TextField from '@mui/material/TextField';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { showSnackBar, useRoute, useUnsavedChangesGuard } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
+import { useFormDraft } from '../core/useFormDraft';
 import { bytesToBase64 } from '../platform/base64';
 import { localNow } from '../platform/clock';
 import { errorMessage } from '../platform/errors';
 import { platform } from '../platform/platform';
 import {
+  employeeDraftFromJson,
+  employeeDraftKey,
+  employeeDraftToJson,
   employeeFromForm,
   employeeNameError,
   formFromEmployee,
@@ -42,11 +46,24 @@ export function EmployeeEditor({ employee }: { employee: Employee | null }) {
   const latest = useRef(form);
   const opened = useRef(form);
   // An existing employee's signature is stored at once, so only the other fields can be unsaved.
-  useUnsavedChangesGuard(() =>
+  const unsaved = (now: EmployeeForm) =>
     formsDiffer(
-      employee ? { ...latest.current, signatureB64: opened.current.signatureB64 } : latest.current,
+      employee ? { ...now, signatureB64: opened.current.signatureB64 } : now,
       opened.current,
-    ),
+    );
+  const draft = useFormDraft({
+    form: employeeDraftKey(employee),
+    read: (json) => employeeDraftFromJson(json, employee),
+    toJson: (now) => employeeDraftToJson(now, employee),
+    differs: unsaved,
+    message: employee
+      ? 'Остались несохранённые изменения сотрудника. Вернуть их в форму?'
+      : 'Остался несохранённый новый сотрудник. Вернуть введённые данные в форму?',
+    restore: (restored) => setForm(restored),
+  });
+  useUnsavedChangesGuard(
+    () => unsaved(latest.current),
+    () => draft.discard(),
   );
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -56,6 +73,7 @@ export function EmployeeEditor({ employee }: { employee: Employee | null }) {
   const setForm = (change: Partial<EmployeeForm>) => {
     latest.current = { ...latest.current, ...change };
     setFormState(latest.current);
+    draft.keep(latest.current, unsaved(latest.current));
   };
 
   const saveEmployeeForm = async () => {
@@ -67,6 +85,7 @@ export function EmployeeEditor({ employee }: { employee: Employee | null }) {
       await signatureWrites.current.catch(() => undefined);
       const { uuid, clock } = platform();
       await saveEmployee(employeeFromForm(latest.current, employee, uuid, localNow(clock)));
+      draft.discard();
     } catch (failure) {
       if (shown.current) {
         setSaving(false);

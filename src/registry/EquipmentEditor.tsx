@@ -15,6 +15,7 @@ import { pickDate } from '../core/components/pickDate';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { showSnackBar, useRoute, useUnsavedChangesGuard } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
+import { useFormDraft } from '../core/useFormDraft';
 import { localNow } from '../platform/clock';
 import type { ImageSource } from '../platform/devices';
 import { errorMessage } from '../platform/errors';
@@ -27,6 +28,9 @@ import {
   VERIFICATION_LAST_DATE,
   addRangeRow,
   applyCatalogToForm,
+  equipmentDraftFromJson,
+  equipmentDraftKey,
+  equipmentDraftToJson,
   equipmentFromForm,
   equipmentNameError,
   formFromEquipment,
@@ -61,7 +65,22 @@ export function EquipmentEditor({ equipment }: { equipment: Equipment | null }) 
   const [form, setFormState] = useState<EquipmentForm>(() => formFromEquipment(equipment));
   const latest = useRef(form);
   const opened = useRef(form);
-  useUnsavedChangesGuard(() => formsDiffer(latest.current, opened.current));
+  const draft = useFormDraft({
+    form: equipmentDraftKey(equipment),
+    read: equipmentDraftFromJson,
+    toJson: equipmentDraftToJson,
+    // Rows read back have new keys: the draft is judged by what it would store.
+    differs: (found) =>
+      formsDiffer(equipmentDraftToJson(found), equipmentDraftToJson(opened.current)),
+    message: equipment
+      ? 'Остались несохранённые изменения прибора. Вернуть их в форму?'
+      : 'Остался несохранённый новый прибор. Вернуть введённые данные в форму?',
+    restore: (restored) => update(() => restored),
+  });
+  useUnsavedChangesGuard(
+    () => formsDiffer(latest.current, opened.current),
+    () => draft.discard(),
+  );
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   // A ref as well as state: a second tap in the same frame must not start a second save.
@@ -70,6 +89,7 @@ export function EquipmentEditor({ equipment }: { equipment: Equipment | null }) 
   const update = (next: (old: EquipmentForm) => EquipmentForm) => {
     latest.current = next(latest.current);
     setFormState(latest.current);
+    draft.keep(latest.current, formsDiffer(latest.current, opened.current));
   };
   const setField = (change: Partial<EquipmentForm>) => update((old) => ({ ...old, ...change }));
 
@@ -119,6 +139,7 @@ export function EquipmentEditor({ equipment }: { equipment: Equipment | null }) 
     const record = equipmentFromForm(latest.current, equipment, uuid, localNow(clock));
     try {
       await saveEquipment(record);
+      draft.discard();
     } catch (failure) {
       savingNow.current = false;
       if (shown.current) {

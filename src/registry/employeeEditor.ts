@@ -1,9 +1,11 @@
 // Rules of the employee card and editor: initials, the signed state, the name check and the
 // records the editor stores.
 
+import { draftFields } from '../core/formDrafts';
+import type { JsonObject } from '../core/jsonReaders';
 import type { UuidSource } from '../platform/clock';
 import type { LocalDateTime } from '../platform/localDateTime';
-import type { Employee, EmployeeRole } from './labRecords';
+import { employeeRoles, type Employee, type EmployeeRole } from './labRecords';
 
 export const NAME_REQUIRED_MESSAGE = 'Введите ФИО';
 
@@ -81,5 +83,33 @@ export function signatureSaveRecord(
     signatureB64: form.signatureB64,
     isActive: editing.isActive,
     updatedAt: now,
+  };
+}
+
+/** The key of the editor's draft: a new employee, or the employee being edited. */
+export function employeeDraftKey(editing: Employee | null): string {
+  return `employee_${editing?.id ?? 'new'}`;
+}
+
+// An existing employee's signature is stored as soon as it is drawn, so only a new one's signature
+// waits in the draft.
+export function employeeDraftToJson(form: EmployeeForm, editing: Employee | null): JsonObject {
+  return {
+    name: form.name,
+    role: form.role,
+    signatureB64: editing ? null : form.signatureB64,
+  };
+}
+
+export function employeeDraftFromJson(
+  json: Record<string, unknown>,
+  editing: Employee | null,
+): EmployeeForm {
+  const r = draftFields(json);
+  const signatureB64 = r.textOrNull('signatureB64');
+  return {
+    name: r.text('name'),
+    role: r.member('role', employeeRoles),
+    signatureB64: editing ? editing.signatureB64 : signatureB64,
   };
 }

@@ -7,10 +7,13 @@ import {
   measureKinds,
   type MeasureKind,
 } from '../core/measureKind';
+import { draftFields } from '../core/formDrafts';
+import type { JsonObject } from '../core/jsonReaders';
 import type { UuidSource } from '../platform/clock';
 import {
   addDays,
   compareLocalDateTime,
+  formatLocalDateTime,
   toDate,
   type LocalDateTime,
 } from '../platform/localDateTime';
@@ -19,7 +22,10 @@ import {
   copyMeasuringRange,
   defaultMeasureKindFor,
   effectiveMeasuringRanges,
+  equipmentTypes,
   isEmptyMeasuringRange,
+  measuringRangeFromJson,
+  measuringRangeToJson,
   type Equipment,
   type EquipmentType,
   type MeasuringRange,
@@ -203,4 +209,51 @@ export function verificationPickerStart(
 ): Date {
   if (which === 'last') return toDate(form.lastCertDate ?? now);
   return toDate(form.nextCertDate ?? addDays(now, 365));
+}
+
+// ---- The draft ----
+
+/** The key of the editor's draft: a new instrument, or the instrument being edited. */
+export function equipmentDraftKey(editing: Equipment | null): string {
+  return `equipment_${editing?.id ?? 'new'}`;
+}
+
+const dateText = (t: LocalDateTime | null): string | null =>
+  t === null ? null : formatLocalDateTime(t);
+
+/** Scans are files kept as soon as they are picked: the draft holds their paths. */
+export function equipmentDraftToJson(form: EquipmentForm): JsonObject {
+  return {
+    type: form.type,
+    name: form.name,
+    serialNumber: form.serialNumber,
+    measureRange: form.measureRange,
+    accuracy: form.accuracy,
+    certNumber: form.certNumber,
+    certOrg: form.certOrg,
+    ranges: form.ranges.map(measuringRangeToJson),
+    lastCertDate: dateText(form.lastCertDate),
+    nextCertDate: dateText(form.nextCertDate),
+    scanPaths: [...form.scanPaths],
+  };
+}
+
+export function equipmentDraftFromJson(json: Record<string, unknown>): EquipmentForm {
+  const r = draftFields(json);
+  if (!Array.isArray(r.raw('ranges'))) throw r.wrong('ranges', 'списком');
+  if (!Array.isArray(r.raw('scanPaths'))) throw r.wrong('scanPaths', 'списком текстов');
+  for (const key of ['lastCertDate', 'nextCertDate']) r.textOrNull(key);
+  return {
+    type: r.member('type', equipmentTypes),
+    name: r.text('name'),
+    serialNumber: r.text('serialNumber'),
+    measureRange: r.text('measureRange'),
+    accuracy: r.text('accuracy'),
+    certNumber: r.text('certNumber'),
+    certOrg: r.text('certOrg'),
+    ranges: r.list('ranges', measuringRangeFromJson).map(formRow),
+    lastCertDate: r.optDateTime('lastCertDate'),
+    nextCertDate: r.optDateTime('nextCertDate'),
+    scanPaths: r.texts('scanPaths'),
+  };
 }

@@ -26,6 +26,7 @@ async function openEditor(input: Partial<CircuitEditorInput> = {}) {
   act(() => {
     result = push<Circuit>(
       <CircuitEditorSheet
+        draftKey="circuit_r_b_new"
         boardName="ЩР-1"
         circuit={null}
         suggestedNumber="1"
@@ -141,10 +142,12 @@ describe('CircuitEditorSheet', () => {
     await waitFor(() => expect(breakerModelsFor('ABB', 'av')).toContain('S201-Z'));
   });
 
-  it('hands back nothing when left by the back button', async () => {
+  it('hands back nothing when left by the back button, asking first once something was typed', async () => {
     const { user, result } = await openEditor();
     await user.type(screen.getByLabelText('Назначение цепи *'), 'Свет');
     await user.click(screen.getByRole('button', { name: 'Назад' }));
+    await screen.findByText('Выйти без сохранения?');
+    await user.click(screen.getByRole('button', { name: 'Выйти' }));
     expect(await result).toBeUndefined();
   });
 });

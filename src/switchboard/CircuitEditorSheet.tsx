@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { showSnackBar, useRoute } from '../core/navigation';
+import { showSnackBar, useRoute, useUnsavedChangesGuard } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
+import { useFormDraft } from '../core/useFormDraft';
 import { errorMessage } from '../platform/errors';
 import { platform } from '../platform/platform';
 import { addCustomBreakerModel } from '../registry/breakerCatalog';
@@ -14,6 +15,8 @@ import {
   changeDeviceType,
   changeLengthText,
   changePhaseCount,
+  circuitDraftFromJson,
+  circuitDraftToJson,
   coreOptions,
   feedCandidates,
   feedNoteText,
@@ -43,33 +46,63 @@ import {
   SwitchRow,
   TintedBox,
 } from './formParts';
-import { clampedLines } from '../registry/labWidgets';
+import { clampedLines, formsDiffer } from '../registry/labWidgets';
 
 const BUSBARS = '';
 
 /**
  * The page in which one circuit is added or changed. It hands the built circuit back as its result
- * and stores nothing; leaving by the back action hands back nothing.
+ * and stores nothing but its draft (`draftKey`, see `circuitDraftKey`); leaving by the back action
+ * asks first when something was changed, and hands back nothing.
  */
-export function CircuitEditorSheet(input: CircuitEditorInput) {
+export function CircuitEditorSheet({
+  draftKey,
+  ...input
+}: CircuitEditorInput & { draftKey: string }) {
   const route = useRoute();
   const w = useWording();
   const { colors } = useAppearance();
-  const [form, setForm] = useState<CircuitForm>(() => initCircuitForm(input));
+  const [form, setFormState] = useState<CircuitForm>(() => initCircuitForm(input));
+  const latest = useRef(form);
+  const opened = useRef(form);
+  const draft = useFormDraft({
+    form: draftKey,
+    read: circuitDraftFromJson,
+    toJson: circuitDraftToJson,
+    differs: (found) => formsDiffer(found, opened.current),
+    message: input.circuit
+      ? 'Остались несохранённые изменения цепи. Вернуть их в форму?'
+      : 'Осталась несохранённая новая цепь. Вернуть введённые данные в форму?',
+    restore: (restored) => setForm(() => restored),
+  });
+  useUnsavedChangesGuard(
+    () => formsDiffer(latest.current, opened.current),
+    () => draft.discard(),
+  );
+  const setForm = (update: (f: CircuitForm) => CircuitForm) => {
+    latest.current = update(latest.current);
+    setFormState(latest.current);
+    draft.keep(latest.current, formsDiffer(latest.current, opened.current));
+  };
   const candidates = feedCandidates(input);
   const feeder = findFeedingCircuit(form, candidates);
   const set = (fields: Partial<CircuitForm>) => setForm((f) => ({ ...f, ...fields }));
 
   const save = () => {
-    const result = saveCircuitForm(form, input, () => platform().uuid.v4());
+    const result = saveCircuitForm(latest.current, input, () => platform().uuid.v4());
     if (!result.ok) {
       showSnackBar(w(result.message), { durationMs: 4000 });
       return;
     }
     // Offered to the catalog for next time; the circuit does not wait for it.
-    addCustomBreakerModel(form.brand, form.deviceType, form.model).catch((e: unknown) =>
+    addCustomBreakerModel(
+      latest.current.brand,
+      latest.current.deviceType,
+      latest.current.model,
+    ).catch((e: unknown) =>
       showSnackBar(`Не удалось добавить модель в каталог: ${errorMessage(e)}`),
     );
+    draft.discard();
     route.pop(result.circuit);
   };
 

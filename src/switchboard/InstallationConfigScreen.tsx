@@ -12,6 +12,7 @@ import { push, showSnackBar } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
 import { errorMessage, isAppError } from '../platform/errors';
 import { platform } from '../platform/platform';
+import { circuitDraftKey } from './circuitEditor';
 import { CircuitEditorSheet } from './CircuitEditorSheet';
 import {
   AddBoardDialog,
@@ -154,6 +155,7 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
     if (!board) return;
     const circuit = await push<Circuit>(
       <CircuitEditorSheet
+        draftKey={circuitDraftKey(reportId, boardId, null)}
         boardName={board.name}
         circuit={null}
         suggestedNumber={nextCircuitNumber(board)}
@@ -168,6 +170,7 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
     if (!board) return;
     const changed = await push<Circuit>(
       <CircuitEditorSheet
+        draftKey={circuitDraftKey(reportId, boardId, circuit.id)}
         boardName={board.name}
         circuit={circuit}
         suggestedNumber={null}

@@ -1,8 +1,16 @@
 // The circuit editor's form: how it is filled from a circuit, the fields that follow the apparatus
 // type and the phase count, the feed choice with the RCD it brings, and the circuit built on save.
 
+import { draftFields } from '../core/formDrafts';
+import type { JsonObject } from '../core/jsonReaders';
 import { formatFixed } from '../protocols/decimal';
-import { tripClassMultiple, type BreakerType, type TripClass } from './breakerType';
+import {
+  breakerTypes,
+  tripClasses,
+  tripClassMultiple,
+  type BreakerType,
+  type TripClass,
+} from './breakerType';
 import { createCircuit, type CableLine, type Circuit, type ProtectiveDevice } from './config';
 import { circuitDesignation, designationPrefixes, deviceShortText } from './configRules';
 import { standardResidualCurrents } from './fieldOptions';
@@ -342,4 +350,49 @@ export function buildCircuitFromEditor(
   };
   if (stored) return { ...stored, ...edited };
   return createCircuit({ id: newId(), phase: 'L1', ...edited });
+}
+
+// ---- The draft ----
+
+/** The key of the editor's draft: a new circuit of a board, or one circuit of it. */
+export function circuitDraftKey(
+  reportId: string,
+  boardId: string,
+  circuitId: string | null,
+): string {
+  return `circuit_${reportId}_${boardId}_${circuitId ?? 'new'}`;
+}
+
+export function circuitDraftToJson(form: CircuitForm): JsonObject {
+  return { ...form };
+}
+
+export function circuitDraftFromJson(json: Record<string, unknown>): CircuitForm {
+  const r = draftFields(json);
+  const tripClass = r.textOrNull('tripClass');
+  const feedId = r.textOrNull('feedId');
+  return {
+    number: r.text('number'),
+    name: r.text('name'),
+    designation: r.text('designation'),
+    room: r.text('room'),
+    phases: r.number('phases'),
+    deviceType: r.member('deviceType', breakerTypes),
+    brand: r.text('brand'),
+    model: r.text('model'),
+    ratedCurrent: r.number('ratedCurrent'),
+    tripClass: tripClass === null ? null : r.member('tripClass', tripClasses),
+    diffCurrent: r.number('diffCurrent'),
+    poles: r.number('poles'),
+    noCable: r.bool('noCable'),
+    cableMark: r.text('cableMark'),
+    section: r.number('section'),
+    cores: r.number('cores'),
+    length: r.number('length'),
+    lengthText: r.text('lengthText'),
+    upstreamRcdOn: r.bool('upstreamRcdOn'),
+    upstreamRatedCurrent: r.number('upstreamRatedCurrent'),
+    upstreamDiffCurrent: r.number('upstreamDiffCurrent'),
+    feedId,
+  };
 }
