@@ -1,6 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../platform/platform';
-import { clearDraft, loadDraft, saveDraft } from './formDrafts';
+import {
+  DRAFT_WRITE_DELAY_MS,
+  clearDraft,
+  createDraftWriter,
+  draftFields,
+  loadDraft,
+  loadFormDraft,
+  saveDraft,
+  saveFormDraft,
+  type DraftReader,
+} from './formDrafts';
 
 let p: MemoryPlatform;
 beforeEach(() => {
@@ -42,5 +52,117 @@ describe('form drafts', () => {
     expect(draft === null ? null : { ...draft }).toEqual(
       offered ? { name: 'a', phone: 'b' } : null,
     );
+  });
+});
+
+type Pick = { day: string | null; rows: string[]; count: number; on: boolean };
+const readPick: DraftReader<Pick> = (json) => {
+  const r = draftFields(json);
+  if (!Array.isArray(r.raw('rows'))) return null;
+  return {
+    day: r.textOrNull('day'),
+    rows: r.texts('rows'),
+    count: r.number('count'),
+    on: r.bool('on'),
+  };
+};
+
+describe('form drafts of any value', () => {
+  it('gives back a value of dates, lists and choices, stamps left out', async () => {
+    const value = { day: null, rows: ['1', '2'], count: 3, on: false };
+    await saveFormDraft('pick', value);
+    expect(await loadFormDraft('pick', readPick)).toEqual(value);
+  });
+
+  it.each([
+    ['a field missing', { rows: [], count: 1, on: true }],
+    ['a number that is a text', { day: null, rows: [], count: '1', on: true }],
+    ['a list that is a text', { day: null, rows: 'a', count: 1, on: true }],
+    ['a list of numbers', { day: null, rows: [1], count: 1, on: true }],
+    ['a flag that is missing', { day: null, rows: [], count: 1 }],
+  ] satisfies [string, Record<string, unknown>][])(
+    'offers no draft with %s',
+    async (_what, stored) => {
+      await p.kv.setString('form_draft_pick', JSON.stringify(stored));
+      expect(await loadFormDraft('pick', readPick)).toBeNull();
+    },
+  );
+
+  it('offers a draft of another tab only once it was written before this page started', async () => {
+    const value = { day: '2025-03-14T00:00:00.000', rows: [], count: 0, on: true };
+    await p.kv.setString(
+      'form_draft_pick',
+      JSON.stringify({ ...value, __tab: 'other', __savedAt: Date.now() + 1 }),
+    );
+    expect(await loadFormDraft('pick', readPick)).toBeNull();
+    await p.kv.setString(
+      'form_draft_pick',
+      JSON.stringify({ ...value, __tab: 'other', __savedAt: performance.timeOrigin - 60_000 }),
+    );
+    expect(await loadFormDraft('pick', readPick)).toEqual(value);
+  });
+});
+
+describe('draft writer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const stored = async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    return loadDraft('w', ['name']);
+  };
+
+  it('writes once typing pauses, the newest value only', async () => {
+    const errors: unknown[] = [];
+    const writer = createDraftWriter('w', (e) => errors.push(e));
+    const setString = vi.spyOn(p.kv, 'setString');
+    for (const name of ['И', 'Ив', 'Иван']) writer.keep({ name });
+    expect(await stored()).toBeNull();
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+    expect(await stored()).toEqual({ name: 'Иван' });
+    expect(setString).toHaveBeenCalledTimes(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('writes a waiting value at once when flushed', async () => {
+    const writer = createDraftWriter('w', () => undefined);
+    writer.keep({ name: 'Пётр' });
+    writer.flush();
+    expect(await stored()).toEqual({ name: 'Пётр' });
+  });
+
+  it.each([
+    { how: 'discarded', end: (w: ReturnType<typeof createDraftWriter>) => w.discard() },
+    {
+      how: 'back to the stored form',
+      end: (w: ReturnType<typeof createDraftWriter>) => w.forget(),
+    },
+  ])('leaves no draft once $how, also of a value still waiting', async ({ end }) => {
+    const writer = createDraftWriter('w', () => undefined);
+    writer.keep({ name: 'А' });
+    writer.flush();
+    writer.keep({ name: 'Аб' });
+    end(writer);
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+    expect(await stored()).toBeNull();
+  });
+
+  it('keeps a draft of an earlier page when the form opens unedited', async () => {
+    await saveDraft('w', { name: 'Старый' });
+    createDraftWriter('w', () => undefined).forget();
+    expect(await stored()).toEqual({ name: 'Старый' });
+  });
+
+  it('tells of a write that failed', async () => {
+    const errors: unknown[] = [];
+    const writer = createDraftWriter('w', (e) => errors.push(e));
+    vi.spyOn(p.kv, 'setString').mockRejectedValue(new Error('диск полон'));
+    writer.keep({ name: 'А' });
+    writer.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toHaveLength(1);
   });
 });

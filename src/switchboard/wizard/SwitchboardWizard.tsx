@@ -16,6 +16,7 @@ import { BoltPatternBackground } from '../../core/components/BoltPatternBackgrou
 import { GradientAppBar } from '../../core/components/GradientAppBar';
 import { showConfirmDialog, showSnackBar, usePopGuard, useRoute } from '../../core/navigation';
 import { useAppearance, useWording } from '../../core/useAppearance';
+import { useFormDraft } from '../../core/useFormDraft';
 import { errorMessage } from '../../platform/errors';
 import { askNumber } from './askNumber';
 import { askText } from './askText';
@@ -23,6 +24,12 @@ import { BrandModelStep } from './BrandModelStep';
 import { DeviceStep } from './DeviceStep';
 import { askCustomCable, askCustomInputRcd } from './ListSheet';
 import { CablePresetStep, ChoiceStep, WizardDonePage } from './steps';
+import {
+  wizardDraftFromJson,
+  wizardDraftKey,
+  wizardDraftToJson,
+  wizardHasAnswers,
+} from './wizardDraft';
 import {
   answerBrandModel,
   answerCable,
@@ -69,10 +76,20 @@ export function SwitchboardWizard({ reportId }: { reportId: string }) {
     };
   }, []);
 
+  const draft = useFormDraft({
+    form: wizardDraftKey(reportId),
+    read: wizardDraftFromJson,
+    toJson: wizardDraftToJson,
+    differs: wizardHasAnswers,
+    message: 'Остались ответы мастера, ещё не выгруженные в конфигурацию. Вернуть их в мастер?',
+    restore: (restored) => show(restored, null),
+  });
+
   const show = (next: SwitchboardWizardState, from: Slide['from']) => {
     latest.current = next;
     setState(next);
     setSlide((s) => ({ key: s.key + 1, from }));
+    draft.keep(next, wizardHasAnswers(next));
   };
 
   /** Goes one step back; resolves true when the wizard should close instead. */
@@ -84,14 +101,17 @@ export function SwitchboardWizard({ reportId }: { reportId: string }) {
       show(previous, 'left');
       return false;
     }
-    if (!closingDropsBoards(current)) return true;
-    return showConfirmDialog({
-      title: w('Закрыть мастер?'),
-      message: w('Описанные щиты ещё не сохранены и будут потеряны.'),
-      confirmLabel: w('Закрыть'),
-      cancelLabel: w('Остаться'),
-      destructive: true,
-    });
+    const close =
+      !closingDropsBoards(current) ||
+      (await showConfirmDialog({
+        title: w('Закрыть мастер?'),
+        message: w('Описанные щиты ещё не сохранены и будут потеряны.'),
+        confirmLabel: w('Закрыть'),
+        cancelLabel: w('Остаться'),
+        destructive: true,
+      }));
+    if (close) draft.discard();
+    return close;
   };
   usePopGuard(back);
 
@@ -102,7 +122,10 @@ export function SwitchboardWizard({ reportId }: { reportId: string }) {
     try {
       const result = await finishSwitchboard(latest.current, another, reportId);
       if (result.kind === 'nextBoard') show(result.state, null);
-      else if (shown.current) route.pop(true);
+      else {
+        draft.discard();
+        if (shown.current) route.pop(true);
+      }
     } catch (e) {
       showSnackBar(`Не удалось сохранить конфигурацию: ${errorMessage(e)}`);
     } finally {
