@@ -1,7 +1,8 @@
 import 'vitest-canvas-mock';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { answerDraftOffer, closeTabOnceDrafted, draftGone } from '../core/draftTestSupport';
 import { loadFormDraft } from '../core/formDrafts';
 import { push } from '../core/navigation';
 import { renderInApp } from '../core/testSupport';
@@ -179,29 +180,18 @@ describe('EmployeeEditor', () => {
 });
 
 describe('EmployeeEditor drafts', () => {
-  const draftKey = 'form_draft_employee_new';
-  /** The phone closes the tab once the draft is written; the app then opens the editor again. */
-  async function reopenAfterKilledTab(employee: Employee | null, key: string) {
-    await waitFor(() => expect(p.kv.raw.has(key)).toBe(true));
-    cleanup();
-    const opened = await openEditor(employee);
-    expect(await screen.findByText('Восстановить черновик?')).toBeVisible();
-    return opened;
-  }
-  async function answerOffer(user: ReturnType<typeof userEvent.setup>, label: string) {
-    await user.click(screen.getByRole('button', { name: label }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  }
-
   it('gives a new employee back with name, role and signature after the tab was closed, until saved', async () => {
     const first = await openEditor();
     await first.user.type(screen.getByLabelText('ФИО'), 'Сидоров С.');
     await first.user.click(screen.getByRole('radio', { name: 'Электромонтёр' }));
     await drawSignature(first.user);
-    await waitFor(async () => expect(await p.kv.getString(draftKey)).toContain('"signatureB64":"'));
+    await waitFor(async () =>
+      expect(await p.kv.getString('form_draft_employee_new')).toContain('"signatureB64":"'),
+    );
+    await closeTabOnceDrafted(p, 'employee_new');
 
-    const { user, closed } = await reopenAfterKilledTab(null, draftKey);
-    await answerOffer(user, 'Восстановить');
+    const { user, closed } = await openEditor();
+    await answerDraftOffer(user, 'Восстановить');
     expect(screen.getByLabelText('ФИО')).toHaveValue('Сидоров С.');
     expect(screen.getByRole('radio', { name: 'Электромонтёр' })).toBeChecked();
     expect(screen.getByTestId('signature-box')).toBeVisible();
@@ -209,40 +199,40 @@ describe('EmployeeEditor drafts', () => {
     await user.click(screen.getAllByRole('button', { name: 'Сохранить' })[0]);
     await closed;
     expect(await loadEmployees()).toMatchObject([{ name: 'Сидоров С.', role: 'electrician' }]);
-    expect(p.kv.raw.has(draftKey)).toBe(false);
+    await draftGone(p, 'employee_new');
   });
 
   it.each(['leaving without saving', 'declining the draft'])(
     'keeps no draft of an edited employee after %s',
     async (end) => {
-      const key = 'form_draft_employee_e1';
       const employee = initEmployee({ id: 'e1', name: 'Петров', role: 'engineer' });
       await stored(employee);
       const first = await openEditor(employee);
       await first.user.type(screen.getByLabelText('ФИО'), ' П.');
-      const { user } = await reopenAfterKilledTab(employee, key);
+      await closeTabOnceDrafted(p, 'employee_e1');
+      const { user } = await openEditor(employee);
       if (end === 'declining the draft') {
-        await answerOffer(user, 'Отбросить');
+        await answerDraftOffer(user, 'Отбросить');
         expect(screen.getByLabelText('ФИО')).toHaveValue('Петров');
       } else {
-        await answerOffer(user, 'Восстановить');
+        await answerDraftOffer(user, 'Восстановить');
         expect(screen.getByLabelText('ФИО')).toHaveValue('Петров П.');
         await user.click(screen.getByRole('button', { name: 'Назад' }));
         await user.click(await screen.findByRole('button', { name: 'Выйти' }));
         await screen.findByText('Сотрудники');
       }
-      await waitFor(() => expect(p.kv.raw.has(key)).toBe(false));
+      await draftGone(p, 'employee_e1');
       expect((await loadEmployees())[0].name).toBe('Петров');
     },
   );
 
-  it('offers nothing for an edited employee whose draft is of another one', async () => {
-    await stored(initEmployee({ id: 'e2', name: 'Козлов', role: 'engineer' }));
+  it('offers an edited employee no draft of a new one', async () => {
+    const employee = initEmployee({ id: 'e2', name: 'Козлов', role: 'engineer' });
+    await stored(employee);
     const first = await openEditor();
     await first.user.type(screen.getByLabelText('ФИО'), 'Новиков');
-    await waitFor(() => expect(p.kv.raw.has(draftKey)).toBe(true));
-    cleanup();
-    await openEditor(initEmployee({ id: 'e2', name: 'Козлов', role: 'engineer' }));
+    await closeTabOnceDrafted(p, 'employee_new');
+    await openEditor(employee);
     // The editor asks the store first; once this read is answered, its own was too.
     await act(() => loadFormDraft('employee_e2', () => null));
     expect(screen.queryByText('Восстановить черновик?')).toBeNull();

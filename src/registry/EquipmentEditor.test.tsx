@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { answerDraftOffer, closeTabOnceDrafted, draftGone } from '../core/draftTestSupport';
 import { maybePop, push } from '../core/navigation';
 import { renderInApp } from '../core/testSupport';
 import { fixedClock, sequentialUuid } from '../platform/clock';
@@ -229,5 +230,68 @@ describe('EquipmentEditor', () => {
       ['a', 'A', true],
       ['b', 'B2', true],
     ]);
+  });
+});
+
+describe('EquipmentEditor drafts', () => {
+  it('gives back rows, a picked date and a kept scan after the tab was closed, until saved', async () => {
+    const first = await openEditor();
+    await first.user.click(screen.getByRole('button', { name: 'Выбрать из каталога приборов' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Каталог приборов' });
+    await first.user.click(within(sheet).getByText('Fluke 1662'));
+    await waitFor(() => expect(rowCards()).toHaveLength(4));
+    const next = screen.getByRole('button', { name: 'Дата очередной поверки' });
+    await first.user.click(next);
+    const dialog = await screen.findByRole('dialog');
+    await first.user.click(within(dialog).getByRole('gridcell', { name: '20' }));
+    await first.user.click(within(dialog).getByRole('button', { name: 'ОК' }));
+    await waitFor(() => expect(next).toHaveTextContent('20.03.2026'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await p.documents.write('/tmp/scan.jpg', Uint8Array.of(1, 2, 3));
+    p.nextPicks.push({ path: '/tmp/scan.jpg', name: 'scan.jpg' });
+    await first.user.click(screen.getByRole('button', { name: 'Добавить' }));
+    await first.user.click(await screen.findByText('Выбрать из галереи'));
+    await waitFor(() => expect(screen.getAllByTestId('scan-thumbnail')).toHaveLength(1));
+    const shownRows = rowTexts();
+    await waitFor(async () =>
+      expect(await p.kv.getString('form_draft_equipment_new')).toContain('/documents/'),
+    );
+    await closeTabOnceDrafted(p, 'equipment_new');
+
+    const { user, result } = await openEditor();
+    await answerDraftOffer(user, 'Восстановить');
+    expect(screen.getByLabelText('Наименование прибора')).toHaveValue('Fluke 1662');
+    expect(rowTexts()).toEqual(shownRows);
+    expect(screen.getByRole('button', { name: 'Дата очередной поверки' })).toHaveTextContent(
+      '20.03.2026',
+    );
+    expect(screen.getAllByTestId('scan-thumbnail')).toHaveLength(1);
+    await user.click(saveButton());
+    const saved = await result;
+    expect(saved).toMatchObject({ name: 'Fluke 1662', nextCertDate: localDate(2026, 3, 20) });
+    expect(saved?.certScanPaths).toHaveLength(1);
+    await draftGone(p, 'equipment_new');
+  });
+
+  it('keeps no draft of an edited instrument once left without saving', async () => {
+    const equipment = initEquipment({
+      id: 'i1',
+      name: 'Мегаомметр',
+      type: 'insulation',
+      measureRange: '',
+      accuracy: '',
+      certNumber: '',
+    });
+    await p.kv.setStringList('etl_equipment', [equipmentToJsonText(equipment)]);
+    const first = await openEditor(equipment);
+    await first.user.type(screen.getByLabelText('Заводской номер'), '77');
+    await closeTabOnceDrafted(p, 'equipment_i1');
+    const { user, result } = await openEditor(equipment);
+    await answerDraftOffer(user, 'Восстановить');
+    expect(screen.getByLabelText('Заводской номер')).toHaveValue('77');
+    await user.click(screen.getAllByRole('button', { name: 'Назад' })[0]);
+    await user.click(await screen.findByRole('button', { name: 'Выйти' }));
+    await expect(result).resolves.toBeUndefined();
+    await draftGone(p, 'equipment_i1');
   });
 });

@@ -2,24 +2,28 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppearanceForTests } from '../core/appearance';
+import { answerDraftOffer, closeTabOnceDrafted, draftGone } from '../core/draftTestSupport';
+import { loadFormDraft } from '../core/formDrafts';
 import { push } from '../core/navigation';
 import { renderInApp } from '../core/testSupport';
 import { sequentialUuid } from '../platform/clock';
-import { createMemoryPlatform, installPlatform } from '../platform/platform';
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../platform/platform';
 import { breakerModelsFor } from '../registry/breakerCatalog';
 import type { CircuitEditorInput } from './circuitEditor';
 import { CircuitEditorSheet } from './CircuitEditorSheet';
 import type { Circuit } from './config';
 import { testCircuit, testDevice } from './testCircuits';
 
+let p: MemoryPlatform;
 beforeEach(() => {
-  installPlatform(createMemoryPlatform({ uuid: sequentialUuid() }));
+  p = createMemoryPlatform({ uuid: sequentialUuid() });
+  installPlatform(p);
   resetAppearanceForTests();
 });
 
 afterEach(cleanup);
 
-async function openEditor(input: Partial<CircuitEditorInput> = {}) {
+async function openEditor(input: Partial<CircuitEditorInput & { draftKey: string }> = {}) {
   const user = userEvent.setup();
   renderInApp(() => <div>Щиты</div>);
   let result: Promise<Circuit | undefined> = Promise.resolve(undefined);
@@ -149,5 +153,47 @@ describe('CircuitEditorSheet', () => {
     await screen.findByText('Выйти без сохранения?');
     await user.click(screen.getByRole('button', { name: 'Выйти' }));
     expect(await result).toBeUndefined();
+  });
+});
+
+describe('CircuitEditorSheet drafts', () => {
+  it('gives back typed texts and choices after the tab was closed, until saved', async () => {
+    const first = await openEditor();
+    await first.user.type(screen.getByLabelText('Назначение цепи *'), 'Розетки кухни');
+    await choose(first.user, 'Тип аппарата', 'АВДТ — дифференциальный автомат');
+    await choose(first.user, 'Фаз', '3 фазы');
+    await first.user.type(screen.getByLabelText('Длина, м'), '18');
+    await closeTabOnceDrafted(p, 'circuit_r_b_new');
+
+    const { user, result } = await openEditor();
+    await answerDraftOffer(user, 'Восстановить');
+    expect(screen.getByLabelText('Назначение цепи *')).toHaveValue('Розетки кухни');
+    expect(screen.getByLabelText('Обозначение на схеме щита')).toHaveValue('QFD1');
+    expect(screen.getByRole('combobox', { name: 'Полюсов' })).toHaveTextContent('3 P');
+    expect(screen.getByLabelText('Длина, м')).toHaveValue('18');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(await result).toMatchObject({
+      name: 'Розетки кухни',
+      phases: 3,
+      breaker: { type: 'avdt', poles: 3 },
+      cable: { length: 18, cores: 4 },
+    });
+    await draftGone(p, 'circuit_r_b_new');
+  });
+
+  it('offers another board no draft, and forgets a declined one', async () => {
+    const first = await openEditor();
+    await first.user.type(screen.getByLabelText('Назначение цепи *'), 'Свет');
+    await closeTabOnceDrafted(p, 'circuit_r_b_new');
+    await openEditor({ draftKey: 'circuit_r_b2_new' });
+    // The editor asks the store first; once this read is answered, its own was too.
+    await act(() => loadFormDraft('circuit_r_b2_new', () => null));
+    expect(screen.queryByText('Восстановить черновик?')).toBeNull();
+    cleanup();
+
+    const { user } = await openEditor();
+    await answerDraftOffer(user, 'Отбросить');
+    expect(screen.getByLabelText('Назначение цепи *')).toHaveValue('');
+    await draftGone(p, 'circuit_r_b_new');
   });
 });
