@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sequentialUuid } from '../platform/clock';
 import { localDate } from '../platform/localDateTime';
 import {
+  employeeDraftFromJson,
+  employeeDraftToJson,
   employeeFromForm,
   employeeInitials,
   employeeNameError,
@@ -76,5 +78,27 @@ describe('signatureSaveRecord', () => {
       isActive: false,
       updatedAt: now,
     });
+  });
+});
+
+describe('employee draft', () => {
+  it('keeps a new employee’s signature; an edited one’s comes from the stored record', () => {
+    const form = { name: 'Иванов', role: 'chief', signatureB64: 'AAAA' } as const;
+    expect(employeeDraftFromJson(employeeDraftToJson(form, null), null)).toEqual(form);
+    // Drawn again after the draft was written, and stored at once.
+    const stored = initEmployee({ id: 'e1', name: 'Иванов', role: 'chief', signatureB64: 'BBBB' });
+    expect(employeeDraftToJson(form, stored)).toMatchObject({ signatureB64: null });
+    expect(employeeDraftFromJson(employeeDraftToJson(form, stored), stored)).toEqual({
+      ...form,
+      signatureB64: 'BBBB',
+    });
+  });
+
+  it.each([
+    ['a role the editor has not', { name: 'И', role: 'boss', signatureB64: null }],
+    ['no signature field', { name: 'И', role: 'chief' }],
+    ['a name that is a number', { name: 7, role: 'chief', signatureB64: null }],
+  ] satisfies [string, Record<string, unknown>][])('refuses a draft with %s', (_what, json) => {
+    expect(() => employeeDraftFromJson(json, null)).toThrow();
   });
 });

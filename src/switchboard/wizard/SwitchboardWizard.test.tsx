@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answerDraftOffer, closeTabOnceDrafted, draftGone } from '../../core/draftTestSupport';
 import { push } from '../../core/navigation';
 import { currentSnacks } from '../../core/navigation/routeStack';
 import { renderInApp } from '../../core/testSupport';
@@ -156,5 +157,51 @@ describe('SwitchboardWizard', () => {
     fireEvent.click(finish);
     await waitFor(() => expect(results).toEqual([true]));
     expect((await loadInstallationConfig(REPORT)).panels).toHaveLength(1);
+  });
+});
+
+describe('SwitchboardWizard drafts', () => {
+  const DRAFT = `switchboard_wizard_${REPORT}`;
+
+  it('gives the answers back after the tab was closed, and finishing stores them once', async () => {
+    await openWizard();
+    await describeBoard('ЩК-1');
+    await closeTabOnceDrafted(p, DRAFT);
+    await openWizard();
+    const user = userEvent.setup();
+    await answerDraftOffer(user, 'Восстановить');
+    expect(title()).toBe('Готово');
+    expect(screen.getByText('ЩК-1 сформирован')).toBeInTheDocument();
+    await tap('Завершить и выгрузить в протоколы');
+    await waitFor(() => expect(results).toEqual([true]));
+    const [board] = (await loadInstallationConfig(REPORT)).panels;
+    expect(board).toMatchObject({ name: 'ЩК-1', inputDevice: { ratedCurrent: 40 } });
+    expect(board.circuits.map((c) => c.name)).toEqual(['Розетки']);
+    await draftGone(p, DRAFT);
+  });
+
+  it('gives a built board and the next one begun back, and keeps none once the wizard is closed', async () => {
+    await openWizard();
+    await describeBoard('ЩК-1');
+    await tap('Добавить ещё один щит');
+    await tap('ЩЭ');
+    await tap('Диф. автомат (АВДТ)');
+    await waitFor(async () =>
+      expect(await p.kv.getString(`form_draft_${DRAFT}`)).toContain('"inputType":"avdt"'),
+    );
+    await closeTabOnceDrafted(p, DRAFT);
+    await openWizard();
+    const user = userEvent.setup();
+    await answerDraftOffer(user, 'Восстановить');
+    expect(title()).toBe('Шаг 3 — Ток ввода');
+    backGesture();
+    await waitFor(() => expect(title()).toBe('Шаг 2 — Вводной аппарат'));
+    backGesture();
+    await waitFor(() => expect(title()).toBe('Шаг 1 — Название щита'));
+    backGesture();
+    // The board built before the tab was closed is still one the closing would drop.
+    await userEvent.click(await screen.findByRole('button', { name: 'Закрыть' }));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    await draftGone(p, DRAFT);
   });
 });
