@@ -290,4 +290,40 @@ describe('switchboard configuration', () => {
     await page.getByText('Нет щитов').waitFor({ state: 'detached' });
     expect(page.url()).toContain(new URL(app.baseUrl).host);
   });
+
+  it('gives a circuit typed before a reload back in the editor of the same board', async () => {
+    app = await openConfigScreen();
+    const { page } = app;
+    const board = card(page, 'ЩР-1');
+    const draftKey = 'form_draft_circuit_r-switchboards_b1_new';
+    await board.getByRole('button', { name: 'Добавить цепь' }).click();
+    await page.getByLabel('Назначение цепи *').fill('Розетки спортзала');
+    await page.getByRole('combobox', { name: 'Тип аппарата' }).click();
+    await page.getByRole('option', { name: 'АВДТ — дифференциальный автомат' }).click();
+    await page.getByLabel('Длина, м').fill('42');
+    await expect.poll(async () => JSON.stringify(await readCell(page, draftKey))).toContain('42');
+
+    await page.reload();
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+    const labSetup = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
+    await labSetup.getByRole('button', { name: 'Позже' }).click({ timeout: 10_000 });
+    await page.getByTestId('report-card').first().click();
+    await page.getByText('Конфигурация щита').click();
+    await board.getByRole('button', { name: 'Добавить цепь' }).click();
+    const offer = page.getByRole('dialog').filter({ hasText: 'Восстановить черновик?' });
+    await offer.getByText('Осталась несохранённая новая цепь').waitFor();
+    await screenshot(page, 'circuit-draft-offer');
+    await offer.getByRole('button', { name: 'Восстановить' }).click();
+    await expect
+      .poll(() => page.getByLabel('Назначение цепи *').inputValue())
+      .toBe('Розетки спортзала');
+    expect(await page.getByLabel('Обозначение на схеме щита').inputValue()).toBe('QFD2');
+    expect(await page.getByLabel('Длина, м').inputValue()).toBe('42');
+
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await expect
+      .poll(async () => (await storedConfig(page)).panels[0].circuits.map((c) => c.name))
+      .toEqual(['Освещение коридора', 'Розетки спортзала']);
+    await expect.poll(() => readCell(page, draftKey)).toBeUndefined();
+  });
 });

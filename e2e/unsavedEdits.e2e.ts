@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
+import { readCell } from './kvCells';
 
 let app: AppSession | null = null;
 
@@ -142,6 +143,35 @@ describe('unsaved edits and swipes', () => {
     await name.waitFor();
     await expect.poll(() => name.inputValue()).toBe('');
     expect(await offer.count()).toBe(0);
+  });
+
+  it('gives a new employee typed before a reload back in the editor', async () => {
+    app = await openLab();
+    const { page } = app;
+    const openEditor = async () => {
+      await page.getByRole('button', { name: 'Сотрудники' }).click();
+      await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+      await page.getByText('Новый сотрудник', { exact: true }).waitFor();
+    };
+    await openEditor();
+    await page.getByLabel('ФИО').fill('Кузнецов К.К.');
+    await page.getByRole('radio', { name: 'Инженер ЭТЛ' }).check();
+    await expect.poll(() => readCell(page, 'form_draft_employee_new')).toBeTruthy();
+
+    await page.reload();
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Лаборатория' }).click();
+    await openEditor();
+    const offer = page.getByRole('dialog').filter({ hasText: 'Восстановить черновик?' });
+    await offer.getByText('Остался несохранённый новый сотрудник').waitFor();
+    await screenshot(page, 'employee-draft-offer');
+    await offer.getByRole('button', { name: 'Восстановить' }).click();
+    await expect.poll(() => page.getByLabel('ФИО').inputValue()).toBe('Кузнецов К.К.');
+    expect(await page.getByRole('radio', { name: 'Инженер ЭТЛ' }).isChecked()).toBe(true);
+
+    await page.getByRole('button', { name: 'Сохранить' }).last().click();
+    await page.getByText('Кузнецов К.К.').waitFor();
+    await expect.poll(() => readCell(page, 'form_draft_employee_new')).toBeUndefined();
   });
 
   it('offers back a new report typed before a reload, and forgets it once the report is created', async () => {
