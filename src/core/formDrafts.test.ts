@@ -5,12 +5,15 @@ import {
   clearDraft,
   createDraftWriter,
   draftFields,
-  loadDraft,
   loadFormDraft,
-  saveDraft,
   saveFormDraft,
+  textsDraft,
   type DraftReader,
 } from './formDrafts';
+
+const loadDraft = <K extends string>(form: string, fields: readonly K[]) =>
+  loadFormDraft(form, (json) => textsDraft(json, fields));
+const saveDraft = saveFormDraft;
 
 let p: MemoryPlatform;
 beforeEach(() => {

@@ -94,22 +94,16 @@ export function draftFields(json: Record<string, unknown>) {
   };
 }
 
-/** The draft of a form of texts with the given field names; none unless every one is a text. */
-export function loadDraft<K extends string>(
-  form: string,
+/** Reads a draft of a form of texts with the given field names; none unless every one is a text. */
+export function textsDraft<K extends string>(
+  json: Record<string, unknown>,
   fields: readonly K[],
-): Promise<Record<K, string> | null> {
-  return loadFormDraft(form, (json) => {
-    const entries = fields.map((field) => [field, json[field]] as const);
-    if (!entries.every((entry): entry is readonly [K, string] => typeof entry[1] === 'string'))
-      return null;
-    // Every field was checked to be a text just above.
-    return Object.fromEntries(entries) as Record<K, string>;
-  });
-}
-
-export function saveDraft(form: string, texts: Readonly<Record<string, string>>): Promise<void> {
-  return saveFormDraft(form, texts);
+): Record<K, string> | null {
+  const entries = fields.map((field) => [field, json[field]] as const);
+  if (!entries.every((entry): entry is readonly [K, string] => typeof entry[1] === 'string'))
+    return null;
+  // Every field was checked to be a text just above.
+  return Object.fromEntries(entries) as Record<K, string>;
 }
 
 /** How long typing may go on before the draft is written: one write per pause, not per key. */

@@ -14,6 +14,8 @@ export type FormDraftOptions<T> = {
   /** Says what the draft is, under "Восстановить черновик?". */
   message: string;
   restore: (draft: T) => void;
+  /** False while the form still loads what it edits: the offer waits for it. */
+  ready?: boolean;
 };
 
 export type FormDraft<T> = {
@@ -49,7 +51,9 @@ export function useFormDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
     return { writer, api };
   });
 
+  const ready = options.ready ?? true;
   useEffect(() => {
+    if (!ready) return;
     let live = true;
     void (async () => {
       const found = await loadFormDraft(writer.form, latest.current.read).catch(() => null);
@@ -64,6 +68,12 @@ export function useFormDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
       if (restore) latest.current.restore(found);
       else writer.discard();
     })();
+    return () => {
+      live = false;
+    };
+  }, [writer, ready]);
+
+  useEffect(() => {
     // A page being hidden may be the last moment before the phone closes the tab.
     const flush = () => writer.flush();
     const onVisibility = () => {
@@ -72,7 +82,6 @@ export function useFormDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pagehide', flush);
     return () => {
-      live = false;
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', flush);
       flush();

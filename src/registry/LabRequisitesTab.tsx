@@ -20,9 +20,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { BrandLoadingIndicator } from '../core/components/BrandLoadingIndicator';
 import { PrimaryButton } from '../core/components/PrimaryButton';
-import { clearDraft, loadDraft, saveDraft } from '../core/formDrafts';
-import { showConfirmDialog, showSnackBar, useUnsavedChangesGuard } from '../core/navigation';
+import { textsDraft } from '../core/formDrafts';
+import { showSnackBar, useUnsavedChangesGuard } from '../core/navigation';
 import { useAppearance, useWording } from '../core/useAppearance';
+import { useFormDraft } from '../core/useFormDraft';
 import { errorMessage, isAppError } from '../platform/errors';
 import { platform } from '../platform/platform';
 import { CertificateScansTile } from './CertificateScansTile';
@@ -106,52 +107,27 @@ export function LabRequisitesTab() {
   const storedTexts = useRef<RequisitesTexts | null>(null);
   const latestTexts = useRef(texts);
   latestTexts.current = texts;
+  // Unsaved texts are kept as a draft, so a reload, a closed tab or a turn to another tab keeps them.
+  const draft = useFormDraft({
+    form: REQUISITES_DRAFT,
+    read: (json) => textsDraft(json, requisitesKeys),
+    toJson: (kept: RequisitesTexts) => ({ ...kept }),
+    differs: (found) => storedTexts.current !== null && formsDiffer(found, storedTexts.current),
+    message: 'Остались несохранённые изменения реквизитов. Вернуть их в форму?',
+    restore: setTexts,
+    ready: load.kind === 'loaded',
+  });
   useUnsavedChangesGuard(
     () =>
       latestTexts.current !== null &&
       storedTexts.current !== null &&
       formsDiffer(latestTexts.current, storedTexts.current),
-    () => void dropDraft(),
+    () => draft.discard(),
   );
-  // Unsaved texts are kept as a draft, so a reload, a closed tab or a turn to another tab keeps them.
-  const draftKept = useRef(false);
-  const draftFailed = useRef(false);
-  const dropDraft = async () => {
-    draftKept.current = false;
-    await clearDraft(REQUISITES_DRAFT).catch(() => undefined);
-  };
   useEffect(() => {
     const stored = storedTexts.current;
-    if (!texts || !stored) return;
-    if (!formsDiffer(texts, stored)) {
-      if (draftKept.current) void dropDraft();
-      return;
-    }
-    draftKept.current = true;
-    saveDraft(REQUISITES_DRAFT, texts).catch((error: unknown) => {
-      // Said once: the form itself is untouched, only its spare copy failed.
-      if (draftFailed.current || !shown.current) return;
-      draftFailed.current = true;
-      showSnackBar(`Не удалось сохранить черновик: ${errorMessage(error)}`);
-    });
-  }, [texts, shown]);
-
-  /** Offers back the texts typed before the form was last closed without saving. */
-  const offerDraft = async (stored: RequisitesTexts) => {
-    const draft = await loadDraft(REQUISITES_DRAFT, requisitesKeys).catch(() => null);
-    if (!draft || !formsDiffer(draft, stored) || !shown.current) return;
-    const restore = await showConfirmDialog({
-      title: 'Восстановить черновик?',
-      message: 'Остались несохранённые изменения реквизитов. Вернуть их в форму?',
-      confirmLabel: 'Восстановить',
-      cancelLabel: 'Отбросить',
-    });
-    if (!shown.current) return;
-    if (restore) setTexts(draft);
-    else await dropDraft();
-  };
-  const offerDraftRef = useRef(offerDraft);
-  offerDraftRef.current = offerDraft;
+    if (texts && stored) draft.keep(texts, formsDiffer(texts, stored));
+  }, [texts, draft]);
 
   useEffect(() => {
     loadLabRequisites().then(
@@ -162,7 +138,6 @@ export function LabRequisitesTab() {
         storedTexts.current = requisitesTexts(loaded);
         setTexts(storedTexts.current);
         setLoad({ kind: 'loaded' });
-        void offerDraftRef.current(storedTexts.current);
       },
       (error: unknown) => {
         if (shown.current) setLoad({ kind: 'failed', message: errorMessage(error) });
@@ -229,7 +204,7 @@ export function LabRequisitesTab() {
         const stored = await submitLabRequisites({ ...current }, texts);
         labRef.current = stored;
         storedTexts.current = texts;
-        void dropDraft();
+        draft.discard();
         ok = true;
         if (shown.current) setLabState(stored);
       } catch (error) {

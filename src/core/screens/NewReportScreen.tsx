@@ -21,8 +21,9 @@ import { BoltPatternBackground } from '../components/BoltPatternBackground';
 import { BarTitle, GradientAppBar } from '../components/GradientAppBar';
 import { pickDate } from '../components/pickDate';
 import { PrimaryButton } from '../components/PrimaryButton';
-import { clearDraft, loadDraft, saveDraft } from '../formDrafts';
-import { lazyPage, showConfirmDialog, showSnackBar, useRoute } from '../navigation';
+import { textsDraft } from '../formDrafts';
+import { useFormDraft } from '../useFormDraft';
+import { lazyPage, showSnackBar, useRoute } from '../navigation';
 import {
   NO_SECTION_MESSAGE,
   allTicked,
@@ -110,43 +111,30 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
         if (shown.current) showSnackBar(`Не удалось прочитать настройки: ${errorMessage(error)}`);
       },
     );
-    // Texts typed before a reload or a closed tab come back once the engineer agrees.
-    void (async () => {
-      const draft = await loadDraft(NEW_REPORT_DRAFT, draftKeys).catch(() => null);
-      if (!draft || draftKeys.every((key) => draft[key] === '') || !shown.current) return;
-      const restore = await showConfirmDialog({
-        title: 'Восстановить черновик?',
-        message: 'Остался незаконченный новый отчёт. Вернуть введённые данные в форму?',
-        confirmLabel: 'Восстановить',
-        cancelLabel: 'Отбросить',
-      });
-      if (!shown.current) return;
-      if (restore) setFields((old) => ({ ...old, ...draft }));
-      else await clearDraft(NEW_REPORT_DRAFT).catch(() => undefined);
-    })();
     return () => {
       shown.current = false;
     };
   }, []);
 
-  // Every change of a typed field is kept as the draft until the report is created.
-  const draftFailed = useRef(false);
-  const draftKept = useRef(false);
+  // Every change of a typed field is kept as the draft until the report is created; texts typed
+  // before a reload or a closed tab come back once the engineer agrees.
+  const draft = useFormDraft({
+    form: NEW_REPORT_DRAFT,
+    read: (json) => textsDraft(json, draftKeys),
+    toJson: (texts) => ({ ...texts }),
+    differs: (found) => draftKeys.some((key) => found[key] !== ''),
+    message: 'Остался незаконченный новый отчёт. Вернуть введённые данные в форму?',
+    restore: (found) => setFields((old) => ({ ...old, ...found })),
+  });
   const typed = draftKeys.map((key) => fields[key]).join('\u0000');
   useEffect(() => {
-    const texts = Object.fromEntries(draftKeys.map((key) => [key, latestFields.current[key]]));
-    if (Object.values(texts).every((text) => text === '')) {
-      if (draftKept.current) void clearDraft(NEW_REPORT_DRAFT).catch(() => undefined);
-      draftKept.current = false;
-      return;
-    }
-    draftKept.current = true;
-    saveDraft(NEW_REPORT_DRAFT, texts).catch((error: unknown) => {
-      if (draftFailed.current || !shown.current) return;
-      draftFailed.current = true;
-      showSnackBar(`Не удалось сохранить черновик: ${errorMessage(error)}`);
-    });
-  }, [typed]);
+    const texts = textsDraft(latestFields.current, draftKeys);
+    if (texts)
+      draft.keep(
+        texts,
+        Object.values(texts).some((text) => text !== ''),
+      );
+  }, [typed, draft]);
 
   const setField = (key: keyof NewReportFields) => (text: string) => {
     setFields((old) => ({ ...old, [key]: text }));
@@ -200,7 +188,7 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
       }
       return;
     }
-    void clearDraft(NEW_REPORT_DRAFT).catch(() => undefined);
+    draft.discard();
     if (!shown.current) return;
     setBusy(false);
     void route
