@@ -45,3 +45,11 @@ export async function readCell(page: Page, key: string): Promise<unknown> {
     { database: KV_DATABASE, store: KV_OBJECT_STORE, key },
   );
 }
+
+/** The stored draft of a form as text ("" when none), to wait until it holds what was typed. */
+export async function draftText(page: Page, form: string): Promise<string> {
+  const cell = await readCell(page, `form_draft_${form}`);
+  if (cell === undefined) return '';
+  const value = typeof cell === 'object' && cell !== null && 'value' in cell ? cell.value : cell;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

@@ -18,7 +18,7 @@ import {
   testDevice,
 } from '../src/switchboard/testCircuits';
 import { openApp, pressBack, screenshot } from './harness';
-import { readCell, writeCells } from './kvCells';
+import { draftText, readCell, writeCells } from './kvCells';
 import type { AppSession } from './harness';
 
 let app: AppSession | null = null;
@@ -295,13 +295,13 @@ describe('switchboard configuration', () => {
     app = await openConfigScreen();
     const { page } = app;
     const board = card(page, 'ЩР-1');
-    const draftKey = 'form_draft_circuit_r-switchboards_b1_new';
+    const draftKey = 'circuit_r-switchboards_b1_new';
     await board.getByRole('button', { name: 'Добавить цепь' }).click();
     await page.getByLabel('Назначение цепи *').fill('Розетки спортзала');
     await page.getByRole('combobox', { name: 'Тип аппарата' }).click();
     await page.getByRole('option', { name: 'АВДТ — дифференциальный автомат' }).click();
     await page.getByLabel('Длина, м').fill('42');
-    await expect.poll(async () => JSON.stringify(await readCell(page, draftKey))).toContain('42');
+    await expect.poll(() => draftText(page, draftKey)).toContain('"lengthText":"42"');
 
     await page.reload();
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
@@ -324,6 +324,6 @@ describe('switchboard configuration', () => {
     await expect
       .poll(async () => (await storedConfig(page)).panels[0].circuits.map((c) => c.name))
       .toEqual(['Освещение коридора', 'Розетки спортзала']);
-    await expect.poll(() => readCell(page, draftKey)).toBeUndefined();
+    await expect.poll(() => draftText(page, draftKey)).toBe('');
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
-import { readCell } from './kvCells';
+import { draftText } from './kvCells';
 
 let app: AppSession | null = null;
 
@@ -116,6 +116,8 @@ describe('unsaved edits and swipes', () => {
     const name = page.getByLabel('Наименование организации');
     await name.fill('ООО «Черновик»');
     await page.getByLabel('Телефон').fill('+7 900 000-00-00');
+    // Drafts are written once typing pauses.
+    await expect.poll(() => draftText(page, 'lab_requisites')).toContain('+7 900 000-00-00');
 
     // The phone closes the tab: the typed texts come back once the form opens again.
     await page.reload();
@@ -156,7 +158,7 @@ describe('unsaved edits and swipes', () => {
     await openEditor();
     await page.getByLabel('ФИО').fill('Кузнецов К.К.');
     await page.getByRole('radio', { name: 'Инженер ЭТЛ' }).check();
-    await expect.poll(() => readCell(page, 'form_draft_employee_new')).toBeTruthy();
+    await expect.poll(() => draftText(page, 'employee_new')).toContain('"role":"engineer"');
 
     await page.reload();
     await declineLabSetup(page);
@@ -171,7 +173,7 @@ describe('unsaved edits and swipes', () => {
 
     await page.getByRole('button', { name: 'Сохранить' }).last().click();
     await page.getByText('Кузнецов К.К.').waitFor();
-    await expect.poll(() => readCell(page, 'form_draft_employee_new')).toBeUndefined();
+    await expect.poll(() => draftText(page, 'employee_new')).toBe('');
   });
 
   it('offers back a new report typed before a reload, and forgets it once the report is created', async () => {
@@ -181,6 +183,7 @@ describe('unsaved edits and swipes', () => {
     await page.getByRole('button', { name: 'Новый отчёт' }).click();
     await page.getByLabel('Номер технического отчёта *').fill('ТО-7');
     await page.getByLabel('Наименование объекта *').fill('ТП-5');
+    await expect.poll(() => draftText(page, 'new_report')).toContain('ТП-5');
 
     await page.reload();
     await declineLabSetup(page);
