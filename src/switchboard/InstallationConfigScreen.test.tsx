@@ -206,6 +206,8 @@ describe('InstallationConfigScreen', () => {
     await user.click(rows()[0]);
     await user.type(await screen.findByLabelText('Назначение цепи *'), ' изменено');
     await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    await screen.findByText('Выйти без сохранения?');
+    await user.click(screen.getByRole('button', { name: 'Выйти' }));
     await waitFor(() =>
       expect(screen.queryByLabelText('Назначение цепи *')).not.toBeInTheDocument(),
     );
