@@ -196,4 +196,22 @@ describe('CircuitEditorSheet drafts', () => {
     expect(screen.getByLabelText('Назначение цепи *')).toHaveValue('');
     await draftGone(p, 'circuit_r_b_new');
   });
+
+  it('leaves no draft of an edited circuit once left without saving', async () => {
+    const stored = testCircuit('c1', '1');
+    const { user, result } = await openEditor({
+      draftKey: 'circuit_r_b_c1',
+      circuit: stored,
+      suggestedNumber: null,
+    });
+    await user.type(screen.getByLabelText('Помещение / зона'), 'Кухня');
+    await waitFor(async () =>
+      expect(await p.kv.getString('form_draft_circuit_r_b_c1')).toContain('Кухня'),
+    );
+    await user.click(screen.getByRole('button', { name: 'Назад' }));
+    await screen.findByText('Выйти без сохранения?');
+    await user.click(screen.getByRole('button', { name: 'Выйти' }));
+    expect(await result).toBeUndefined();
+    await draftGone(p, 'circuit_r_b_c1');
+  });
 });
