@@ -182,9 +182,11 @@ function numberedAlike(
 
 // ---- The whole report ----
 
+/** Lays out one part; `index` is the part's place in the report. */
 export type ChunkLayout = (
   chunk: ReportChunk,
   onProgress: ReportProgressListener,
+  index: number,
 ) => Promise<LaidOutChunk>;
 
 export type ChunkedLayoutOptions = {
@@ -194,6 +196,8 @@ export type ChunkedLayoutOptions = {
   readonly kept: PageCounts | null;
   readonly layOut: ChunkLayout;
   readonly join: (parts: readonly PdfPart[]) => Promise<Uint8Array>;
+  /** The report laid out as one document, for parts that never agree. */
+  readonly layOutWhole: () => Promise<Uint8Array>;
   readonly onProgress?: ReportProgressListener;
 };
 
@@ -203,6 +207,8 @@ export type ChunkedReport = {
   readonly plan: ReportPagePlan;
   /** Parts laid out in all, the ones laid out again with the counts found counted twice. */
   readonly layouts: number;
+  /** Whether the parts did not agree and the report was laid out as one document. */
+  readonly whole: boolean;
 };
 
 /** Sums the parts' progress into the report's: laid out, then written of the report's total. */
@@ -263,8 +269,8 @@ function failed(detail: string): AppError {
 /**
  * Lays the report out in parts at once and joins them. A first pass numbers every part from the
  * kept counts; the parts whose numbers the pages found prove wrong are laid out once more with
- * those (every part, split anew, when the total moved). Parts that still disagree fail the build:
- * it never gives a document whose numbers do not match its pages.
+ * those (every part, split anew, when the total moved). Parts that still disagree are never
+ * joined: the report is then laid out as one document, numbered by its own pages.
  */
 export async function layOutInChunks(
   build: TechnicalReportBuild,
@@ -290,7 +296,7 @@ export async function layOutInChunks(
     layouts += again.size;
     await Promise.all(
       [...again].map(async (i) => {
-        results[i] = await options.layOut(chunks[i], progress.listener(i));
+        results[i] = await options.layOut(chunks[i], progress.listener(i), i);
       }),
     );
   };
@@ -342,7 +348,10 @@ export async function layOutInChunks(
     }
     await run(wrong);
     counts = found();
-    if (wrongChunks(counts).size > 0) throw failed('листы частей отчёта не сходятся');
+    if (wrongChunks(counts).size > 0) {
+      const bytes = await options.layOutWhole();
+      return { bytes, counts, plan: planReportPages(inputs, counts), layouts, whole: true };
+    }
   }
   const plan = planReportPages(inputs, counts);
   const bytes = await options.join(
@@ -352,5 +361,5 @@ export async function layOutInChunks(
     })),
   );
   progress.done(plan.total);
-  return { bytes, counts, plan, layouts };
+  return { bytes, counts, plan, layouts, whole: false };
 }
