@@ -23,7 +23,7 @@ describe('the technical report in Chromium', () => {
   let close: () => void;
   let report: FixtureReport;
   let inWorker: WorkerReport;
-  let failures: { broken: string; failed: string };
+  let failures: { broken: string; failed: string; pool: string };
 
   beforeAll(async () => {
     execFileSync(
@@ -55,7 +55,7 @@ describe('the technical report in Chromium', () => {
     failures = await page.evaluate(() =>
       (
         window as unknown as {
-          failingWorkerMessages(): Promise<{ broken: string; failed: string }>;
+          failingWorkerMessages(): Promise<{ broken: string; failed: string; pool: string }>;
         }
       ).failingWorkerMessages(),
     );
@@ -84,22 +84,30 @@ describe('the technical report in Chromium', () => {
     expect(pageKinds(report.texts).filter((kind) => kind === 'verification')).toHaveLength(5);
   });
 
-  it('builds the same pages in the worker as on the page itself', () => {
+  it('builds the same pages in the pool of workers, joined, as on the page itself', () => {
     expect(inWorker.texts).toHaveLength(report.texts.length);
     inWorker.texts.forEach((text, i) => expect(text, `page ${i + 1}`).toBe(report.texts[i]));
   });
 
-  it('tells the pages laid out, then the pages written of the total', () => {
-    const layout = inWorker.progress.filter((p) => p.stage === 'layout');
-    const writing = inWorker.progress.filter((p) => p.stage === 'writing');
-    expect(layout.at(-1)).toEqual({ stage: 'layout', pages: report.total, total: null });
+  // A first build lays its parts out twice (no page counts are kept yet): the pages written after
+  // the last layout are those of the joined document.
+  it('tells the pages laid out over all parts, then the pages written of the total', () => {
+    const lastLayout = inWorker.progress.findLastIndex((p) => p.stage === 'layout');
+    const writing = inWorker.progress.slice(lastLayout + 1);
+    expect(inWorker.progress[lastLayout]).toEqual({
+      stage: 'layout',
+      pages: report.total,
+      total: null,
+    });
+    expect(writing.length).toBeGreaterThan(1);
+    writing.forEach((p) => {
+      expect(p.stage).toBe('writing');
+      expect(p.pages).toBeLessThanOrEqual(p.total ?? 0);
+    });
     expect(writing.at(-1)).toEqual({ stage: 'writing', pages: report.total, total: report.total });
-    expect(inWorker.progress.indexOf(writing[0])).toBeGreaterThan(
-      inWorker.progress.indexOf(layout.at(-1)!),
-    );
   });
 
-  it.each(['broken', 'failed'] as const)(
+  it.each(['broken', 'failed', 'pool'] as const)(
     'fails the build with a message when the worker is %s',
     (kind) => {
       expect(failures[kind].startsWith(`${REPORT_BUILD_FAILED}: `)).toBe(true);

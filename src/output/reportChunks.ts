@@ -211,9 +211,12 @@ export type ChunkedReport = {
   readonly whole: boolean;
 };
 
+/** What one part told last: pages laid out, then pages written of the pages it took. */
+type PartProgress = { laid: number; written: number; total: number | null };
+
 /** Sums the parts' progress into the report's: laid out, then written of the report's total. */
 function progressOver(onProgress: ReportProgressListener | undefined) {
-  let state: (ReportBuildProgress | null)[] = [];
+  let state: (PartProgress | null)[] = [];
   let expected: number[] = [];
   let told = '';
   const tell = (progress: ReportBuildProgress) => {
@@ -224,14 +227,13 @@ function progressOver(onProgress: ReportProgressListener | undefined) {
   };
   const sumOf = (values: readonly number[]) => values.reduce((sum, n) => sum + n, 0);
   const update = () => {
-    const writing = state.every((p) => p?.stage === 'writing');
-    const pages = sumOf(state.map((p) => p?.pages ?? 0));
-    if (!writing) {
-      tell({ stage: 'layout', pages, total: null });
+    const laid = sumOf(state.map((p) => p?.laid ?? 0));
+    if (!state.every((p) => p?.total != null)) {
+      tell({ stage: 'layout', pages: laid, total: null });
       return;
     }
     const total = sumOf(state.map((p, i) => p?.total ?? expected[i]));
-    tell({ stage: 'writing', pages, total });
+    tell({ stage: 'writing', pages: sumOf(state.map((p) => p?.written ?? 0)), total });
   };
   return {
     /** Starts a pass over the given parts; those not laid out again keep what they told. */
@@ -246,7 +248,14 @@ function progressOver(onProgress: ReportProgressListener | undefined) {
     listener:
       (i: number): ReportProgressListener =>
       (progress) => {
-        state[i] = progress;
+        const part = state[i] ?? { laid: 0, written: 0, total: null };
+        if (progress.stage === 'layout') part.laid = Math.max(part.laid, progress.pages);
+        else {
+          part.written = progress.pages;
+          part.total = progress.total;
+          part.laid = progress.total ?? part.laid;
+        }
+        state[i] = part;
         update();
       },
     done: (total: number) => tell({ stage: 'writing', pages: total, total }),

@@ -12,7 +12,9 @@ import {
 import {
   appReportWorker,
   installReportWorker,
+  poolLayoutEngine,
   reportWorkerBuilder,
+  reportWorkerPool,
 } from '../../../src/output/technicalReportWorker';
 
 export type FixtureReport = {
@@ -92,13 +94,18 @@ async function failure(run: () => Promise<unknown>): Promise<string> {
   }
 }
 
-/** What a build says when its worker cannot start, and when the layout fails inside it. */
-async function failingWorkerMessages(): Promise<{ broken: string; failed: string }> {
+/**
+ * What a build says when its worker cannot start, when the layout fails inside it, and when the
+ * workers of a pool cannot start.
+ */
+async function failingWorkerMessages(): Promise<{ broken: string; failed: string; pool: string }> {
   const build = await prepareTechnicalReport(await installFixture());
   const script = URL.createObjectURL(
     new Blob(['throw new Error("worker broken");'], { type: 'text/javascript' }),
   );
-  const broken = reportWorkerBuilder(() => new Worker(script, { type: 'module' }));
+  const brokenWorker = () => new Worker(script, { type: 'module' });
+  const broken = reportWorkerBuilder(brokenWorker);
+  const pool = poolLayoutEngine(reportWorkerPool(brokenWorker, 2));
   const real = reportWorkerBuilder(appReportWorker);
   const empty = new Uint8Array(0);
   return {
@@ -106,6 +113,7 @@ async function failingWorkerMessages(): Promise<{ broken: string; failed: string
     failed: await failure(() =>
       real.build({ ...build, fontFiles: { regular: empty, bold: empty, italic: empty } }),
     ),
+    pool: await failure(() => pool(build)),
   };
 }
 
