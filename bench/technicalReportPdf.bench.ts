@@ -42,14 +42,18 @@ it('technical report of the full fixture in Node', async () => {
 function reportWorker(where: string, r: Record<string, number>): void {
   const field = (key: string) => r[key] ?? Number.NaN;
   const pool = `in ${field('workers')} workers, ${where}`;
-  figure(`Technical report PDF ${pool}, cold first build (no counts kept)`, field('firstMs'), 'ms');
+  figure(
+    `Technical report PDF ${pool}, cold first build after the screen's warm-up (no counts kept)`,
+    field('firstMs'),
+    'ms',
+  );
   figure(
     `Technical report PDF ${pool} (median of ${field('warmBuilds')} builds, counts kept)`,
     field('medianMs'),
     'ms',
   );
   figure(
-    `Technical report PDF ${pool} (median of ${field('firstEverBuilds')} first-ever builds, warm workers)`,
+    `Technical report PDF ${pool} (median of ${field('firstEverBuilds')} first-ever builds, warm workers, laid out whole in one)`,
     field('firstEverMs'),
     'ms',
   );
@@ -68,6 +72,13 @@ function reportWorker(where: string, r: Record<string, number>): void {
   );
   figure(`Busiest worker's own time ${pool}, first build`, field('workerFirstMs'), 'ms');
   figure(`Busiest worker's own time ${pool} (median)`, field('workerMedianMs'), 'ms');
+  figure(
+    `Each worker's own time ${pool}, last build with counts kept`,
+    Object.keys(r)
+      .filter((key) => /^worker\d+Ms$/.test(key))
+      .map((key) => field(key).toFixed(0))
+      .join(' / ') + ' ms',
+  );
   figure(`Whole report in one worker, ${where}`, field('wholeWorkerMs'), 'ms');
   figure(`Longest main-thread task ${pool}, first build`, field('longestFirstTaskMs'), 'ms');
   figure(`Longest main-thread task ${pool}, later builds`, field('longestTaskMs'), 'ms');

@@ -4,8 +4,10 @@ import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfPageTexts } from '../src/output/fixtures/report/pdfPages';
+import { PAGE_COUNTS_KEY_PREFIX } from '../src/output/reportPageCountsStore';
 import { sheetCountText } from '../src/output/reportTitlePages';
 import { SCREENSHOT_DIR, screenshot, type AppSession } from './harness';
+import { writeCells } from './kvCells';
 import {
   goOffline,
   isPdf,
@@ -52,8 +54,14 @@ const exportButton = (page: Page) =>
 
 describe('final report', () => {
   it('exports the report with the edited conclusion after the pre-release dialog, offline', async () => {
-    app = await openFinalReport();
+    const report = seededReport();
+    app = await openFinalReport(report);
     const { page } = app;
+    // Page counts kept from an earlier build, short of the real ones: the pool lays its parts out,
+    // finds them wrong, lays them out again and joins them.
+    await writeCells(page, [
+      [PAGE_COUNTS_KEY_PREFIX + report.id, { type: 'string', value: '{"title":1,"program":1}' }],
+    ]);
     await goOffline(app);
     await page.getByText('Критический:').waitFor();
     await screenshot(page, 'final-report');

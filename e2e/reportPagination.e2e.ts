@@ -84,27 +84,23 @@ describe('the technical report in Chromium', () => {
     expect(pageKinds(report.texts).filter((kind) => kind === 'verification')).toHaveLength(5);
   });
 
-  it('builds the same pages in the pool of workers, joined, as on the page itself', () => {
-    expect(inWorker.texts).toHaveLength(report.texts.length);
-    inWorker.texts.forEach((text, i) => expect(text, `page ${i + 1}`).toBe(report.texts[i]));
+  it('builds the same pages in a worker, then in the pool of workers joined, as on the page', () => {
+    expect(inWorker.header).toBe('%PDF-1.7'); // written by the joining library
+    for (const texts of [inWorker.firstTexts, inWorker.texts]) {
+      expect(texts).toHaveLength(report.texts.length);
+      texts.forEach((text, i) => expect(text, `page ${i + 1}`).toBe(report.texts[i]));
+    }
   });
 
-  // A first build lays its parts out twice (no page counts are kept yet): the pages written after
-  // the last layout are those of the joined document.
   it('tells the pages laid out over all parts, then the pages written of the total', () => {
-    const lastLayout = inWorker.progress.findLastIndex((p) => p.stage === 'layout');
-    const writing = inWorker.progress.slice(lastLayout + 1);
-    expect(inWorker.progress[lastLayout]).toEqual({
-      stage: 'layout',
-      pages: report.total,
-      total: null,
-    });
-    expect(writing.length).toBeGreaterThan(1);
-    writing.forEach((p) => {
-      expect(p.stage).toBe('writing');
-      expect(p.pages).toBeLessThanOrEqual(p.total ?? 0);
-    });
+    const layout = inWorker.progress.filter((p) => p.stage === 'layout');
+    const writing = inWorker.progress.filter((p) => p.stage === 'writing');
+    expect(layout.at(-1)).toEqual({ stage: 'layout', pages: report.total, total: null });
     expect(writing.at(-1)).toEqual({ stage: 'writing', pages: report.total, total: report.total });
+    expect(inWorker.progress.indexOf(writing[0])).toBeGreaterThan(
+      inWorker.progress.indexOf(layout.at(-1)!),
+    );
+    writing.forEach((p) => expect(p.pages).toBeLessThanOrEqual(p.total ?? 0));
   });
 
   it.each(['broken', 'failed', 'pool'] as const)(

@@ -28,7 +28,7 @@ const FLOOR_COLUMNS = 19;
 /**
  * The full fixture's technical report as the app builds it, in its pool of workers: every build
  * names another object, so that none is taken from the builds kept. Gives the cold first build
- * (workers just started, no page counts kept), the median of the builds with counts kept and of
+ * (workers just started and warmed up as the screen does, no page counts kept), the median of the builds with counts kept and of
  * first-ever builds with warm workers, the busiest worker's own time, the longest main-thread task
  * seen meanwhile, the joined file's size against one worker's whole build, and the content floor
  * on this thread in the same run.
@@ -75,8 +75,9 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
   let progressCalls = 0;
   const busiest = () => Math.max(...(stats.at(-1)?.workMs ?? [Number.NaN]));
   try {
-    // As the final report screen does: the workers start as it opens, the build follows.
-    pool.warm();
+    // As the final report screen does: the workers start and warm up as it opens, while the
+    // engineer reads it; the export follows.
+    await pool.warm();
     const firstMs = await build();
     const workerFirstMs = busiest();
     const longestFirstTaskMs = longestTask;
@@ -117,6 +118,10 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
       wholeBytes: whole.bytes.length,
       wholeWorkerMs: whole.workMs,
       floorMs: median(floor),
+      // Each worker's own time on the last build with counts kept, in the order of the parts.
+      ...Object.fromEntries(
+        (stats[warmBuilds]?.workMs ?? []).map((ms, i) => [`worker${i + 1}Ms`, ms]),
+      ),
     };
   } finally {
     observer.disconnect();

@@ -41,16 +41,19 @@ async function answer(request: ReportWorkerRequest): Promise<void> {
   try {
     let bytes: Uint8Array;
     let itemPages: readonly number[] | null = null;
+    let counts: [string, number][] | null = null;
     switch (request.kind) {
       case 'start':
         fontsUrl = request.fontsUrl ?? undefined;
-        workerFonts().catch(() => {
-          // The first part that needs them reads them again and reports what fails.
-        });
-        return;
-      case 'build':
-        bytes = (await layOutTechnicalReport(request.build, onProgress)).bytes;
+        await workerFonts();
+        bytes = new Uint8Array(0);
         break;
+      case 'build': {
+        const laidOut = await layOutTechnicalReport(request.build, onProgress);
+        bytes = laidOut.bytes;
+        counts = [...laidOut.counts];
+        break;
+      }
       case 'chunk': {
         const build = { ...request.build, fontFiles: await workerFonts() };
         const laidOut = await layOutReportChunk(build, request.chunk, onProgress);
@@ -64,9 +67,8 @@ async function answer(request: ReportWorkerRequest): Promise<void> {
         break;
       }
     }
-    scope.postMessage({ id, kind: 'done', bytes, itemPages, workMs: performance.now() - start }, [
-      bytes.buffer,
-    ]);
+    const workMs = performance.now() - start;
+    scope.postMessage({ id, kind: 'done', bytes, itemPages, counts, workMs }, [bytes.buffer]);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     scope.postMessage({ id, kind: 'failed', message });

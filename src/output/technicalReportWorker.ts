@@ -7,6 +7,7 @@
 import { AppError } from '../platform/errors';
 import type { PdfPart } from './pdfJoin';
 import type { LaidOutChunk, ReportChunk } from './reportChunks';
+import type { PageCounts } from './reportPagePlan';
 import type { ReportLayoutEngine, ReportProgressListener } from './reportLayoutEngine';
 import { setReportLayoutEngine } from './reportLayoutEngine';
 import type { TechnicalReportBuild } from './technicalReportPdf';
@@ -32,13 +33,17 @@ export type ReportWorkerReply =
       readonly kind: 'progress';
       readonly progress: Parameters<ReportProgressListener>[0];
     }
-  /** `workMs`: the worker's own time on the request; `itemPages` for a part. */
+  /**
+   * `workMs`: the worker's own time on the request; `itemPages` for a part, `counts` (part name,
+   * pages) for a whole build; no bytes for the start.
+   */
   | {
       readonly id: number;
       readonly kind: 'done';
       readonly bytes: Uint8Array;
       readonly workMs: number;
       readonly itemPages: readonly number[] | null;
+      readonly counts: readonly (readonly [string, number])[] | null;
     }
   | { readonly id: number; readonly kind: 'failed'; readonly message: string };
 
@@ -60,10 +65,11 @@ type Request = ReportWorkerRequest extends infer R
 
 /** One worker: builds, parts and joins, each giving the worker's own time on it. */
 export type ReportWorkerBuilder = {
+  /** The report as one document, with the pages each part took. */
   build(
     build: TechnicalReportBuild,
     onProgress?: ReportProgressListener,
-  ): Promise<{ bytes: Uint8Array; workMs: number }>;
+  ): Promise<{ bytes: Uint8Array; workMs: number; counts: PageCounts }>;
   layOutChunk(
     build: ChunkBuild,
     chunk: ReportChunk,
@@ -72,8 +78,11 @@ export type ReportWorkerBuilder = {
   join(parts: readonly PdfPart[]): Promise<{ bytes: Uint8Array; workMs: number }>;
   /** Requests sent and not answered yet. */
   busy(): number;
-  /** Starts the worker ahead of the first build, so that its code and fonts are loaded by then. */
-  warm(): void;
+  /**
+   * Starts the worker ahead of the first build: it loads its code, the writer and the fonts.
+   * Resolves when it is ready; never fails (the first build reports what fails).
+   */
+  warm(): Promise<void>;
 };
 
 /** The served fonts folder, which a worker cannot find from its own address. */
@@ -83,6 +92,7 @@ function pageFontsUrl(): string | null {
 
 export function reportWorkerBuilder(makeWorker: () => Worker): ReportWorkerBuilder {
   let worker: Worker | null = null;
+  let warmed: Promise<void> = Promise.resolve();
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
@@ -115,9 +125,15 @@ export function reportWorkerBuilder(makeWorker: () => Worker): ReportWorkerBuild
       failAll(event.message || 'фоновый поток остановлен');
     };
     w.onmessageerror = () => failAll('ответ фонового потока не прочитан');
-    const start: ReportWorkerRequest = { id: 0, kind: 'start', fontsUrl: pageFontsUrl() };
-    w.postMessage(start);
     worker = w;
+    // Told first, so that the fonts are read from the page's folder; answered once the worker is
+    // ready, a failure being left to the first build to report.
+    const id = nextId++;
+    warmed = new Promise<void>((resolve) => {
+      pending.set(id, { resolve: () => resolve(), reject: () => resolve() });
+    });
+    const start: ReportWorkerRequest = { id, kind: 'start', fontsUrl: pageFontsUrl() };
+    w.postMessage(start);
     return w;
   };
 
@@ -140,8 +156,8 @@ export function reportWorkerBuilder(makeWorker: () => Worker): ReportWorkerBuild
 
   return {
     build: async (build, onProgress) => {
-      const { bytes, workMs } = await ask({ kind: 'build', build }, [], onProgress);
-      return { bytes, workMs };
+      const { bytes, workMs, counts } = await ask({ kind: 'build', build }, [], onProgress);
+      return { bytes, workMs, counts: new Map(counts ?? []) };
     },
     layOutChunk: async (build, chunk, onProgress) => {
       const { bytes, workMs, itemPages } = await ask(
@@ -165,6 +181,7 @@ export function reportWorkerBuilder(makeWorker: () => Worker): ReportWorkerBuild
       } catch {
         // The first build tries again and reports what fails.
       }
+      return warmed;
     },
   };
 }
@@ -176,12 +193,13 @@ export function reportPoolSize(hardwareConcurrency: number | undefined): number 
 
 export type ReportWorkerPool = {
   readonly workers: readonly ReportWorkerBuilder[];
-  warm(): void;
+  /** Warms every worker; resolves when all are ready. */
+  warm(): Promise<void>;
 };
 
 export function reportWorkerPool(makeWorker: () => Worker, size: number): ReportWorkerPool {
   const workers = Array.from({ length: size }, () => reportWorkerBuilder(makeWorker));
-  return { workers, warm: () => workers.forEach((w) => w.warm()) };
+  return { workers, warm: async () => void (await Promise.all(workers.map((w) => w.warm()))) };
 }
 
 /** What one build took: each worker's own time on it, and how it was laid out. */
@@ -200,7 +218,8 @@ function chunkBuildOf(build: TechnicalReportBuild): ChunkBuild {
 
 /**
  * Lays the report out in parts, one per worker, numbered from the counts kept from the report's
- * last build, and joins them in the least busy worker.
+ * last build, and joins them in the least busy worker. A report built for the first time is laid
+ * out whole in one worker: its own pages number it, and two passes of every part at once cost more.
  */
 export function poolLayoutEngine(
   pool: ReportWorkerPool,
@@ -218,10 +237,17 @@ export function poolLayoutEngine(
       work[i] += done.workMs;
       return done;
     };
+    const counts = await kept.loadReportPageCounts(reportId);
+    if (counts === null) {
+      const whole = worked(0, await workers[0].build(build, onProgress));
+      await kept.saveReportPageCounts(reportId, whole.counts);
+      onBuilt?.({ workMs: work, layouts: 1, whole: true });
+      return whole.bytes;
+    }
     const lean = chunkBuildOf(build);
     const result = await layOutInChunks(build, {
       parts: workers.length,
-      kept: await kept.loadReportPageCounts(reportId),
+      kept: counts,
       layOut: async (chunk, progress, index) => {
         const i = index % workers.length;
         return worked(i, await workers[i].layOutChunk(lean, chunk, progress));
@@ -259,5 +285,5 @@ export function installReportWorker(): ReportWorkerPool | null {
 
 /** Starts the app's workers ahead of a build (the final report screen opening). */
 export function warmReportWorker(): void {
-  appPool?.warm();
+  void appPool?.warm();
 }

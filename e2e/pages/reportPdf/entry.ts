@@ -63,26 +63,43 @@ async function buildFixtureReport(): Promise<FixtureReport> {
 }
 
 export type WorkerReport = {
+  /** The first build, laid out whole. */
+  readonly firstTexts: readonly string[];
+  /** The second, in parts and joined, with the progress it told and its file header. */
   readonly texts: readonly string[];
+  readonly header: string;
   readonly progress: readonly ReportBuildProgress[];
 };
 
-/** The same report as the app builds it, in its worker, with the progress it told. */
+/**
+ * The same report as the app builds it, in its pool of workers, with the progress it told: a first
+ * build lays it out whole and keeps its page counts, the next lays it out in parts and joins them.
+ */
 async function buildFixtureReportInWorker(): Promise<WorkerReport> {
   const f = await installFixture();
-  if (!installReportWorker()) throw new Error('no workers here');
+  const build = async (onProgress?: (p: ReportBuildProgress) => void) => {
+    // A new engine keeps no bytes of the build before: the second build is laid out again.
+    if (!installReportWorker()) throw new Error('no workers here');
+    return buildTechnicalReportPdf(
+      f.report,
+      f.labHeader,
+      f.configuration,
+      f.employees,
+      f.instruments,
+      f.includeSignatures,
+      f.includeStamps,
+      { onProgress },
+    );
+  };
+  const first = await build();
   const progress: ReportBuildProgress[] = [];
-  const bytes = await buildTechnicalReportPdf(
-    f.report,
-    f.labHeader,
-    f.configuration,
-    f.employees,
-    f.instruments,
-    f.includeSignatures,
-    f.includeStamps,
-    { onProgress: (p) => progress.push(p) },
-  );
-  return { texts: await pageTexts(bytes), progress };
+  const joined = await build((p) => progress.push(p));
+  return {
+    firstTexts: await pageTexts(first),
+    texts: await pageTexts(joined),
+    header: new TextDecoder().decode(joined.slice(0, 8)),
+    progress,
+  };
 }
 
 async function failure(run: () => Promise<unknown>): Promise<string> {
