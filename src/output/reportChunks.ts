@@ -217,7 +217,6 @@ type PartProgress = { laid: number; written: number; total: number | null };
 /** Sums the parts' progress into the report's: laid out, then written of the report's total. */
 function progressOver(onProgress: ReportProgressListener | undefined) {
   let state: (PartProgress | null)[] = [];
-  let expected: number[] = [];
   let told = '';
   const tell = (progress: ReportBuildProgress) => {
     const key = JSON.stringify(progress);
@@ -232,18 +231,13 @@ function progressOver(onProgress: ReportProgressListener | undefined) {
       tell({ stage: 'layout', pages: laid, total: null });
       return;
     }
-    const total = sumOf(state.map((p, i) => p?.total ?? expected[i]));
+    const total = sumOf(state.map((p) => p?.total ?? 0));
     tell({ stage: 'writing', pages: sumOf(state.map((p) => p?.written ?? 0)), total });
   };
   return {
     /** Starts a pass over the given parts; those not laid out again keep what they told. */
-    pass(
-      chunks: readonly ReportChunk[],
-      again: ReadonlySet<number>,
-      pagesOf: (i: number) => number,
-    ) {
+    pass(chunks: readonly ReportChunk[], again: ReadonlySet<number>) {
       state = chunks.map((_, i) => (again.has(i) ? null : (state[i] ?? null)));
-      expected = chunks.map((_, i) => pagesOf(i));
     },
     listener:
       (i: number): ReportProgressListener =>
@@ -299,9 +293,7 @@ export async function layOutInChunks(
   const results: (LaidOutChunk | null)[] = chunks.map(() => null);
   let layouts = 0;
   const run = async (again: ReadonlySet<number>) => {
-    progress.pass(chunks, again, (i) =>
-      chunks[i].items.reduce((sum, item) => sum + itemPages(item, chunks[i].counts), 0),
-    );
+    progress.pass(chunks, again);
     layouts += again.size;
     await Promise.all(
       [...again].map(async (i) => {
