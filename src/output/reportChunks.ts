@@ -112,8 +112,8 @@ function itemWeight(
   item: ReportItem,
   kept: PageCounts | null,
 ): number {
-  // A picture page is written, not laid out.
-  if (item.kind === 'picture') return 0.2;
+  // A picture page is not laid out, but its picture is decoded and packed as it is written.
+  if (item.kind === 'picture') return 0.6;
   const part = itemPart(item);
   const count = part === null ? undefined : kept?.get(part);
   if (count !== undefined) return count;
