@@ -41,24 +41,52 @@ it('technical report of the full fixture in Node', async () => {
 
 function reportWorker(where: string, r: Record<string, number>): void {
   const field = (key: string) => r[key] ?? Number.NaN;
-  figure(`Technical report PDF in the worker, ${where}, first build`, field('firstMs'), 'ms');
+  const pool = `in ${field('workers')} workers, ${where}`;
   figure(
-    `Technical report PDF in the worker, ${where} (median of ${field('warmBuilds')} later builds)`,
+    `Technical report PDF ${pool}, cold first build after the screen's warm-up (no counts kept)`,
+    field('firstMs'),
+    'ms',
+  );
+  figure(
+    `Technical report PDF ${pool} (median of ${field('warmBuilds')} builds, counts kept)`,
     field('medianMs'),
     'ms',
   );
   figure(
-    `Technical report PDF in the worker, ${where}, cold / warm`,
+    `Technical report PDF ${pool} (median of ${field('firstEverBuilds')} first-ever builds, warm workers, laid out whole in one)`,
+    field('firstEverMs'),
+    'ms',
+  );
+  figure(
+    `Technical report PDF ${pool}, cold / warm`,
     (field('firstMs') / field('medianMs')).toFixed(2),
   );
-  figure(`Busiest worker's own time, ${where}, first build`, field('workerFirstMs'), 'ms');
-  figure(`Busiest worker's own time, ${where} (median)`, field('workerMedianMs'), 'ms');
-  figure(`Longest main-thread task, ${where}, first build`, field('longestFirstTaskMs'), 'ms');
-  figure(`Longest main-thread task, ${where}, later builds`, field('longestTaskMs'), 'ms');
   figure(
-    `Progress reports per build, ${where}`,
-    field('progressCalls') / (field('warmBuilds') + 1),
+    `Content floor (bare pdfmake table of 18000 cells) on the page, ${where}`,
+    field('floorMs'),
+    'ms',
   );
+  figure(
+    `Technical report PDF ${pool} / content floor`,
+    (field('medianMs') / field('floorMs')).toFixed(2),
+  );
+  figure(`Busiest worker's own time ${pool}, first build`, field('workerFirstMs'), 'ms');
+  figure(`Busiest worker's own time ${pool} (median)`, field('workerMedianMs'), 'ms');
+  figure(
+    `Each worker's own time ${pool}, last build with counts kept`,
+    Object.keys(r)
+      .filter((key) => /^worker\d+Ms$/.test(key))
+      .map((key) => field(key).toFixed(0))
+      .join(' / ') + ' ms',
+  );
+  figure(`Whole report in one worker, ${where}`, field('wholeWorkerMs'), 'ms');
+  figure(`Longest main-thread task ${pool}, first build`, field('longestFirstTaskMs'), 'ms');
+  figure(`Longest main-thread task ${pool}, later builds`, field('longestTaskMs'), 'ms');
+  figure(
+    `Joined PDF / one worker's whole PDF, ${where}`,
+    `${(field('joinedBytes') / 1e6).toFixed(3)} MB / ${(field('wholeBytes') / 1e6).toFixed(3)} MB`,
+  );
+  figure(`Progress reports per build ${pool}`, field('progressCalls'));
 }
 
 it('technical report of the full fixture in the worker, Chromium 4x CPU throttling', async () => {

@@ -4,7 +4,10 @@ import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfPageTexts } from '../src/output/fixtures/report/pdfPages';
+import { PAGE_COUNTS_KEY_PREFIX } from '../src/output/reportPageCountsStore';
+import { sheetCountText } from '../src/output/reportTitlePages';
 import { SCREENSHOT_DIR, screenshot, type AppSession } from './harness';
+import { writeCells } from './kvCells';
 import {
   goOffline,
   isPdf,
@@ -43,13 +46,22 @@ function keepPdf(name: string, bytes: Uint8Array): void {
   }
 }
 
+// The joining library writes this header; a document of the writer alone has an older one.
+const JOINED_PDF_HEADER = '%PDF-1.7';
+
 const exportButton = (page: Page) =>
   page.getByRole('button', { name: 'Экспорт в PDF / Поделиться' });
 
 describe('final report', () => {
   it('exports the report with the edited conclusion after the pre-release dialog, offline', async () => {
-    app = await openFinalReport();
+    const report = seededReport();
+    app = await openFinalReport(report);
     const { page } = app;
+    // Page counts kept from an earlier build, short of the real ones: the pool lays its parts out,
+    // finds them wrong, lays them out again and joins them.
+    await writeCells(page, [
+      [PAGE_COUNTS_KEY_PREFIX + report.id, { type: 'string', value: '{"title":1,"program":1}' }],
+    ]);
     await goOffline(app);
     await page.getByText('Критический:').waitFor();
     await screenshot(page, 'final-report');
@@ -76,7 +88,14 @@ describe('final report', () => {
     expect(shared.type).toBe('application/pdf');
     expect(isPdf(shared.bytes)).toBe(true);
     keepPdf('final-report-pdf', shared.bytes);
-    const text = (await pdfPageTexts(shared.bytes)).join(' ');
+    // Laid out by the pool of workers and joined: every sheet carries its place and the total.
+    expect(new TextDecoder().decode(shared.bytes.slice(0, 8))).toBe(JOINED_PDF_HEADER);
+    const texts = await pdfPageTexts(shared.bytes);
+    expect(texts[0]).toContain(`Отчёт составлен на: ${sheetCountText(texts.length)}`);
+    texts.slice(1).forEach((sheet, i) => {
+      expect(sheet, `page ${i + 2}`).toContain(`Лист ${i + 2} из ${texts.length}`);
+    });
+    const text = texts.join(' ');
     expect(text).toContain('Электроустановка пригодна после устранения замечаний по щиту ЩР-1.');
     expect(await page.getByText(/Не удалось/).count()).toBe(0);
     app.problems.splice(0); // offline fetch errors of the service worker's update check

@@ -23,7 +23,7 @@ describe('the technical report in Chromium', () => {
   let close: () => void;
   let report: FixtureReport;
   let inWorker: WorkerReport;
-  let failures: { broken: string; failed: string };
+  let failures: { broken: string; failed: string; pool: string };
 
   beforeAll(async () => {
     execFileSync(
@@ -55,7 +55,7 @@ describe('the technical report in Chromium', () => {
     failures = await page.evaluate(() =>
       (
         window as unknown as {
-          failingWorkerMessages(): Promise<{ broken: string; failed: string }>;
+          failingWorkerMessages(): Promise<{ broken: string; failed: string; pool: string }>;
         }
       ).failingWorkerMessages(),
     );
@@ -84,12 +84,15 @@ describe('the technical report in Chromium', () => {
     expect(pageKinds(report.texts).filter((kind) => kind === 'verification')).toHaveLength(5);
   });
 
-  it('builds the same pages in the worker as on the page itself', () => {
-    expect(inWorker.texts).toHaveLength(report.texts.length);
-    inWorker.texts.forEach((text, i) => expect(text, `page ${i + 1}`).toBe(report.texts[i]));
+  it('builds the same pages in a worker, then in the pool of workers joined, as on the page', () => {
+    expect(inWorker.header).toBe('%PDF-1.7'); // written by the joining library
+    for (const texts of [inWorker.firstTexts, inWorker.texts]) {
+      expect(texts).toHaveLength(report.texts.length);
+      texts.forEach((text, i) => expect(text, `page ${i + 1}`).toBe(report.texts[i]));
+    }
   });
 
-  it('tells the pages laid out, then the pages written of the total', () => {
+  it('tells the pages laid out over all parts, then the pages written of the total', () => {
     const layout = inWorker.progress.filter((p) => p.stage === 'layout');
     const writing = inWorker.progress.filter((p) => p.stage === 'writing');
     expect(layout.at(-1)).toEqual({ stage: 'layout', pages: report.total, total: null });
@@ -97,9 +100,10 @@ describe('the technical report in Chromium', () => {
     expect(inWorker.progress.indexOf(writing[0])).toBeGreaterThan(
       inWorker.progress.indexOf(layout.at(-1)!),
     );
+    writing.forEach((p) => expect(p.pages).toBeLessThanOrEqual(p.total ?? 0));
   });
 
-  it.each(['broken', 'failed'] as const)(
+  it.each(['broken', 'failed', 'pool'] as const)(
     'fails the build with a message when the worker is %s',
     (kind) => {
       expect(failures[kind].startsWith(`${REPORT_BUILD_FAILED}: `)).toBe(true);

@@ -21,10 +21,13 @@ export type ReportFontFiles = {
   readonly italic: Uint8Array;
 };
 
-async function readAsset(name: string): Promise<Uint8Array> {
-  if (typeof document !== 'undefined') {
-    // Served beside the page and precached by the service worker, so this works offline.
-    const response = await fetch(new URL(`fonts/${name}`, document.baseURI));
+async function readAsset(name: string, fontsUrl: string | undefined): Promise<Uint8Array> {
+  // Served beside the page and precached by the service worker, so this works offline; a worker
+  // is told the folder by the page.
+  const served =
+    fontsUrl ?? (typeof document !== 'undefined' ? new URL('fonts/', document.baseURI).href : null);
+  if (served !== null) {
+    const response = await fetch(new URL(name, served));
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   }
@@ -37,20 +40,23 @@ async function readAsset(name: string): Promise<Uint8Array> {
   return new Uint8Array(await fs.readFile(new URL(fontsFolder + name, import.meta.url)));
 }
 
-async function readFont(name: string): Promise<Uint8Array> {
+async function readFont(name: string, fontsUrl: string | undefined): Promise<Uint8Array> {
   try {
-    return await readAsset(name);
+    return await readAsset(name, fontsUrl);
   } catch (error) {
     throw new AppError('state', `Не удалось загрузить шрифт ${name}`, { cause: error });
   }
 }
 
-/** Regular, Bold and Italic, read concurrently; a missing file fails the whole build. */
-export async function loadReportFonts(): Promise<ReportFontFiles> {
+/**
+ * Regular, Bold and Italic, read concurrently (from the served folder `fontsUrl` where given);
+ * a missing file fails the whole build.
+ */
+export async function loadReportFonts(fontsUrl?: string): Promise<ReportFontFiles> {
   const [regular, bold, italic] = await Promise.all([
-    readFont('Montserrat-Regular.ttf'),
-    readFont('Montserrat-Bold.ttf'),
-    readFont('Montserrat-Italic.ttf'),
+    readFont('Montserrat-Regular.ttf', fontsUrl),
+    readFont('Montserrat-Bold.ttf', fontsUrl),
+    readFont('Montserrat-Italic.ttf', fontsUrl),
   ]);
   return { regular, bold, italic };
 }

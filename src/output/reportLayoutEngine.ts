@@ -1,5 +1,6 @@
 // Where the technical report is laid out. Here by default (Node, browsers without workers); the app
-// hands it to a worker at start-up, so that this module stays small enough for the start bundle.
+// hands it to its pool of workers at start-up, so that this module stays small enough for the start
+// bundle.
 
 import type { TechnicalReportBuild } from './technicalReportPdf';
 

@@ -480,7 +480,7 @@ export function buildTitlePage(
         pages.isLast(currentPage)
           ? pinnedToBottom(page.contentWidth, footHeight, titleFootBlock(page, input, fonts))
           : spacer(footHeight),
-        ...(currentPage > 1
+        ...(currentPage > pages.first()
           ? [spacer((bottom - FOOTER_HEIGHT) / 2), pageFooter(page, sheetOf(currentPage), regular)]
           : []),
       ],

@@ -1,6 +1,9 @@
-// The worker side of the technical report's layout: a prepared build in, the PDF bytes out.
+// The worker side of the technical report's layout: a whole build, or one part of it, in; the PDF
+// bytes out; and the parts of a report joined into one document.
 
-import { preloadPdfWriter } from './pdfBytes';
+import { loadReportFonts, preloadPdfWriter, type ReportFontFiles } from './pdfBytes';
+import { layOutReportChunk } from './reportChunks';
+import type { ReportBuildProgress } from './reportLayoutEngine';
 import { layOutTechnicalReport } from './technicalReportPdf';
 import type { ReportWorkerReply, ReportWorkerRequest } from './technicalReportWorker';
 
@@ -12,22 +15,60 @@ type WorkerScope = {
 // The DOM library types `self` as a window; in this module it is the worker's own scope.
 const scope = self as unknown as WorkerScope;
 
-// A worker started ahead of its first build spends the wait loading the writer.
+// A worker started ahead of its first build spends the wait loading the writer and the fonts.
 preloadPdfWriter();
 
-// Builds run one after another, as they were asked for.
+let fontsUrl: string | undefined;
+let fonts: Promise<ReportFontFiles> | null = null;
+
+/** The fonts, read once for every part this worker lays out; a failed read is tried again. */
+function workerFonts(): Promise<ReportFontFiles> {
+  fonts ??= loadReportFonts(fontsUrl).catch((error: unknown) => {
+    fonts = null;
+    throw error;
+  });
+  return fonts;
+}
+
+// Requests run one after another, as they were asked for.
 let queue: Promise<void> = Promise.resolve();
 
-async function build({ id, build }: ReportWorkerRequest): Promise<void> {
+async function answer(request: ReportWorkerRequest): Promise<void> {
+  const { id } = request;
   const start = performance.now();
+  const onProgress = (progress: ReportBuildProgress) =>
+    scope.postMessage({ id, kind: 'progress', progress });
   try {
-    const laidOut = await layOutTechnicalReport(build, (progress) =>
-      scope.postMessage({ id, kind: 'progress', progress }),
-    );
-    const bytes = laidOut.bytes;
-    scope.postMessage({ id, kind: 'done', bytes, workMs: performance.now() - start }, [
-      bytes.buffer,
-    ]);
+    let bytes: Uint8Array;
+    let itemPages: readonly number[] | null = null;
+    let counts: [string, number][] | null = null;
+    switch (request.kind) {
+      case 'start':
+        fontsUrl = request.fontsUrl ?? undefined;
+        await workerFonts();
+        bytes = new Uint8Array(0);
+        break;
+      case 'build': {
+        const laidOut = await layOutTechnicalReport(request.build, onProgress);
+        bytes = laidOut.bytes;
+        counts = [...laidOut.counts];
+        break;
+      }
+      case 'chunk': {
+        const build = { ...request.build, fontFiles: await workerFonts() };
+        const laidOut = await layOutReportChunk(build, request.chunk, onProgress);
+        bytes = laidOut.bytes;
+        itemPages = laidOut.itemPages;
+        break;
+      }
+      case 'join': {
+        const { joinPdfParts } = await import('./pdfJoin');
+        bytes = await joinPdfParts(request.parts);
+        break;
+      }
+    }
+    const workMs = performance.now() - start;
+    scope.postMessage({ id, kind: 'done', bytes, itemPages, counts, workMs }, [bytes.buffer]);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     scope.postMessage({ id, kind: 'failed', message });
@@ -35,5 +76,5 @@ async function build({ id, build }: ReportWorkerRequest): Promise<void> {
 }
 
 scope.onmessage = (event) => {
-  queue = queue.then(() => build(event.data));
+  queue = queue.then(() => answer(event.data));
 };

@@ -204,6 +204,16 @@ export function planInputsOf(build: TechnicalReportBuild): ReportPlanInputs {
  */
 export type LatePlan = () => ReportPagePlan;
 
+/**
+ * How the pages of one document are numbered: the report's plan, the sheet of each of the
+ * document's pages (a part of the report starts further on), and what the plan is made of.
+ */
+export type SheetNumbering = {
+  readonly plan: LatePlan;
+  readonly sheetOf: (pageIndex: number) => number;
+  readonly inputs: ReportPlanInputs;
+};
+
 /** A flow as a section of the document: its own page format, margins, header and footer. */
 export function flowSection(flow: PageFlow, content: Content[]): ContentSection {
   const { margins } = flow;
@@ -240,21 +250,25 @@ export function flowSection(flow: PageFlow, content: Content[]): ContentSection 
 }
 
 /** A flow's own context: the document's total, and drawings of its own over its pages. */
-function pageContext(build: TechnicalReportBuild, plan: LatePlan): PdfBuildContext {
-  return { ...build.base, sheetTotal: () => plan().total, overlays: [] };
+function pageContext(build: TechnicalReportBuild, at: SheetNumbering): PdfBuildContext {
+  return { ...build.base, sheetTotal: () => at.plan().total, overlays: [] };
 }
 
-function flowContext(build: TechnicalReportBuild, plan: LatePlan, flow: PageFlow): PdfBuildContext {
-  return { ...pageContext(build, plan), contentWidth: contentWidthOf(flow.format, flow.margins) };
+function flowContext(
+  build: TechnicalReportBuild,
+  at: SheetNumbering,
+  flow: PageFlow,
+): PdfBuildContext {
+  return { ...pageContext(build, at), contentWidth: contentWidthOf(flow.format, flow.margins) };
 }
 
-/** A page's sheet number: its place in the document, the title page being sheet 1. */
-const sheetOf = (pageIndex: number) => pageIndex + 1;
+/** A page's sheet number in the whole report: its place in the document, the title being sheet 1. */
+export const wholeReportSheet = (pageIndex: number) => pageIndex + 1;
 
 /** A flow with the sheet footer only; `make` gives its content for the flow's context. */
 function footedFlow(
   build: TechnicalReportBuild,
-  plan: LatePlan,
+  at: SheetNumbering,
   format: PageFlow['format'],
   margin: number,
   make: (ctx: PdfBuildContext) => Content[],
@@ -262,15 +276,15 @@ function footedFlow(
   const flow: PageFlow = {
     format,
     margins: uniformMargins(margin),
-    footer: (page) => pageFooter(ctx, sheetOf(page.pageIndex), fonts.regular),
+    footer: (page) => pageFooter(ctx, at.sheetOf(page.pageIndex), fonts.regular),
     footerHeight: FOOTER_HEIGHT,
   };
-  const ctx = flowContext(build, plan, flow);
+  const ctx = flowContext(build, at, flow);
   return flowSection(flow, make(ctx));
 }
 
-export function programmeFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
-  return footedFlow(build, plan, a4Landscape, PROGRAMME_MARGIN, (ctx) =>
+export function programmeFlow(build: TechnicalReportBuild, at: SheetNumbering): ContentSection {
+  return footedFlow(build, at, a4Landscape, PROGRAMME_MARGIN, (ctx) =>
     buildTestProgrammeTable(
       ctx,
       build.input.report,
@@ -286,9 +300,9 @@ export function programmeFlow(build: TechnicalReportBuild, plan: LatePlan): Cont
 export function visualProtocolFlow(
   build: TechnicalReportBuild,
   entry: PdfSection,
-  plan: LatePlan,
+  at: SheetNumbering,
 ): ContentSection {
-  return footedFlow(build, plan, a4Portrait, VISUAL_MARGIN, (ctx) =>
+  return footedFlow(build, at, a4Portrait, VISUAL_MARGIN, (ctx) =>
     buildVisualInspectionBody(
       ctx,
       entry.code,
@@ -308,7 +322,7 @@ export function visualProtocolFlow(
 export function protocolFlow(
   build: TechnicalReportBuild,
   entry: PdfSection,
-  plan: LatePlan,
+  at: SheetNumbering,
 ): ContentSection {
   const { report, configuration } = build.input;
   const protocolNumber = `${report.reportNumber} - ${entry.code}`;
@@ -324,17 +338,17 @@ export function protocolFlow(
           protocolNumber,
           protocolPage: page.pageIndex + 2 - pages.first(),
           protocolPageCount: pages.count(),
-          reportPage: sheetOf(page.pageIndex),
+          reportPage: at.sheetOf(page.pageIndex),
           documentPage: page.pageIndex + 1,
         },
         fonts.regular,
         fonts.bold,
       ),
     headerHeight: HEADER_BAND_HEIGHT,
-    footer: (page) => pageFooter(ctx, sheetOf(page.pageIndex), fonts.regular),
+    footer: (page) => pageFooter(ctx, at.sheetOf(page.pageIndex), fonts.regular),
     footerHeight: FOOTER_HEIGHT,
   };
-  const ctx = flowContext(build, plan, flow);
+  const ctx = flowContext(build, at, flow);
   const content = buildProtocolBody(ctx, fonts, {
     header: build.input.labHeader,
     kind: entry.kind,
@@ -370,8 +384,11 @@ export function buildInstrumentListContent(
   ];
 }
 
-export function instrumentListFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
-  return footedFlow(build, plan, a4Portrait, LIST_MARGIN, (ctx) =>
+export function instrumentListFlow(
+  build: TechnicalReportBuild,
+  at: SheetNumbering,
+): ContentSection {
+  return footedFlow(build, at, a4Portrait, LIST_MARGIN, (ctx) =>
     buildInstrumentListContent(ctx, build.listedInstruments),
   );
 }
@@ -380,55 +397,55 @@ function signersOf(build: TechnicalReportBuild): ReportSigners {
   return { signatures: build.signatures, employees: build.employees, stamp: build.stamp };
 }
 
-function titleFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
+function titleFlow(build: TechnicalReportBuild, at: SheetNumbering): ContentSection {
   return buildTitlePage(
-    pageContext(build, plan),
+    pageContext(build, at),
     {
       ...signersOf(build),
       report: build.input.report,
       header: build.input.labHeader,
       logo: build.logo,
-      total: () => plan().total,
-      sheetNumber: sheetOf,
+      total: () => at.plan().total,
+      sheetNumber: at.sheetOf,
     },
     fonts,
   );
 }
 
-function contentsFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
+function contentsFlow(build: TechnicalReportBuild, at: SheetNumbering): ContentSection {
   return buildContentsPage(
-    pageContext(build, plan),
+    pageContext(build, at),
     {
       ...signersOf(build),
       report: build.input.report,
       // Every part is one page until the document says otherwise: only the names are printed
       // from these, the pages are drawn once the document is laid out.
-      rows: contentsOf(build, planReportPages(planInputsOf(build), new Map())),
-      sheetNumber: sheetOf,
+      rows: contentsOf(build, at.inputs, planReportPages(at.inputs, new Map())),
+      sheetNumber: at.sheetOf,
       total: 0,
-      late: () => ({ rows: contentsOf(build, plan()), total: plan().total }),
+      late: () => ({ rows: contentsOf(build, at.inputs, at.plan()), total: at.plan().total }),
     },
     fonts,
   );
 }
 
-function defectsStatementFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
+function defectsStatementFlow(build: TechnicalReportBuild, at: SheetNumbering): ContentSection {
   return buildDefectsStatementPage(
-    pageContext(build, plan),
+    pageContext(build, at),
     {
       report: build.input.report,
       header: build.input.labHeader,
       ...signersOf(build),
-      sheetNumber: sheetOf,
+      sheetNumber: at.sheetOf,
     },
     fonts,
   );
 }
 
-function conclusionFlow(build: TechnicalReportBuild, plan: LatePlan): ContentSection {
+function conclusionFlow(build: TechnicalReportBuild, at: SheetNumbering): ContentSection {
   return buildConclusionPage(
-    pageContext(build, plan),
-    { ...signersOf(build), report: build.input.report, sheetNumber: sheetOf },
+    pageContext(build, at),
+    { ...signersOf(build), report: build.input.report, sheetNumber: at.sheetOf },
     fonts,
   );
 }
@@ -444,6 +461,7 @@ export function buildImagePage(
   ctx: PdfBuildContext,
   title: string,
   image: PdfImage,
+  sheetOf: (pageIndex: number) => number = wholeReportSheet,
 ): ContentSection {
   const flow: PageFlow = {
     format: a4Portrait,
@@ -476,7 +494,7 @@ export function buildImagePage(
 // ---- The document ----
 
 /** Writes a document of the build: its fonts, and every picture registered by its pages so far. */
-function writerOf(
+export function writerOf(
   build: TechnicalReportBuild,
   onWritten?: (fraction: number) => void,
 ): DocumentWriter {
@@ -502,45 +520,104 @@ export type LaidOutReport = {
   readonly bytes: Uint8Array;
 };
 
+/** One part of the report in document order: a page flow, or one page holding a picture. */
+export type ReportItem =
+  | { readonly kind: 'title' | 'contents' | 'programme' | 'defects' | 'conclusion' | 'instruments' }
+  | { readonly kind: 'protocol'; readonly index: number }
+  | { readonly kind: 'picture'; readonly title: string; readonly image: PdfImage };
+
+/** The part name a flow is counted under; a picture page is one page and not counted. */
+export function itemPart(item: ReportItem): string | null {
+  switch (item.kind) {
+    case 'title':
+      return TITLE_PART;
+    case 'contents':
+      return CONTENTS_PART;
+    case 'programme':
+      return PROGRAMME_PART;
+    case 'protocol':
+      return protocolPart(item.index);
+    case 'defects':
+      return DEFECTS_PART;
+    case 'conclusion':
+      return CONCLUSION_PART;
+    case 'instruments':
+      return EQUIPMENT_PART;
+    case 'picture':
+      return null;
+  }
+}
+
+/** Every part of the report, in the order the document prints them. */
+export function reportItems(build: TechnicalReportBuild): ReportItem[] {
+  const pictures = (title: string, images: readonly PdfImage[]): ReportItem[] =>
+    images.map((image) => ({ kind: 'picture', title, image }));
+  const items: ReportItem[] = [
+    { kind: 'title' },
+    ...pictures(CERTIFICATE_TITLE, build.certificateScans),
+    { kind: 'contents' },
+    { kind: 'programme' },
+    ...build.protocols.map((_, index): ReportItem => ({ kind: 'protocol', index })),
+    ...pictures(SCHEME_TITLE, build.schemes),
+    { kind: 'defects' },
+    { kind: 'conclusion' },
+  ];
+  if (build.listedInstruments.length > 0) {
+    items.push({ kind: 'instruments' }, ...pictures(VERIFICATION_TITLE, build.verificationScans));
+  }
+  return items;
+}
+
+function itemSection(
+  build: TechnicalReportBuild,
+  item: ReportItem,
+  at: SheetNumbering,
+): ContentSection {
+  switch (item.kind) {
+    case 'title':
+      return titleFlow(build, at);
+    case 'contents':
+      return contentsFlow(build, at);
+    case 'programme':
+      return programmeFlow(build, at);
+    case 'protocol': {
+      const entry = build.protocols[item.index];
+      return entry.kind === 'visual'
+        ? visualProtocolFlow(build, entry, at)
+        : protocolFlow(build, entry, at);
+    }
+    case 'defects':
+      return defectsStatementFlow(build, at);
+    case 'conclusion':
+      return conclusionFlow(build, at);
+    case 'instruments':
+      return instrumentListFlow(build, at);
+    case 'picture':
+      return buildImagePage(pageContext(build, at), item.title, item.image, at.sheetOf);
+  }
+}
+
 type ReportPage = { readonly part: string | null; readonly section: ContentSection };
 
 /**
- * Every page of the report in order, each numbered by its place in the document; flows carry
- * their part names, so that the document's tally gives the plan.
+ * The pages of the given parts in order, numbered as `at` says; flows carry their part names, so
+ * that the document's tally gives the plan.
  */
-export function technicalReportPages(build: TechnicalReportBuild, plan: LatePlan): ReportPage[] {
-  const ctx = pageContext(build, plan);
-  const page = (section: ContentSection): ReportPage => ({ part: null, section });
-  const imagePages = (title: string, images: readonly PdfImage[]) =>
-    images.map((image) => page(buildImagePage(ctx, title, image)));
-  const pages: ReportPage[] = [
-    { part: TITLE_PART, section: titleFlow(build, plan) },
-    ...imagePages(CERTIFICATE_TITLE, build.certificateScans),
-    { part: CONTENTS_PART, section: contentsFlow(build, plan) },
-    { part: PROGRAMME_PART, section: programmeFlow(build, plan) },
-    ...build.protocols.map((entry, j) => ({
-      part: protocolPart(j),
-      section:
-        entry.kind === 'visual'
-          ? visualProtocolFlow(build, entry, plan)
-          : protocolFlow(build, entry, plan),
-    })),
-    ...imagePages(SCHEME_TITLE, build.schemes),
-    { part: DEFECTS_PART, section: defectsStatementFlow(build, plan) },
-    { part: CONCLUSION_PART, section: conclusionFlow(build, plan) },
-  ];
-  if (build.listedInstruments.length > 0) {
-    pages.push(
-      { part: EQUIPMENT_PART, section: instrumentListFlow(build, plan) },
-      ...imagePages(VERIFICATION_TITLE, build.verificationScans),
-    );
-  }
-  return pages;
+export function technicalReportPages(
+  build: TechnicalReportBuild,
+  items: readonly ReportItem[],
+  at: SheetNumbering,
+): ReportPage[] {
+  return items.map((item) => ({ part: itemPart(item), section: itemSection(build, item, at) }));
 }
 
-function contentsOf(build: TechnicalReportBuild, plan: ReportPagePlan): ContentsRow[] {
+function contentsOf(
+  build: TechnicalReportBuild,
+  inputs: ReportPlanInputs,
+  plan: ReportPagePlan,
+): ContentsRow[] {
   return reportContentsRows(
-    planInputsOf(build),
+    inputs,
     build.protocols.map((p) => ({
       code: p.code,
       purpose: protocolPurposeText(p.kind, p.section.title),
@@ -562,7 +639,8 @@ export async function layOutTechnicalReport(
   const inputs = planInputsOf(build);
   const tallied: { counts: () => PageCounts } = { counts: () => new Map() };
   const plan: LatePlan = () => planReportPages(inputs, tallied.counts());
-  const pages = technicalReportPages(build, plan);
+  const at: SheetNumbering = { plan, sheetOf: wholeReportSheet, inputs };
+  const pages = technicalReportPages(build, reportItems(build), at);
   // Each stage tells only of a page count it has not told yet.
   let told = 0;
   const tell = (stage: ReportBuildProgress['stage'], count: number, total: number | null) => {
@@ -595,7 +673,7 @@ export async function layOutTechnicalReport(
   return {
     plan: final,
     counts: tallied.counts(),
-    contents: contentsOf(build, final),
+    contents: contentsOf(build, inputs, final),
     passes: 1,
     bytes,
   };

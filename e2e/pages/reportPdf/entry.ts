@@ -12,7 +12,9 @@ import {
 import {
   appReportWorker,
   installReportWorker,
+  poolLayoutEngine,
   reportWorkerBuilder,
+  reportWorkerPool,
 } from '../../../src/output/technicalReportWorker';
 
 export type FixtureReport = {
@@ -61,26 +63,43 @@ async function buildFixtureReport(): Promise<FixtureReport> {
 }
 
 export type WorkerReport = {
+  /** The first build, laid out whole. */
+  readonly firstTexts: readonly string[];
+  /** The second, in parts and joined, with the progress it told and its file header. */
   readonly texts: readonly string[];
+  readonly header: string;
   readonly progress: readonly ReportBuildProgress[];
 };
 
-/** The same report as the app builds it, in its worker, with the progress it told. */
+/**
+ * The same report as the app builds it, in its pool of workers, with the progress it told: a first
+ * build lays it out whole and keeps its page counts, the next lays it out in parts and joins them.
+ */
 async function buildFixtureReportInWorker(): Promise<WorkerReport> {
   const f = await installFixture();
-  if (!installReportWorker()) throw new Error('no workers here');
+  const build = async (onProgress?: (p: ReportBuildProgress) => void) => {
+    // A new engine keeps no bytes of the build before: the second build is laid out again.
+    if (!installReportWorker()) throw new Error('no workers here');
+    return buildTechnicalReportPdf(
+      f.report,
+      f.labHeader,
+      f.configuration,
+      f.employees,
+      f.instruments,
+      f.includeSignatures,
+      f.includeStamps,
+      { onProgress },
+    );
+  };
+  const first = await build();
   const progress: ReportBuildProgress[] = [];
-  const bytes = await buildTechnicalReportPdf(
-    f.report,
-    f.labHeader,
-    f.configuration,
-    f.employees,
-    f.instruments,
-    f.includeSignatures,
-    f.includeStamps,
-    { onProgress: (p) => progress.push(p) },
-  );
-  return { texts: await pageTexts(bytes), progress };
+  const joined = await build((p) => progress.push(p));
+  return {
+    firstTexts: await pageTexts(first),
+    texts: await pageTexts(joined),
+    header: new TextDecoder().decode(joined.slice(0, 8)),
+    progress,
+  };
 }
 
 async function failure(run: () => Promise<unknown>): Promise<string> {
@@ -92,13 +111,18 @@ async function failure(run: () => Promise<unknown>): Promise<string> {
   }
 }
 
-/** What a build says when its worker cannot start, and when the layout fails inside it. */
-async function failingWorkerMessages(): Promise<{ broken: string; failed: string }> {
+/**
+ * What a build says when its worker cannot start, when the layout fails inside it, and when the
+ * workers of a pool cannot start.
+ */
+async function failingWorkerMessages(): Promise<{ broken: string; failed: string; pool: string }> {
   const build = await prepareTechnicalReport(await installFixture());
   const script = URL.createObjectURL(
     new Blob(['throw new Error("worker broken");'], { type: 'text/javascript' }),
   );
-  const broken = reportWorkerBuilder(() => new Worker(script, { type: 'module' }));
+  const brokenWorker = () => new Worker(script, { type: 'module' });
+  const broken = reportWorkerBuilder(brokenWorker);
+  const pool = poolLayoutEngine(reportWorkerPool(brokenWorker, 2));
   const real = reportWorkerBuilder(appReportWorker);
   const empty = new Uint8Array(0);
   return {
@@ -106,6 +130,7 @@ async function failingWorkerMessages(): Promise<{ broken: string; failed: string
     failed: await failure(() =>
       real.build({ ...build, fontFiles: { regular: empty, bold: empty, italic: empty } }),
     ),
+    pool: await failure(() => pool(build)),
   };
 }
 
