@@ -45,7 +45,10 @@ function useStackVersion(): number {
 /** The route this component is rendered in. */
 export function useRoute(): RouteHandle {
   const id = useContext(RouteContext);
-  useStackVersion();
+  // Only a change of its own place on top redraws the page: a whole screen redrawn on every
+  // push, replace or removal elsewhere in the stack costs a frame or more on a slow phone.
+  const topNow = () => id !== null && isTopRoute(id);
+  useSyncExternalStore(subscribe, topNow, topNow);
   if (id === null) throw new Error('useRoute outside a route');
   return {
     id,

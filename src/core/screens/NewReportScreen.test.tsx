@@ -127,6 +127,22 @@ describe('NewReportScreen', () => {
     expect(screen.getByText(`0 из ${programme.length - 1}`)).toBeInTheDocument();
   });
 
+  it('stores one report however quickly the create button is tapped again', async () => {
+    const user = await openForm();
+    await fillRequired(user);
+    // A slow device: the first save is still running when the second tap lands.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const transaction = p.kv.transaction.bind(p.kv);
+    p.kv.transaction = (mode, work) =>
+      mode === 'readwrite' ? held.then(() => transaction(mode, work)) : transaction(mode, work);
+    await user.click(createButton());
+    await user.click(createButton());
+    release();
+    await screen.findByText('№ ТО-7');
+    expect(await loadReports()).toHaveLength(1);
+  });
+
   it('keeps the form usable when the save fails', async () => {
     const user = await openForm();
     await fillRequired(user);

@@ -88,8 +88,8 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
   const [testType, setTestType] = useState<TestType>('incoming');
   const [testDate, setTestDate] = useState<LocalDateTime>(() => localNow(platform().clock));
   const [programme, setProgramme] = useState(() => programmeFor('incoming'));
-  const [busy, setBusy] = useState(false);
   const shown = useRef(true);
+  const creating = useRef(false);
   // Read when the create button is pressed, so it sees the names however recently they arrived.
   const latestFields = useRef(fields);
   latestFields.current = fields;
@@ -181,30 +181,32 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
   const createReport = async () => {
     const current = latestFields.current;
     const found = validateNewReport(current);
-    setErrors(found);
+    // No new object when nothing is wrong: redrawing the whole form would delay the save.
+    setErrors((old) =>
+      Object.keys(found).length === 0 && Object.keys(old).length === 0 ? old : found,
+    );
     if (Object.keys(found).length > 0) return;
     const sections = chosenSections(programme.sections, programme.chosen);
     if (sections.length === 0) {
       showSnackBar(w(NO_SECTION_MESSAGE), { durationMs: 4000 });
       return;
     }
-    setBusy(true);
+    // One report per tap, however the form is sent again while the first is being stored.
+    if (creating.current) return;
+    creating.current = true;
     const report = buildNewReport(platform().uuid.v4(), current, testType, testDate, sections);
     try {
       await saveReport(report);
     } catch (error) {
+      creating.current = false;
       // The form stays as filled, so the engineer can try again.
-      if (shown.current) {
-        setBusy(false);
-        showSnackBar(`Не удалось сохранить отчёт: ${errorMessage(error)}`);
-      }
+      if (shown.current) showSnackBar(`Не удалось сохранить отчёт: ${errorMessage(error)}`);
       return;
     }
     void clearDraft(NEW_REPORT_DRAFT).catch(() => undefined);
     if (!shown.current) return;
-    setBusy(false);
     void route
-      .replace(<ReportWorkspaceScreen reportId={report.id} />)
+      .replace(<ReportWorkspaceScreen reportId={report.id} startWithWizard />)
       .then(() => onWorkspaceClosed?.());
   };
 
@@ -294,23 +296,45 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
             />
           ))}
           <Box sx={{ mt: '20px' }}>
-            <PrimaryButton fullWidth onPressed={busy ? null : () => void createReport()}>
-              {busy ? (
-                <>
-                  <CircularProgress size={18} thickness={4.5} sx={{ color: '#FFFFFF', mr: 1.5 }} />
-                  Создание...
-                </>
-              ) : (
-                <>
-                  <PlayArrow sx={{ mr: 1 }} />
-                  Создать и начать испытание
-                </>
-              )}
-            </PrimaryButton>
+            <CreateButton onCreate={createReport} />
           </Box>
         </Box>
       </BoltPatternBackground>
     </Box>
+  );
+}
+
+/** A save quicker than this shows no progress: the wizard follows at once. */
+const SLOW_CREATE_MS = 200;
+
+/**
+ * Shows progress while a slow creation runs; its own state, so only the button redraws. Redrawn
+ * at the tap, it would hold back the save's own answer on a slow phone.
+ */
+function CreateButton({ onCreate }: { onCreate: () => Promise<void> }) {
+  const [busy, setBusy] = useState(false);
+  const create = () => {
+    const slow = setTimeout(() => setBusy(true), SLOW_CREATE_MS);
+    // Once the form has given its place to the workspace this button is gone; React drops that.
+    void onCreate().finally(() => {
+      clearTimeout(slow);
+      setBusy(false);
+    });
+  };
+  return (
+    <PrimaryButton fullWidth onPressed={busy ? null : create}>
+      {busy ? (
+        <>
+          <CircularProgress size={18} thickness={4.5} sx={{ color: '#FFFFFF', mr: 1.5 }} />
+          Создание...
+        </>
+      ) : (
+        <>
+          <PlayArrow sx={{ mr: 1 }} />
+          Создать и начать испытание
+        </>
+      )}
+    </PrimaryButton>
   );
 }
 

@@ -23,11 +23,20 @@ import {
 } from './WorkspaceCards';
 import { EmptyPlanCard, PlanHeading, WorkspaceTitle } from './WorkspaceParts';
 
-/** One report's working screen. Given only the report id, it loads everything itself. */
-export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
+/**
+ * One report's working screen. Given only the report id, it loads everything itself.
+ * `startWithWizard`: the report was just created, so the switchboard wizard opens first.
+ */
+export function ReportWorkspaceScreen({
+  reportId,
+  startWithWizard = false,
+}: {
+  reportId: string;
+  startWithWizard?: boolean;
+}) {
   const w = useWording();
   const { isDark } = useAppearance();
-  const workspace = useReportWorkspace(reportId);
+  const workspace = useReportWorkspace(reportId, startWithWizard);
   const { phase } = workspace;
 
   if (phase.kind === 'loading') {

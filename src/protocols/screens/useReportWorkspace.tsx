@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import DialogContentText from '@mui/material/DialogContentText';
 import { lazyPage, push, showConfirmDialog, showSnackBar } from '../../core/navigation';
 import type { Report } from '../../core/report';
@@ -37,7 +37,7 @@ export type WorkspacePhase =
  * The state of one report's workspace and what its cards and buttons do. Each action works on the
  * report as last loaded, saves it at once and redraws or reloads the workspace.
  */
-export function useReportWorkspace(reportId: string) {
+export function useReportWorkspace(reportId: string, startWithWizard = false) {
   const w = useWording();
   const [phase, setPhase] = useState<WorkspacePhase>({ kind: 'loading' });
   const shown = useRef(true);
@@ -106,13 +106,22 @@ export function useReportWorkspace(reportId: string) {
   const reloadRef = useRef(loadWorkspace);
   reloadRef.current = loadWorkspace;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     shown.current = true;
-    void loadWorkspace(true);
+    if (startWithWizard && !wizardOffered.current) {
+      // A report just stored has no board yet: its wizard opens at once (before the first paint,
+      // so no frame shows the bare workspace) and this screen loads under it once the wizard is
+      // painted, so the wizard never waits for the workspace.
+      wizardOffered.current = true;
+      void openWizard();
+      afterNextPaint(() => {
+        if (shown.current) void loadWorkspace(false);
+      });
+    } else void loadWorkspace(true);
     return () => {
       shown.current = false;
     };
-  }, [loadWorkspace]);
+  }, [loadWorkspace, openWizard, startWithWizard]);
 
   const openConfig = async () => {
     await push(<InstallationConfigScreen reportId={reportId} />);
@@ -310,6 +319,12 @@ export function useReportWorkspace(reportId: string) {
     confirmFinishTest,
     openFromCard,
   };
+}
+
+/** Runs `work` once the next frame has been painted. */
+function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
+  else requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** The reset question: a blank line sets the reassurance about defects and instruments apart. */
