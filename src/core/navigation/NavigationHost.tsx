@@ -21,7 +21,7 @@ import {
   maybePop,
   onHistoryBack,
   popRoute,
-  replace,
+  replaceRoute,
   resetStack,
   setGuard,
   snapshotVersion,
@@ -32,6 +32,7 @@ import type { PopGuard, Route, RouteOptions } from './routeStack';
 type RouteHandle = {
   id: number;
   pop(result?: unknown): void;
+  /** Swaps this route's page for another, on top or under the pages it opened. */
   replace(element: ReactElement, options?: RouteOptions): Promise<unknown>;
   readonly isTop: boolean;
 };
@@ -53,7 +54,7 @@ export function useRoute(): RouteHandle {
   return {
     id,
     pop: (result?: unknown) => popRoute(id, result),
-    replace: (element, options) => replace(element, options),
+    replace: (element, options) => replaceRoute(id, element, options),
     isTop: isTopRoute(id),
   };
 }

@@ -22,7 +22,8 @@ import { BarTitle, GradientAppBar } from '../components/GradientAppBar';
 import { pickDate } from '../components/pickDate';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { clearDraft, loadDraft, saveDraft } from '../formDrafts';
-import { lazyPage, showConfirmDialog, showSnackBar, useRoute } from '../navigation';
+import { lazyPage, push, showConfirmDialog, showSnackBar, useRoute } from '../navigation';
+import { SwitchboardWizardPage } from '../../switchboard/wizard/switchboardWizardPage';
 import {
   NO_SECTION_MESSAGE,
   allTicked,
@@ -195,8 +196,16 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
     if (creating.current) return;
     creating.current = true;
     const report = buildNewReport(platform().uuid.v4(), current, testType, testDate, sections);
+    // The wizard needs only the report's id: it shows at once, over this form, while the report
+    // is stored, and closes again if it cannot be. It stores nothing before the report is stored.
+    const stored = saveReport(report);
+    const wizard = push<boolean>(
+      <ClosedUnlessStored stored={stored}>
+        <SwitchboardWizardPage reportId={report.id} />
+      </ClosedUnlessStored>,
+    );
     try {
-      await saveReport(report);
+      await stored;
     } catch (error) {
       creating.current = false;
       // The form stays as filled, so the engineer can try again.
@@ -205,8 +214,9 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
     }
     void clearDraft(NEW_REPORT_DRAFT).catch(() => undefined);
     if (!shown.current) return;
+    // The form under the wizard gives its place to the report's workspace.
     void route
-      .replace(<ReportWorkspaceScreen reportId={report.id} startWithWizard />)
+      .replace(<ReportWorkspaceScreen reportId={report.id} openedWizard={wizard} />)
       .then(() => onWorkspaceClosed?.());
   };
 
@@ -302,6 +312,23 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
       </BoltPatternBackground>
     </Box>
   );
+}
+
+/** Closes the page it holds when the report that page belongs to could not be stored. */
+function ClosedUnlessStored({ stored, children }: { stored: Promise<void>; children: ReactNode }) {
+  const route = useRoute();
+  const latestRoute = useRef(route);
+  latestRoute.current = route;
+  useEffect(() => {
+    let live = true;
+    stored.catch(() => {
+      if (live) latestRoute.current.pop();
+    });
+    return () => {
+      live = false;
+    };
+  }, [stored]);
+  return children;
 }
 
 /** A save quicker than this shows no progress: the wizard follows at once. */

@@ -109,18 +109,6 @@ describe('ReportWorkspaceScreen', () => {
     await screen.findByText('Как называется щит?');
   });
 
-  it('opens the wizard of a report just created once, and loads the workspace under it', async () => {
-    await saveReport(stored());
-    const user = userEvent.setup();
-    renderInApp(() => <ReportWorkspaceScreen reportId="r1" startWithWizard />);
-    await screen.findByText('Как называется щит?');
-    await screen.findByText('№ ТО-1');
-    expect(screen.getAllByText('Как называется щит?')).toHaveLength(1);
-    await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByText('Как называется щит?')).not.toBeInTheDocument());
-    expect(screen.getByText('Настроить конфигурацию щита')).toBeInTheDocument();
-  });
-
   it('does not open the wizard when the installation has a board', async () => {
     await saveReport(stored());
     await saveInstallationConfig('r1', oneBoard());

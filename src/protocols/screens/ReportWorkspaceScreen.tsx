@@ -25,18 +25,19 @@ import { EmptyPlanCard, PlanHeading, WorkspaceTitle } from './WorkspaceParts';
 
 /**
  * One report's working screen. Given only the report id, it loads everything itself.
- * `startWithWizard`: the report was just created, so the switchboard wizard opens first.
+ * `openedWizard`: the switchboard wizard already open over it (a report just created), as the
+ * answer it will hand back.
  */
 export function ReportWorkspaceScreen({
   reportId,
-  startWithWizard = false,
+  openedWizard,
 }: {
   reportId: string;
-  startWithWizard?: boolean;
+  openedWizard?: Promise<boolean | undefined>;
 }) {
   const w = useWording();
   const { isDark } = useAppearance();
-  const workspace = useReportWorkspace(reportId, startWithWizard);
+  const workspace = useReportWorkspace(reportId, openedWizard);
   const { phase } = workspace;
 
   if (phase.kind === 'loading') {
