@@ -106,8 +106,8 @@ function seededBoard(): [string, unknown][] {
 
 // The circuit editor hands its circuit to the configuration screen, which shows it in the board's
 // list and stores the whole configuration behind it. Measured on the shared build machine: listed
-// after 55 ms at 1x (288 ms at 4x); the editor is gone after 258 ms at 1x, 220 ms of it the
-// slide-out.
+// after 44–55 ms at 1x (174–288 ms at 4x); the editor is gone after 245–258 ms at 1x, 220 ms of
+// it the slide-out.
 it('saving a circuit, at 1x and at 4x CPU', async () => {
   const app = await openApp();
   const { page } = app;
