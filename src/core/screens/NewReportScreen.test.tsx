@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
@@ -143,15 +143,10 @@ describe('NewReportScreen', () => {
   it('stores one report however quickly the create button is tapped again', async () => {
     const user = await openForm();
     await fillRequired(user);
-    // A slow device: the first save is still running when the second tap lands.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const transaction = p.kv.transaction.bind(p.kv);
-    p.kv.transaction = (mode, work) =>
-      mode === 'readwrite' ? held.then(() => transaction(mode, work)) : transaction(mode, work);
-    await user.click(createButton());
-    await user.click(createButton());
-    release();
+    // The second tap lands while the first report is still being stored.
+    const button = createButton();
+    fireEvent.click(button);
+    fireEvent.click(button);
     await screen.findByText('№ ТО-7');
     expect(await loadReports()).toHaveLength(1);
   });
