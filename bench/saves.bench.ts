@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { it } from 'vitest';
 import { declineLabSetup, openApp } from '../e2e/harness';
+import { writeCells } from '../e2e/kvCells';
+import { createProtocolSection, createReport } from '../src/core/report';
+import { encodeReport } from '../src/core/reportStore';
+import { localDate } from '../src/platform/localDateTime';
+import { createInstallationConfig, encodeInstallationConfig } from '../src/switchboard/config';
+import { installationConfigKey } from '../src/switchboard/configStore';
+import { testBoard } from '../src/switchboard/testCircuits';
 import { figure, median } from './figures';
 import { timeTap, type TapTimes } from './tapTiming';
 
@@ -10,10 +17,11 @@ async function timeSaves(
   field: string,
   title: string,
   name: (i: number) => string,
+  first = 1,
 ): Promise<TapTimes[]> {
   const save = page.getByRole('button', { name: 'Сохранить', exact: true }).first();
   const times: TapTimes[] = [];
-  for (let i = 1; i <= 5; i++) {
+  for (let i = first; i < first + 5; i++) {
     await page.getByRole('button', { name: add, exact: true }).tap();
     await page.getByLabel(field).fill(name(i));
     times.push(await timeTap(page, save, { shows: name(i), hides: title }));
@@ -58,6 +66,68 @@ it('saving an instrument and an employee', async () => {
     );
     report('instrument', instruments);
     report('employee', employees);
+  } finally {
+    await app.close();
+  }
+});
+
+/** One report with one empty board, as stored cells. */
+function seededBoard(): [string, unknown][] {
+  const at = localDate(2025, 3, 14, 9, 0);
+  const report = createReport({
+    id: 'r-bench',
+    reportNumber: 'ТО-1',
+    objectName: 'ТП-5',
+    objectAddress: 'г. Пермь',
+    customerName: 'ООО «Свет»',
+    customerContact: '',
+    engineerName: '',
+    labName: '',
+    testType: 'incoming',
+    testDate: localDate(2025, 3, 14),
+    status: 'inProgress',
+    sections: [
+      createProtocolSection({
+        id: 's1',
+        title: '1. Визуальный осмотр',
+        description: '',
+        measurements: [],
+      }),
+    ],
+    createdAt: at,
+    updatedAt: at,
+  });
+  const config = { ...createInstallationConfig(), panels: [{ ...testBoard('b1'), name: 'ЩР-1' }] };
+  return [
+    ['dadived_reports', { type: 'stringList', value: [encodeReport(report)] }],
+    [installationConfigKey(report.id), { type: 'string', value: encodeInstallationConfig(config) }],
+  ];
+}
+
+// The circuit editor hands its circuit to the configuration screen, which shows it in the board's
+// list and stores the whole configuration behind it. Measured on the shared build machine: listed
+// after 44–55 ms at 1x (174–288 ms at 4x); the editor is gone after 245–258 ms at 1x, 220 ms of
+// it the slide-out.
+it('saving a circuit, at 1x and at 4x CPU', async () => {
+  const app = await openApp();
+  const { page } = app;
+  try {
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await writeCells(page, seededBoard());
+    await page.reload();
+    await declineLabSetup(page);
+    await page.getByTestId('report-card').first().tap();
+    await page.getByText('Конфигурация щита').tap();
+    await page.getByRole('heading', { name: 'Конфигурация электроустановки' }).waitFor();
+    // The editor's own field label: its title's spaced bullet reads differently as page text.
+    const title = 'Назначение цепи';
+    const name = (i: number) => `Цепь ${i}`;
+    const at1x = await timeSaves(page, 'Добавить цепь', 'Назначение цепи *', title, name);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const at4x = await timeSaves(page, 'Добавить цепь', 'Назначение цепи *', title, name, 6);
+    report('circuit at 1x', at1x);
+    report('circuit at 4x', at4x);
   } finally {
     await app.close();
   }

@@ -128,4 +128,46 @@ describe('normative base screen', () => {
     await pressBack(page);
     await page.getByText('Ревизия 6 от 15.09.2026 · документов: 3').waitFor();
   });
+
+  it('shows whole lines of a long source address, before and while it is typed', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openNtdBase(page);
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await page.getByRole('menuitem', { name: 'Источник базы…' }).click();
+    const field = page.getByRole('dialog').getByLabel('URL');
+    await field.waitFor();
+    const address =
+      'https://normative-base.example-laboratory.ru/registry/v2/electrical/manifests/' +
+      'ntd-base-manifest-latest-revision.json?channel=stable&region=perm';
+    // A line is cut when it crosses the top or bottom edge of what the text box shows.
+    const view = () =>
+      field.evaluate((box: HTMLTextAreaElement) => {
+        const style = getComputedStyle(box);
+        const line = parseFloat(style.lineHeight);
+        const top = parseFloat(style.paddingTop);
+        const rect = box.getBoundingClientRect();
+        const cut = (edge: number) => {
+          const offset = (edge - top) / line;
+          return Math.abs(offset - Math.round(offset)) > 0.05 && edge > top;
+        };
+        return {
+          cutLines: cut(box.scrollTop) || cut(box.scrollTop + box.clientHeight),
+          widerThanBox: box.scrollWidth > box.clientWidth,
+          inViewport: rect.left >= 0 && rect.right <= innerWidth && rect.bottom <= innerHeight,
+        };
+      });
+    const whole = { cutLines: false, widerThanBox: false, inViewport: true };
+    // The stored address, as the dialog opens.
+    expect(await view()).toEqual(whole);
+    await field.fill(address);
+    await expect.poll(() => field.inputValue()).toBe(address);
+    await screenshot(page, 'ntd-base-long-address');
+    expect(await view()).toEqual(whole);
+    // The on-screen keyboard takes the lower half of the screen.
+    await page.setViewportSize({ width: 390, height: 480 });
+    await field.press('End');
+    await screenshot(page, 'ntd-base-long-address-keyboard');
+    expect(await view()).toEqual(whole);
+  });
 });

@@ -183,6 +183,26 @@ async function migrateOldList(tx: KeyValueTransaction): Promise<void> {
 const inTransaction = <T>(mode: TransactionMode, work: (tx: KeyValueTransaction) => Promise<T>) =>
   platform().kv.transaction(mode, work);
 
+/**
+ * The index, once an old list has been carried over. Without an old list (the usual case) the two
+ * keys are asked at once, so the database answers both in one round.
+ */
+async function readCurrentIndex(tx: KeyValueTransaction): Promise<ReportIndexEntry[]> {
+  const [hasOldList, index] = await Promise.all([
+    tx.containsKey(REPORTS_KEY),
+    readIndex(tx).then(
+      (entries) => ({ entries }),
+      (error: unknown) => ({ error }),
+    ),
+  ]);
+  if (hasOldList) {
+    await migrateOldList(tx);
+    return readIndex(tx);
+  }
+  if ('error' in index) throw index.error;
+  return index.entries;
+}
+
 /** Moves an old report list into the current keys, and forgets the copy kept by the last start. */
 export function migrateReportStorage(): Promise<void> {
   return inTransaction('readwrite', async (tx) => {
@@ -196,8 +216,7 @@ export function migrateReportStorage(): Promise<void> {
 
 /** The stored texts in index order; a text that is missing counts as unreadable. */
 async function readTexts(tx: KeyValueTransaction): Promise<string[]> {
-  await migrateOldList(tx);
-  const index = await readIndex(tx);
+  const index = await readCurrentIndex(tx);
   const texts = await Promise.all(index.map((entry) => tx.getString(reportKey(entry.id))));
   return texts.map((text, i) => {
     if (text !== null) return text;
@@ -219,20 +238,21 @@ export async function loadReports(): Promise<Report[]> {
 /** Stamps `updatedAt` on the caller's record, then writes it and puts it first in the index. */
 export function saveReport(report: Report): Promise<void> {
   return inTransaction('readwrite', async (tx) => {
-    await migrateOldList(tx);
-    const index = await readIndex(tx);
+    const index = await readCurrentIndex(tx);
     report.updatedAt = localNow(platform().clock);
     // Encoded before any write, so a report that cannot be written changes nothing.
     const text = encodeReport(report);
-    await tx.setString(reportKey(report.id), text);
-    await writeIndex(tx, [indexEntry(report), ...index.filter((entry) => entry.id !== report.id)]);
+    // Issued together: they land in order, in the one commit.
+    await Promise.all([
+      tx.setString(reportKey(report.id), text),
+      writeIndex(tx, [indexEntry(report), ...index.filter((entry) => entry.id !== report.id)]),
+    ]);
   });
 }
 
 export function deleteReport(id: string): Promise<void> {
   return inTransaction('readwrite', async (tx) => {
-    await migrateOldList(tx);
-    const index = await readIndex(tx);
+    const index = await readCurrentIndex(tx);
     const kept = index.filter((entry) => entry.id !== id);
     await tx.remove(reportKey(id));
     if (kept.length !== index.length) await writeIndex(tx, kept);

@@ -425,8 +425,11 @@ export function buildAppThemeOptions(brightness: Brightness, accent: string): Th
               borderColor: accent,
               borderWidth: 2,
             },
+            '&.MuiInputBase-multiline': { padding: '14px 16px' },
           },
-          input: { padding: '14px 16px' },
+          // A text area is padded by its box: its own padding would show scrolled lines cut
+          // through at its edges and narrow every line.
+          input: { padding: '14px 16px', 'textarea&': { padding: 0 } },
         },
       },
       MuiChip: {

@@ -21,7 +21,7 @@ import {
   maybePop,
   onHistoryBack,
   popRoute,
-  replace,
+  replaceRoute,
   resetStack,
   setGuard,
   snapshotVersion,
@@ -32,6 +32,7 @@ import type { PopGuard, Route, RouteOptions } from './routeStack';
 type RouteHandle = {
   id: number;
   pop(result?: unknown): void;
+  /** Swaps this route's page for another, on top or under the pages it opened. */
   replace(element: ReactElement, options?: RouteOptions): Promise<unknown>;
   readonly isTop: boolean;
 };
@@ -45,12 +46,15 @@ function useStackVersion(): number {
 /** The route this component is rendered in. */
 export function useRoute(): RouteHandle {
   const id = useContext(RouteContext);
-  useStackVersion();
+  // Only a change of its own place on top redraws the page: a whole screen redrawn on every
+  // push, replace or removal elsewhere in the stack costs a frame or more on a slow phone.
+  const topNow = () => id !== null && isTopRoute(id);
+  useSyncExternalStore(subscribe, topNow, topNow);
   if (id === null) throw new Error('useRoute outside a route');
   return {
     id,
     pop: (result?: unknown) => popRoute(id, result),
-    replace: (element, options) => replace(element, options),
+    replace: (element, options) => replaceRoute(id, element, options),
     isTop: isTopRoute(id),
   };
 }

@@ -8,6 +8,7 @@ import {
   pop,
   push,
   replace,
+  replaceRoute,
   resetStack,
   setGuard,
 } from './routeStack';
@@ -139,6 +140,29 @@ describe('route stack', () => {
     expect(history.index).toBe(1);
     pop('closed');
     await expect(second).resolves.toBe('closed');
+  });
+
+  it('a page under another gives its place in the stack, the one above staying on top', async () => {
+    const form = push(el('form'));
+    const formId = live()[1].id;
+    void push(el('wizard'));
+    const workspace = replaceRoute<string>(formId, el('workspace'));
+    await expect(form).resolves.toBeUndefined();
+    expect(live().map((r) => r.element)).toEqual(['root', 'workspace', 'wizard'].map(el));
+    expect(history.index).toBe(2);
+    // Back from the wizard lands on the workspace, whose own answer goes to its waiter.
+    await history.userBack();
+    expect(live().map((r) => r.element)).toEqual(['root', 'workspace'].map(el));
+    pop('closed');
+    await expect(workspace).resolves.toBe('closed');
+  });
+
+  it('a page already closing gives no place', async () => {
+    void push(el('form'));
+    const formId = live()[1].id;
+    pop();
+    await expect(replaceRoute(formId, el('workspace'))).resolves.toBeUndefined();
+    expect(live().map((r) => r.element)).toEqual([el('root')]);
   });
 
   it('the back button pops the top route with no result', async () => {

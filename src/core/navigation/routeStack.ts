@@ -208,6 +208,27 @@ export function replace<T = unknown>(
   });
 }
 
+/**
+ * Swaps a page that is not on top (a form under the page it opened) for another in its place; the
+ * swapped route's waiter resumes with undefined. History keeps its entries: the depth is the same.
+ */
+export function replaceRoute<T = unknown>(
+  routeId: number,
+  element: ReactElement,
+  options?: RouteOptions,
+): Promise<T | undefined> {
+  const old = routes.find((r) => r.id === routeId);
+  // A page already closing has no place left to give.
+  if (!old || old.leaving) return Promise.resolve(undefined);
+  if (old === topRoute()) return replace<T>(element, options);
+  return new Promise<T | undefined>((resolve) => {
+    const route = makeRoute(element, options, (v) => resolve(v as T | undefined));
+    routes = routes.map((r) => (r === old ? route : r));
+    old.settle(undefined);
+    changed();
+  });
+}
+
 export function canPop(): boolean {
   return liveRoutes().length > 1;
 }

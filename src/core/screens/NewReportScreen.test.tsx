@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
@@ -127,6 +127,30 @@ describe('NewReportScreen', () => {
     expect(screen.getByText(`0 из ${programme.length - 1}`)).toBeInTheDocument();
   });
 
+  it('shows the switchboard wizard once over the new workspace, which stays when it closes', async () => {
+    const user = await openForm();
+    await fillRequired(user);
+    await user.click(createButton());
+    await screen.findByText('Как называется щит?');
+    await screen.findByText('№ ТО-7');
+    expect(screen.getAllByText('Как называется щит?')).toHaveLength(1);
+    await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText('Как называется щит?')).not.toBeInTheDocument());
+    expect(screen.getByText('Настроить конфигурацию щита')).toBeInTheDocument();
+    expect(screen.queryByText('Реквизиты отчёта')).not.toBeInTheDocument();
+  });
+
+  it('stores one report however quickly the create button is tapped again', async () => {
+    const user = await openForm();
+    await fillRequired(user);
+    // The second tap lands while the first report is still being stored.
+    const button = createButton();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await screen.findByText('№ ТО-7');
+    expect(await loadReports()).toHaveLength(1);
+  });
+
   it('keeps the form usable when the save fails', async () => {
     const user = await openForm();
     await fillRequired(user);
@@ -135,6 +159,8 @@ describe('NewReportScreen', () => {
     expect(
       await screen.findByText('Не удалось сохранить отчёт: Недостаточно места в памяти устройства'),
     ).toBeInTheDocument();
+    // The wizard opened for the report goes with it.
+    await waitFor(() => expect(screen.queryByText('Как называется щит?')).not.toBeInTheDocument());
     await waitFor(() => expect(createButton()).toBeEnabled());
     expect(field('Номер технического отчёта *')).toHaveValue('  ТО-7  ');
   });

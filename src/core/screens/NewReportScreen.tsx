@@ -23,7 +23,8 @@ import { pickDate } from '../components/pickDate';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { textsDraft } from '../formDrafts';
 import { useFormDraft } from '../useFormDraft';
-import { lazyPage, showSnackBar, useRoute } from '../navigation';
+import { lazyPage, push, showSnackBar, useRoute } from '../navigation';
+import { SwitchboardWizardPage } from '../../switchboard/wizard/switchboardWizardPage';
 import {
   NO_SECTION_MESSAGE,
   allTicked,
@@ -89,8 +90,8 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
   const [testType, setTestType] = useState<TestType>('incoming');
   const [testDate, setTestDate] = useState<LocalDateTime>(() => localNow(platform().clock));
   const [programme, setProgramme] = useState(() => programmeFor('incoming'));
-  const [busy, setBusy] = useState(false);
   const shown = useRef(true);
+  const creating = useRef(false);
   // Read when the create button is pressed, so it sees the names however recently they arrived.
   const latestFields = useRef(fields);
   latestFields.current = fields;
@@ -169,30 +170,41 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
   const createReport = async () => {
     const current = latestFields.current;
     const found = validateNewReport(current);
-    setErrors(found);
+    // No new object when nothing is wrong: redrawing the whole form would delay the save.
+    setErrors((old) =>
+      Object.keys(found).length === 0 && Object.keys(old).length === 0 ? old : found,
+    );
     if (Object.keys(found).length > 0) return;
     const sections = chosenSections(programme.sections, programme.chosen);
     if (sections.length === 0) {
       showSnackBar(w(NO_SECTION_MESSAGE), { durationMs: 4000 });
       return;
     }
-    setBusy(true);
+    // One report per tap, however the form is sent again while the first is being stored.
+    if (creating.current) return;
+    creating.current = true;
     const report = buildNewReport(platform().uuid.v4(), current, testType, testDate, sections);
+    // The wizard needs only the report's id: it shows at once, over this form, while the report
+    // is stored, and closes again if it cannot be. It stores nothing before the report is stored.
+    const stored = saveReport(report);
+    const wizard = push<boolean>(
+      <ClosedUnlessStored stored={stored}>
+        <SwitchboardWizardPage reportId={report.id} />
+      </ClosedUnlessStored>,
+    );
     try {
-      await saveReport(report);
+      await stored;
     } catch (error) {
+      creating.current = false;
       // The form stays as filled, so the engineer can try again.
-      if (shown.current) {
-        setBusy(false);
-        showSnackBar(`Не удалось сохранить отчёт: ${errorMessage(error)}`);
-      }
+      if (shown.current) showSnackBar(`Не удалось сохранить отчёт: ${errorMessage(error)}`);
       return;
     }
     draft.discard();
     if (!shown.current) return;
-    setBusy(false);
+    // The form under the wizard gives its place to the report's workspace.
     void route
-      .replace(<ReportWorkspaceScreen reportId={report.id} />)
+      .replace(<ReportWorkspaceScreen reportId={report.id} openedWizard={wizard} />)
       .then(() => onWorkspaceClosed?.());
   };
 
@@ -282,23 +294,62 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
             />
           ))}
           <Box sx={{ mt: '20px' }}>
-            <PrimaryButton fullWidth onPressed={busy ? null : () => void createReport()}>
-              {busy ? (
-                <>
-                  <CircularProgress size={18} thickness={4.5} sx={{ color: '#FFFFFF', mr: 1.5 }} />
-                  Создание...
-                </>
-              ) : (
-                <>
-                  <PlayArrow sx={{ mr: 1 }} />
-                  Создать и начать испытание
-                </>
-              )}
-            </PrimaryButton>
+            <CreateButton onCreate={createReport} />
           </Box>
         </Box>
       </BoltPatternBackground>
     </Box>
+  );
+}
+
+/** Closes the page it holds when the report that page belongs to could not be stored. */
+function ClosedUnlessStored({ stored, children }: { stored: Promise<void>; children: ReactNode }) {
+  const route = useRoute();
+  const latestRoute = useRef(route);
+  latestRoute.current = route;
+  useEffect(() => {
+    let live = true;
+    stored.catch(() => {
+      if (live) latestRoute.current.pop();
+    });
+    return () => {
+      live = false;
+    };
+  }, [stored]);
+  return children;
+}
+
+/** A save quicker than this shows no progress: the wizard follows at once. */
+const SLOW_CREATE_MS = 200;
+
+/**
+ * Shows progress while a slow creation runs; its own state, so only the button redraws. Redrawn
+ * at the tap, it would hold back the save's own answer on a slow phone.
+ */
+function CreateButton({ onCreate }: { onCreate: () => Promise<void> }) {
+  const [busy, setBusy] = useState(false);
+  const create = () => {
+    const slow = setTimeout(() => setBusy(true), SLOW_CREATE_MS);
+    // Once the form has given its place to the workspace this button is gone; React drops that.
+    void onCreate().finally(() => {
+      clearTimeout(slow);
+      setBusy(false);
+    });
+  };
+  return (
+    <PrimaryButton fullWidth onPressed={busy ? null : create}>
+      {busy ? (
+        <>
+          <CircularProgress size={18} thickness={4.5} sx={{ color: '#FFFFFF', mr: 1.5 }} />
+          Создание...
+        </>
+      ) : (
+        <>
+          <PlayArrow sx={{ mr: 1 }} />
+          Создать и начать испытание
+        </>
+      )}
+    </PrimaryButton>
   );
 }
 

@@ -23,11 +23,21 @@ import {
 } from './WorkspaceCards';
 import { EmptyPlanCard, PlanHeading, WorkspaceTitle } from './WorkspaceParts';
 
-/** One report's working screen. Given only the report id, it loads everything itself. */
-export function ReportWorkspaceScreen({ reportId }: { reportId: string }) {
+/**
+ * One report's working screen. Given only the report id, it loads everything itself.
+ * `openedWizard`: the switchboard wizard already open over it (a report just created), as the
+ * answer it will hand back.
+ */
+export function ReportWorkspaceScreen({
+  reportId,
+  openedWizard,
+}: {
+  reportId: string;
+  openedWizard?: Promise<boolean | undefined>;
+}) {
   const w = useWording();
   const { isDark } = useAppearance();
-  const workspace = useReportWorkspace(reportId);
+  const workspace = useReportWorkspace(reportId, openedWizard);
   const { phase } = workspace;
 
   if (phase.kind === 'loading') {

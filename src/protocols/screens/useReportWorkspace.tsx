@@ -8,6 +8,7 @@ import { errorMessage } from '../../platform/errors';
 import { loadEmployees, loadEquipment } from '../../registry/labStore';
 import { saveInstallationConfig } from '../../switchboard/configStore';
 import { confirmStartOverConfig } from '../../switchboard/UnreadableConfigNotice';
+import { SwitchboardWizardPage } from '../../switchboard/wizard/switchboardWizardPage';
 import { addConfigurationDefects, loadWorkspaceData, type WorkspaceData } from '../workspaceLoad';
 import { protocolPageFor, protocolWalkOrder, resetProtocolValues } from '../workspaceRules';
 import { askClimate } from './ClimateDialog';
@@ -22,10 +23,6 @@ const InstallationConfigScreen = lazyPage(
     import('../../switchboard/InstallationConfigScreen').then((m) => m.InstallationConfigScreen),
   { title: 'Конфигурация электроустановки' },
 );
-const SwitchboardWizard = lazyPage(
-  () => import('../../switchboard/wizard/SwitchboardWizard').then((m) => m.SwitchboardWizard),
-  { title: 'Конфигурация щита' },
-);
 
 export type WorkspacePhase =
   | { kind: 'loading' }
@@ -37,7 +34,7 @@ export type WorkspacePhase =
  * The state of one report's workspace and what its cards and buttons do. Each action works on the
  * report as last loaded, saves it at once and redraws or reloads the workspace.
  */
-export function useReportWorkspace(reportId: string) {
+export function useReportWorkspace(reportId: string, openedWizard?: Promise<boolean | undefined>) {
   const w = useWording();
   const [phase, setPhase] = useState<WorkspacePhase>({ kind: 'loading' });
   const shown = useRef(true);
@@ -64,10 +61,16 @@ export function useReportWorkspace(reportId: string) {
     }
   };
 
-  const openWizard = useCallback(async () => {
-    const saved = await push<boolean>(<SwitchboardWizard reportId={reportId} />);
+  /** Waits for a wizard to close; what it saved is shown. */
+  const afterWizard = useCallback(async (closed: Promise<boolean | undefined>) => {
+    const saved = await closed;
     if (saved === true && shown.current) await reloadRef.current(false);
-  }, [reportId]);
+  }, []);
+
+  const openWizard = useCallback(
+    () => afterWizard(push<boolean>(<SwitchboardWizardPage reportId={reportId} />)),
+    [reportId, afterWizard],
+  );
 
   const loadWorkspace = useCallback(
     async (openWizardWhenEmpty: boolean) => {
@@ -108,11 +111,19 @@ export function useReportWorkspace(reportId: string) {
 
   useEffect(() => {
     shown.current = true;
-    void loadWorkspace(true);
+    if (openedWizard && !wizardOffered.current) {
+      // The new-report form opened the wizard over this screen: it loads under it once the next
+      // frame is painted, so the wizard never waits for the workspace.
+      wizardOffered.current = true;
+      void afterWizard(openedWizard);
+      afterNextPaint(() => {
+        if (shown.current) void loadWorkspace(false);
+      });
+    } else void loadWorkspace(true);
     return () => {
       shown.current = false;
     };
-  }, [loadWorkspace]);
+  }, [loadWorkspace, afterWizard, openedWizard]);
 
   const openConfig = async () => {
     await push(<InstallationConfigScreen reportId={reportId} />);
@@ -310,6 +321,12 @@ export function useReportWorkspace(reportId: string) {
     confirmFinishTest,
     openFromCard,
   };
+}
+
+/** Runs `work` once the next frame has been painted. */
+function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
+  else requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** The reset question: a blank line sets the reassurance about defects and instruments apart. */
