@@ -1,6 +1,6 @@
 // Page counts of a report's last technical report build, which number the parts of its next build
 // before they are laid out. Keys it owns:
-// - `dadived_report_pages_` + report id: text, a JSON object of part name → pages, e.g.
+// - `dadived_page_counts_` + report id: text, a JSON object of part name → pages, e.g.
 //   {"title":1,"contents":1,"program":3,"proto0":4}.
 // The counts are only a guess that every build checks against the pages it lays out: one that
 // cannot be read costs one more layout, is dropped and written anew, and loses nothing.
@@ -8,7 +8,7 @@
 import { platform } from '../platform/platform';
 import type { PageCounts } from './reportPagePlan';
 
-export const PAGE_COUNTS_KEY_PREFIX = 'dadived_report_pages_';
+export const PAGE_COUNTS_KEY_PREFIX = 'dadived_page_counts_';
 
 // The counts of this session, so that a build does not wait on the store.
 const recent = new Map<string, PageCounts>();
