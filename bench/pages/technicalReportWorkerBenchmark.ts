@@ -2,6 +2,8 @@ import { fixedClock, sequentialUuid } from '../../src/platform/clock';
 import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
 import { installReportFixture } from '../../src/output/fixtures/report/reportFixture';
 import { setReportLayoutEngine } from '../../src/output/reportLayoutEngine';
+import { setPdfPageDrawer } from '../../src/output/certificateRaster';
+import { installPdfRasterWorker } from '../../src/output/pdfRasterWorker';
 import { buildTechnicalReportPdf } from '../../src/output/technicalReportPdf';
 import { appReportWorker, reportWorkerBuilder } from '../../src/output/technicalReportWorker';
 import { median } from '../figures';
@@ -18,7 +20,9 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
     createMemoryPlatform({ clock: fixedClock(new Date(2026, 2, 10, 12)), uuid: sequentialUuid() }),
   );
   const f = await installReportFixture({ certificate: 'pdf' });
+  await settledSetUp();
   const builder = reportWorkerBuilder(appReportWorker);
+  drawCertificateAsTheAppDoes();
   const workMs: number[] = [];
   setReportLayoutEngine(async (build, onProgress) => {
     const built = await builder.build(build, onProgress);
@@ -57,6 +61,7 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
   } finally {
     observer.disconnect();
     setReportLayoutEngine(null);
+    setPdfPageDrawer(null);
   }
   return {
     firstMs: times[0],
@@ -68,4 +73,17 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
     longestTaskMs: longestTask,
     progressCalls,
   };
+}
+
+/** The certificate's pages drawn where the app draws them: in their own worker. */
+function drawCertificateAsTheAppDoes(): void {
+  if (!installPdfRasterWorker()) throw new Error('no OffscreenCanvas workers here');
+}
+
+/**
+ * Lets the task that made the fixture (its pictures, its certificate) end before long tasks are
+ * watched: one that ends after the observer starts would be counted as the first build's.
+ */
+function settledSetUp(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 50));
 }

@@ -25,6 +25,7 @@ import { PdfPreviewPage } from './PdfPreviewPage';
 import { showPreReleaseDialog } from './PreReleaseDialog';
 import { runShare } from './shareAction';
 import { warmReportWorker } from '../technicalReportWorker';
+import { warmPdfRasterWorker } from '../pdfRasterWorker';
 import type { ReportBuildProgress } from '../reportLayoutEngine';
 
 type Loaded = { report: Report; config: InstallationConfig; lab: LabData };
@@ -51,6 +52,7 @@ export function useFinalReport(reportId: string) {
     shown.current = true;
     // The report is built here: its worker starts (and loads the PDF writer) while the cards show.
     warmReportWorker();
+    warmPdfRasterWorker();
     loadFinalReport(reportId).then(
       ({ report, config, lab }) => {
         if (!shown.current) return;
