@@ -101,8 +101,9 @@ function offscreenRasterCanvas(width: number, height: number): RasterCanvas {
     // pdf.js draws on any canvas with the 2D context API.
     canvas: canvas as unknown as HTMLCanvasElement,
     context: context as unknown as CanvasRenderingContext2D,
-    toPng: async () =>
-      new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()),
+    // An offscreen canvas encodes an alpha channel even when opaque: the pixels are encoded here.
+    toPng: () =>
+      Promise.resolve(opaquePng(context.getImageData(0, 0, width, height).data, width, height)),
   };
 }
 

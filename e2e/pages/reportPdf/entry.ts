@@ -14,6 +14,7 @@ import {
   installReportWorker,
   reportWorkerBuilder,
 } from '../../../src/output/technicalReportWorker';
+import './certificatePages';
 
 export type FixtureReport = {
   readonly total: number;
