@@ -7,6 +7,7 @@ import { installPdfRasterWorker } from '../../src/output/pdfRasterWorker';
 import { buildTechnicalReportPdf } from '../../src/output/technicalReportPdf';
 import { appReportWorker, reportWorkerBuilder } from '../../src/output/technicalReportWorker';
 import { median } from '../figures';
+import { BUILD_END, BUILD_MARK } from './buildMarks';
 
 /**
  * The full fixture's technical report as the app builds it, laid out in its worker: every build
@@ -40,6 +41,7 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
   try {
     for (let i = 0; i <= warmBuilds; i++) {
       const start = performance.now();
+      performance.mark(`${BUILD_MARK}${i}`);
       await buildTechnicalReportPdf(
         { ...f.report, objectName: `${f.report.objectName} ${i}` },
         f.labHeader,
@@ -51,6 +53,7 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
         { onProgress: () => progressCalls++ },
       );
       times.push(performance.now() - start);
+      performance.mark(`${BUILD_MARK}${i}${BUILD_END}`);
       // Long tasks are reported a little after they end.
       await new Promise((resolve) => setTimeout(resolve, 50));
       if (i === 0) {

@@ -667,6 +667,8 @@ export async function technicalReportDigest(build: TechnicalReportBuild): Promis
     pending = [];
     pendingLength = 0;
   };
+  // The build was prepared in the task before: the digest starts in a task of its own.
+  await nextMacrotask();
   let sliceStart = performance.now();
   for (const piece of digestPieces(printed, DIGEST_DEPTH)) {
     pending.push(piece);
