@@ -3,10 +3,19 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { certificatePdf } from '../src/output/fixtures/report/reportFixture';
+import { pdfPageTexts } from '../src/output/fixtures/report/pdfPages';
+import { fixtureLab } from '../src/output/fixtures/protocolReport';
 import { PDF_RASTER_FAILED } from '../src/output/pdfRasterWorker';
-import { launchBrowser } from './harness';
+import { CERTIFICATE_TITLE } from '../src/output/technicalReportPdf';
+import { DOCUMENTS_DATABASE, DOCUMENTS_OBJECT_STORE } from '../src/platform/browserDocuments';
+import { labDataToJsonText } from '../src/registry/labRecords';
+import { LAB_DATA_KEY } from '../src/registry/labStore';
+import { launchBrowser, type AppSession } from './harness';
+import { writeCells } from './kvCells';
+import { goOffline, openSeededWorkspace, shareSheetOpenings, sharedFiles } from './outputSupport';
 import type { CertificatePages } from './pages/reportPdf/certificatePages';
 import { serveDirectory } from './staticServer';
 
@@ -71,5 +80,70 @@ describe('the certificate drawn in its worker', () => {
     const worker = /assets\/pdfRaster\.worker-[\w-]+\.js/.exec(sw)?.[0];
     expect(worker).toBeDefined();
     expect(existsSync(resolve(root, 'dist', worker!))).toBe(true);
+  });
+});
+
+/** Stores a file the way the app's document store keeps it. */
+async function writeDocument(page: Page, path: string, bytes: Uint8Array, mimeType: string) {
+  await page.evaluate(
+    async ({ database, store, path, bytes, mimeType }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onupgradeneeded = () => request.result.createObjectStore(store);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).put({ bytes: new Uint8Array(bytes), mimeType }, path);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+      });
+      db.close();
+    },
+    {
+      database: DOCUMENTS_DATABASE,
+      store: DOCUMENTS_OBJECT_STORE,
+      path,
+      bytes: [...bytes],
+      mimeType,
+    },
+  );
+}
+
+describe('the app with a lab certificate stored as PDF', () => {
+  let app: AppSession | null = null;
+
+  afterEach(async () => {
+    app?.assertClean();
+    await app?.close();
+    app = null;
+  });
+
+  it('prints its pages in the technical report built offline', async () => {
+    app = await openSeededWorkspace();
+    const { page } = app;
+    const path = '/documents/photos/certificate.pdf';
+    await writeDocument(page, path, await certificatePdf(2), 'application/pdf');
+    await writeCells(page, [
+      [
+        LAB_DATA_KEY,
+        { type: 'string', value: labDataToJsonText({ ...fixtureLab(), certScanPaths: [path] }) },
+      ],
+    ]);
+    await goOffline(app);
+    await page.getByRole('button', { name: 'Итоговый отчёт' }).first().click();
+    await page.getByRole('region', { name: 'Заключение' }).waitFor();
+    await page.getByRole('button', { name: 'Экспорт в PDF / Поделиться' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Сформировать всё равно' }).click();
+    await expect.poll(() => shareSheetOpenings(page), { timeout: 120_000 }).toBe(1);
+    const [shared] = await sharedFiles(page);
+    const texts = await pdfPageTexts(shared.bytes);
+    expect(texts[1]).toContain(CERTIFICATE_TITLE);
+    expect(texts[2]).toContain(CERTIFICATE_TITLE);
+    expect(texts[3]).not.toContain(CERTIFICATE_TITLE);
+    expect(await page.getByText(/Не удалось/).count()).toBe(0);
+    app.problems.splice(0); // offline fetch errors of the service worker's update check
   });
 });
