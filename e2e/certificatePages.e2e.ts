@@ -20,6 +20,7 @@ import type { CertificatePages } from './pages/reportPdf/certificatePages';
 import { serveDirectory } from './staticServer';
 
 const root = resolve(import.meta.dirname, '..');
+const OUT_DIR = 'dist-e2e-certificate';
 
 describe('the certificate drawn in its worker', () => {
   let browser: Browser;
@@ -34,10 +35,15 @@ describe('the certificate drawn in its worker', () => {
         'build',
         '--config',
         'e2e/pages/vite.config.ts',
+        // A folder of its own: the other tests of these pages build them at the same time, so
+        // Vite's lock against two builds of one project is passed by.
+        '--outDir',
+        resolve(root, OUT_DIR),
+        '--bypass-lock',
       ],
       { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
     );
-    const { url, server } = await serveDirectory(resolve(root, 'dist-e2e-pages'));
+    const { url, server } = await serveDirectory(resolve(root, OUT_DIR));
     close = () => server.close();
     browser = await launchBrowser();
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
