@@ -21,6 +21,11 @@ export type RasterPage = {
 /** Resolution of the certificate copies in the technical report. */
 export const CERTIFICATE_DPI = 150;
 
+/** A registration certificate whose first file is a PDF prints that PDF's pages. */
+export function certificateIsPdf(paths: readonly string[]): boolean {
+  return paths.length > 0 && paths[0].toLowerCase().endsWith('.pdf');
+}
+
 /** Where pdf.js runs: on a page, in a worker of ours, or in Node. */
 type RasterHost = 'page' | 'worker' | 'node';
 

@@ -5,6 +5,7 @@
 
 import { AppError } from '../platform/errors';
 import {
+  certificateIsPdf,
   setPdfPageDrawer,
   type DrawnPage,
   type DrawnPdfPages,
@@ -112,7 +113,7 @@ export function installPdfRasterWorker(): PdfRasterWorker | null {
   return appWorker;
 }
 
-/** Starts the app's worker ahead of a build (the final report screen opening). */
-export function warmPdfRasterWorker(): void {
-  appWorker?.warm();
+/** Starts the app's worker ahead of a build that will draw the lab's certificate. */
+export function warmPdfRasterWorker(certificatePaths: readonly string[]): void {
+  if (certificateIsPdf(certificatePaths)) appWorker?.warm();
 }

@@ -7,7 +7,7 @@ import type { Content, ContentSection } from 'pdfmake/interfaces';
 import type { Report } from '../core/report';
 import type { Employee, Equipment } from '../registry/labRecords';
 import type { InstallationConfig } from '../switchboard/config';
-import { loadPdfPagesAsImages } from './certificateRaster';
+import { certificateIsPdf, loadPdfPagesAsImages } from './certificateRaster';
 import { buildConclusionPage, buildDefectsStatementPage } from './defectsPages';
 import { loadReportFonts, pdfBytes, pdfFonts, type ReportFontFiles } from './pdfBytes';
 import {
@@ -133,9 +133,7 @@ async function loadImages(paths: readonly string[]): Promise<PdfImage[]> {
  */
 export async function loadCertificateScans(paths: readonly string[]): Promise<PdfImage[]> {
   if (paths.length === 0) return [];
-  if (paths[0].toLowerCase().endsWith('.pdf')) {
-    return loadPdfPagesAsImages(paths[0], 'certificate-page:');
-  }
+  if (certificateIsPdf(paths)) return loadPdfPagesAsImages(paths[0], 'certificate-page:');
   return loadImages(paths);
 }
 

@@ -52,10 +52,11 @@ export function useFinalReport(reportId: string) {
     shown.current = true;
     // The report is built here: its worker starts (and loads the PDF writer) while the cards show.
     warmReportWorker();
-    warmPdfRasterWorker();
     loadFinalReport(reportId).then(
       ({ report, config, lab }) => {
         if (!shown.current) return;
+        // A certificate stored as PDF is drawn in a worker of its own: it starts loading pdf.js.
+        warmPdfRasterWorker(lab.certScanPaths);
         setState({ status: 'loaded', report, config, lab });
         setChoices({ includeSignatures: lab.includeSignatures, includeStamps: lab.includeStamps });
         setConclusion(initialConclusion(report));
