@@ -6,6 +6,7 @@
 import { it } from 'vitest';
 import { runReportBench, type ReportBenchResult } from '../src/output/fixtures/report/reportBench';
 import { runInBrowser } from './browser';
+import { runTracedSessions } from './mainThreadTasks';
 import { figure } from './figures';
 
 function report(where: string, r: ReportBenchResult): void {
@@ -90,11 +91,12 @@ function reportWorker(where: string, r: Record<string, number>): void {
 }
 
 it('technical report of the full fixture in the worker, Chromium 4x CPU throttling', async () => {
+  // Five sessions: a first build happens once in each.
   reportWorker(
-    'Chromium 4x throttled',
-    await runInBrowser('technicalReportWorker', { cpuThrottling: 4 }),
+    'Chromium 4x throttled, median of 5 sessions',
+    await runTracedSessions('technicalReportWorker', { cpuThrottling: 4, sessions: 5 }),
   );
-});
+}, 600_000);
 
 it('technical report of the full fixture in the worker, Chromium held to 4 CPUs', async () => {
   reportWorker('Chromium on 4 CPUs', await runInBrowser('technicalReportWorker', { cpus: '0-3' }));

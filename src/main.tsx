@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { runApp } from './core/appMain';
+import { installPdfRasterWorker } from './output/pdfRasterWorker';
 import { installReportWorker } from './output/technicalReportWorker';
 
 // The service worker precaches the whole app so it starts with no network after the first visit.
@@ -9,5 +10,7 @@ if ('serviceWorker' in navigator && import.meta.env.PROD) {
 
 // The technical report is laid out off the main thread, so that the screen keeps answering.
 installReportWorker();
+// So is the drawing of the lab's certificate pages.
+installPdfRasterWorker();
 
 void runApp(document.getElementById('root')!);

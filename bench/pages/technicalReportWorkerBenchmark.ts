@@ -19,7 +19,10 @@ import {
   reportWorkerPool,
   type PoolBuildStats,
 } from '../../src/output/technicalReportWorker';
+import { setPdfPageDrawer } from '../../src/output/certificateRaster';
+import { installPdfRasterWorker } from '../../src/output/pdfRasterWorker';
 import { median } from '../figures';
+import { BUILD_END, BUILD_MARK } from './buildMarks';
 
 // The content floor: one pdfmake layout of bare table cells, as many as the fixture's report prints.
 const FLOOR_CELLS = 18_000;
@@ -40,6 +43,7 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
     createMemoryPlatform({ clock: fixedClock(new Date(2026, 2, 10, 12)), uuid: sequentialUuid() }),
   );
   const f = await installReportFixture({ certificate: 'pdf' });
+  await settledSetUp();
   const pool = reportWorkerPool(appReportWorker, reportPoolSize(navigator.hardwareConcurrency));
   const stats: PoolBuildStats[] = [];
   setReportLayoutEngine(poolLayoutEngine(pool, (s) => stats.push(s)));
@@ -47,6 +51,7 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
     forgetRecentPageCounts();
     await platform().kv.remove(PAGE_COUNTS_KEY_PREFIX + f.report.id);
   };
+  drawCertificateAsTheAppDoes();
   let longestTask = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
@@ -54,8 +59,11 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
   observer.observe({ type: 'longtask' });
   let objects = 0;
   let joinedBytes = 0;
+  let builds = 0;
   const build = async () => {
+    const mark = `${BUILD_MARK}${builds++}`;
     const start = performance.now();
+    performance.mark(mark);
     const bytes = await buildTechnicalReportPdf(
       { ...f.report, objectName: `${f.report.objectName} ${objects++}` },
       f.labHeader,
@@ -68,6 +76,7 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
     );
     joinedBytes = bytes.length;
     const ms = performance.now() - start;
+    performance.mark(`${mark}${BUILD_END}`);
     // Long tasks are reported a little after they end.
     await new Promise((resolve) => setTimeout(resolve, 50));
     return ms;
@@ -126,5 +135,19 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
   } finally {
     observer.disconnect();
     setReportLayoutEngine(null);
+    setPdfPageDrawer(null);
   }
+}
+
+/** The certificate's pages drawn where the app draws them: in their own worker. */
+function drawCertificateAsTheAppDoes(): void {
+  if (!installPdfRasterWorker()) throw new Error('no OffscreenCanvas workers here');
+}
+
+/**
+ * Lets the task that made the fixture (its pictures, its certificate) end before long tasks are
+ * watched: one that ends after the observer starts would be counted as the first build's.
+ */
+function settledSetUp(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 50));
 }

@@ -1,7 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppError } from '../platform/errors';
 import { createMemoryPlatform, installPlatform, platform } from '../platform/platform';
 import { certificatePdf } from './fixtures/report/reportFixture';
-import { loadPdfPagesAsImages, rasterisePdfPages, type RasterPage } from './certificateRaster';
+import {
+  loadPdfPagesAsImages,
+  rasterisePdfPages,
+  setPdfPageDrawer,
+  type DrawnPdfPages,
+  type RasterPage,
+} from './certificateRaster';
+import { loadCertificateScans } from './technicalReportPdf';
 
 beforeEach(() => installPlatform(createMemoryPlatform()));
 
@@ -71,4 +79,61 @@ describe('the certificate drawn before', () => {
     await platform().documents.write(path, new TextEncoder().encode('%PDF-1.7 broken'));
     expect(await loadPdfPagesAsImages(path, 'certificate-page:')).toEqual([]);
   }, 60_000);
+});
+
+describe('certificate pages drawn elsewhere', () => {
+  const page = { dataUrl: 'data:image/png;base64,AAAA', width: 1241, height: 1754 };
+  let asked: number;
+  let path: string;
+  let tests = 0;
+
+  // A path of its own for each test: the certificate drawn last is kept by its path.
+  beforeEach(async () => {
+    asked = 0;
+    path = `/documents/photos/certificate-elsewhere-${tests++}.pdf`;
+    await platform().documents.write(path, await certificatePdf(1));
+  });
+  afterEach(() => setPdfPageDrawer(null));
+
+  type Case = {
+    readonly name: string;
+    readonly drawn: DrawnPdfPages;
+    readonly pages: number;
+    readonly drawnAgain: boolean;
+  };
+
+  it.each([
+    {
+      name: 'every page',
+      drawn: { pages: [page, page], failure: null },
+      pages: 2,
+      drawnAgain: false,
+    },
+    {
+      name: 'a page, then a failure',
+      drawn: { pages: [page], failure: 'bad stream' },
+      pages: 1,
+      drawnAgain: true,
+    },
+  ] satisfies Case[])(
+    '$name gives $pages pictures; drawn again next time: $drawnAgain',
+    async ({ drawn, pages, drawnAgain }) => {
+      setPdfPageDrawer(() => {
+        asked++;
+        return Promise.resolve(drawn);
+      });
+      const images = await loadPdfPagesAsImages(path, 'elsewhere:');
+      expect(images).toEqual(
+        Array.from({ length: pages }, (_, i) => ({ name: `elsewhere:${i}`, ...page })),
+      );
+      await loadPdfPagesAsImages(path, 'elsewhere:');
+      expect(asked).toBe(drawnAgain ? 2 : 1);
+    },
+  );
+
+  it('fails the build with the message of a drawing worker that failed', async () => {
+    const message = 'Не удалось подготовить страницы свидетельства о регистрации: поток остановлен';
+    setPdfPageDrawer(() => Promise.reject(new AppError('state', message)));
+    await expect(loadCertificateScans([path])).rejects.toThrow(message);
+  });
 });

@@ -1,6 +1,7 @@
 // PDF pages as PNG pictures, for documents that are stored as PDF but printed as page images (the
-// lab's registration certificate). pdf.js is imported on first use: in the browser its modern build
-// with its worker, in Node (tests, benchmarks) its legacy build drawing on @napi-rs/canvas.
+// lab's registration certificate). pdf.js is imported on first use: on a page its modern build with
+// its worker, in a worker of ours its modern build drawing on OffscreenCanvas, in Node (tests,
+// benchmarks) its legacy build drawing on @napi-rs/canvas.
 
 import type * as PdfJsModule from 'pdfjs-dist';
 import type * as NapiCanvas from '@napi-rs/canvas';
@@ -20,7 +21,20 @@ export type RasterPage = {
 /** Resolution of the certificate copies in the technical report. */
 export const CERTIFICATE_DPI = 150;
 
-const inBrowser = () => typeof document !== 'undefined';
+/** A registration certificate whose first file is a PDF prints that PDF's pages. */
+export function certificateIsPdf(paths: readonly string[]): boolean {
+  return paths.length > 0 && paths[0].toLowerCase().endsWith('.pdf');
+}
+
+/** Where pdf.js runs: on a page, in a worker of ours, or in Node. */
+type RasterHost = 'page' | 'worker' | 'node';
+
+function rasterHost(): RasterHost {
+  if (typeof document !== 'undefined') return 'page';
+  return 'WorkerGlobalScope' in globalThis && typeof OffscreenCanvas !== 'undefined'
+    ? 'worker'
+    : 'node';
+}
 
 // Node-only modules are named through variables, so that the browser bundle never includes them.
 async function importNodeOnly<T>(specifier: string): Promise<T> {
@@ -31,7 +45,10 @@ let pdfJs: Promise<PdfJs> | null = null;
 
 export function loadPdfJs(): Promise<PdfJs> {
   pdfJs ??= (async () => {
-    if (!inBrowser()) return importNodeOnly<PdfJs>('pdfjs-dist/legacy/build/pdf.mjs');
+    const host = rasterHost();
+    if (host === 'node') return importNodeOnly<PdfJs>('pdfjs-dist/legacy/build/pdf.mjs');
+    // In a worker of ours the worker module sets pdf.js's parser up in the same thread.
+    if (host === 'worker') return import('pdfjs-dist');
     const [lib, worker] = await Promise.all([
       import('pdfjs-dist'),
       import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
@@ -81,8 +98,75 @@ function opaquePng(rgba: Uint8ClampedArray | Uint8Array, width: number, height: 
   return encode({ width, height, data: rgb, channels: 3 });
 }
 
+function offscreenRasterCanvas(width: number, height: number): RasterCanvas {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { alpha: false });
+  if (!context) throw new Error('Canvas 2D недоступен');
+  return {
+    // pdf.js draws on any canvas with the 2D context API.
+    canvas: canvas as unknown as HTMLCanvasElement,
+    context: context as unknown as CanvasRenderingContext2D,
+    // An offscreen canvas encodes an alpha channel even when opaque: the pixels are encoded here.
+    toPng: () =>
+      Promise.resolve(opaquePng(context.getImageData(0, 0, width, height).data, width, height)),
+  };
+}
+
+// pdf.js's own factories reach for a document; in a worker its scratch canvases are offscreen ones.
+class OffscreenCanvasFactory {
+  create(width: number, height: number) {
+    const canvas = new OffscreenCanvas(width, height);
+    return { canvas, context: canvas.getContext('2d', { willReadFrequently: true }) };
+  }
+  reset(target: { canvas: OffscreenCanvas | null }, width: number, height: number) {
+    if (!target.canvas) throw new Error('Canvas is not specified');
+    target.canvas.width = width;
+    target.canvas.height = height;
+  }
+  destroy(target: { canvas: OffscreenCanvas | null; context: unknown }) {
+    if (target.canvas) target.canvas.width = target.canvas.height = 0;
+    target.canvas = null;
+    target.context = null;
+  }
+}
+
+// SVG filters (transfer functions, high contrast) need a document: drawn without them, as in Node.
+class NoFilterFactory {
+  addFilter() {
+    return 'none';
+  }
+  addHCMFilter() {
+    return 'none';
+  }
+  addAlphaFilter() {
+    return 'none';
+  }
+  addLuminosityFilter() {
+    return 'none';
+  }
+  addHighlightHCMFilter() {
+    return 'none';
+  }
+  destroy() {}
+}
+
+/** What pdf.js needs besides the bytes where it runs: in a worker, its canvases and fonts. */
+function documentOptions() {
+  if (rasterHost() !== 'worker') return {};
+  return {
+    CanvasFactory: OffscreenCanvasFactory,
+    FilterFactory: NoFilterFactory,
+    // The worker's own font set serves its offscreen canvases; pdf.js asks nothing else of it.
+    ownerDocument: {
+      fonts: (globalThis as unknown as { fonts: FontFaceSet }).fonts,
+    } as unknown as Document,
+  };
+}
+
 export async function createRasterCanvas(width: number, height: number): Promise<RasterCanvas> {
-  if (!inBrowser()) {
+  const host = rasterHost();
+  if (host === 'worker') return offscreenRasterCanvas(width, height);
+  if (host === 'node') {
     const napi = await importNodeOnly<typeof NapiCanvas>('@napi-rs/canvas');
     const canvas = napi.createCanvas(width, height);
     const context = canvas.getContext('2d');
@@ -130,6 +214,7 @@ export async function* rasterisePdfPages(
     data: bytes.slice(),
     isEvalSupported: false,
     verbosity: lib.VerbosityLevel.ERRORS,
+    ...documentOptions(),
   }).promise;
   try {
     for (let number = 1; number <= doc.numPages; number++) {
@@ -171,6 +256,51 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+/** A drawn page as the PDF writer takes it: a PNG data URL and its size in pixels. */
+export type DrawnPage = Omit<PdfImage, 'name'>;
+
+/** Pages drawn, in order, and what ended the drawing early (null: every page was drawn). */
+export type DrawnPdfPages = {
+  readonly pages: readonly DrawnPage[];
+  readonly failure: string | null;
+};
+
+/**
+ * The pages of a PDF as the PDF writer takes them, one by one; a failure ends the sequence with
+ * that error, after the pages already handed out.
+ */
+export async function* drawPdfPages(bytes: Uint8Array, dpi: number): AsyncGenerator<DrawnPage> {
+  for await (const page of rasterisePdfPages(bytes, dpi)) {
+    const image = pdfImageFromBytes('', rasterPageToPng(page));
+    if (!image) throw new Error('Страница не прочитана как PNG');
+    yield { dataUrl: image.dataUrl, width: image.width, height: image.height };
+  }
+}
+
+/** Every page of a PDF that could be drawn, and what ended the drawing early. */
+export async function drawAllPdfPages(bytes: Uint8Array, dpi: number): Promise<DrawnPdfPages> {
+  const pages: DrawnPage[] = [];
+  try {
+    for await (const page of drawPdfPages(bytes, dpi)) pages.push(page);
+    return { pages, failure: null };
+  } catch (error) {
+    return { pages, failure: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/**
+ * Draws the pages of a PDF elsewhere (a worker). A file that cannot be drawn is told in `failure`;
+ * the promise fails only when the drawing could not be run at all.
+ */
+export type PdfPageDrawer = (bytes: Uint8Array, dpi: number) => Promise<DrawnPdfPages>;
+
+let pageDrawer: PdfPageDrawer | null = null;
+
+/** Where certificate pages are drawn: null draws them on the calling thread. */
+export function setPdfPageDrawer(next: PdfPageDrawer | null): void {
+  pageDrawer = next;
+}
+
 // The last certificate drawn in full, by the bytes of its file: every build of every report prints
 // the same certificate, and drawing it is the slow part.
 let lastDrawn: {
@@ -182,25 +312,25 @@ let lastDrawn: {
 /**
  * The pages of a stored PDF as pictures at 150 dpi. A file that cannot be read or drawn ends the
  * collection: the pages taken until then are returned, and no error is raised. A file whose bytes
- * are those drawn last time gives the same pictures without drawing it again.
+ * are those drawn last time gives the same pictures without drawing it again. Only a drawing
+ * worker that fails raises an error: the file itself may be sound, so the build must not go on
+ * without its pages.
  */
 export async function loadPdfPagesAsImages(path: string, namePrefix: string): Promise<PdfImage[]> {
-  const images: PdfImage[] = [];
   const key = `${namePrefix}|${path}`;
+  let bytes: Uint8Array;
   try {
-    const bytes = await platform().documents.read(path);
-    if (lastDrawn && lastDrawn.key === key && sameBytes(lastDrawn.bytes, bytes)) {
-      return [...lastDrawn.images];
-    }
-    for await (const page of rasterisePdfPages(bytes, CERTIFICATE_DPI)) {
-      const image = pdfImageFromBytes(`${namePrefix}${images.length}`, rasterPageToPng(page));
-      if (!image) return images;
-      images.push(image);
-    }
-    // Only a certificate drawn to its last page is kept.
-    lastDrawn = { key, bytes: bytes.slice(), images: [...images] };
+    bytes = await platform().documents.read(path);
   } catch {
-    // The certificate prints as far as it could be drawn.
+    return [];
   }
+  if (lastDrawn && lastDrawn.key === key && sameBytes(lastDrawn.bytes, bytes)) {
+    return [...lastDrawn.images];
+  }
+  const drawn = await (pageDrawer ?? drawAllPdfPages)(bytes, CERTIFICATE_DPI);
+  // The certificate prints as far as it could be drawn.
+  const images = drawn.pages.map((page, i) => ({ name: `${namePrefix}${i}`, ...page }));
+  // Only a certificate drawn to its last page is kept.
+  if (drawn.failure === null) lastDrawn = { key, bytes: bytes.slice(), images: [...images] };
   return images;
 }

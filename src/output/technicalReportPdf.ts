@@ -7,7 +7,7 @@ import type { Content, ContentSection } from 'pdfmake/interfaces';
 import type { Report } from '../core/report';
 import type { Employee, Equipment } from '../registry/labRecords';
 import type { InstallationConfig } from '../switchboard/config';
-import { loadPdfPagesAsImages } from './certificateRaster';
+import { certificateIsPdf, loadPdfPagesAsImages } from './certificateRaster';
 import { buildConclusionPage, buildDefectsStatementPage } from './defectsPages';
 import { loadReportFonts, pdfBytes, pdfFonts, type ReportFontFiles } from './pdfBytes';
 import {
@@ -34,6 +34,7 @@ import {
   type PdfBuildContext,
 } from './pdfFrame';
 import { fitInside, loadImageFile, type PdfImage } from './pdfImages';
+import { nextMacrotask } from '../registry/png';
 import type { PdfLabHeader } from './pdfLabHeader';
 import { buildInstrumentsTable } from './pdfTables';
 import { buildTestProgrammeTable } from './programmeTable';
@@ -132,9 +133,7 @@ async function loadImages(paths: readonly string[]): Promise<PdfImage[]> {
  */
 export async function loadCertificateScans(paths: readonly string[]): Promise<PdfImage[]> {
   if (paths.length === 0) return [];
-  if (paths[0].toLowerCase().endsWith('.pdf')) {
-    return loadPdfPagesAsImages(paths[0], 'certificate-page:');
-  }
+  if (certificateIsPdf(paths)) return loadPdfPagesAsImages(paths[0], 'certificate-page:');
   return loadImages(paths);
 }
 
@@ -690,14 +689,77 @@ const RECENT_BUILDS = 2;
 const recentBuilds = new Map<string, Promise<Uint8Array>>();
 let recentEngine: ReportLayoutEngine | null = null;
 
+// The digest reads the build in slices, the screen getting a turn between them: in one piece a big
+// report (and its pictures) holds the screen for longer than a frame may take on a phone.
+const DIGEST_SLICE_MS = 8;
+// Objects this deep and texts this long are read piece by piece: a board, a picture's data.
+const DIGEST_DEPTH = 4;
+const DIGEST_TEXT_SLICE = 1 << 18;
+// Text hashed in one call; the digests of these chunks are then hashed together.
+const DIGEST_CHUNK = 1 << 18;
+
+/**
+ * The build as a sequence of texts that tells apart every two builds that print differently:
+ * structure marks, keys and values, each ending in a NUL, which JSON never writes unescaped.
+ */
+function* digestPieces(value: unknown, depth: number): Generator<string> {
+  if (value instanceof Map) {
+    yield* digestPieces([...value], depth);
+  } else if (typeof value === 'string' && value.length > DIGEST_TEXT_SLICE) {
+    yield `s${value.length}\0`;
+    for (let i = 0; i < value.length; i += DIGEST_TEXT_SLICE) {
+      yield value.slice(i, i + DIGEST_TEXT_SLICE);
+    }
+  } else if (depth === 0 || typeof value !== 'object' || value === null) {
+    yield `${JSON.stringify(value, (_, v: unknown) => (v instanceof Map ? [...v] : v)) ?? 'u'}\0`;
+  } else if (Array.isArray(value)) {
+    yield `[${value.length}\0`;
+    for (const item of value) yield* digestPieces(item, depth - 1);
+  } else {
+    yield '{\0';
+    for (const [key, item] of Object.entries(value)) {
+      yield `${JSON.stringify(key)}\0`;
+      yield* digestPieces(item, depth - 1);
+    }
+    yield '}\0';
+  }
+}
+
+async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** A digest of what the build prints; the fonts are the app's own files and left out. */
 export async function technicalReportDigest(build: TechnicalReportBuild): Promise<string> {
-  const text = JSON.stringify(build, (key, value: unknown) => {
-    if (key === 'fontFiles') return undefined;
-    return value instanceof Map ? [...value] : value;
-  });
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  const { fontFiles: _fonts, ...printed } = build;
+  const encoder = new TextEncoder();
+  const chunks: Promise<string>[] = [];
+  let pending: string[] = [];
+  let pendingLength = 0;
+  const flush = () => {
+    if (pendingLength === 0) return;
+    chunks.push(sha256Hex(encoder.encode(pending.join(''))));
+    pending = [];
+    pendingLength = 0;
+  };
+  // The build was prepared in the task before: the digest starts in a task of its own.
+  await nextMacrotask();
+  let sliceStart = performance.now();
+  for (const piece of digestPieces(printed, DIGEST_DEPTH)) {
+    pending.push(piece);
+    pendingLength += piece.length;
+    if (pendingLength >= DIGEST_CHUNK) flush();
+    if (performance.now() - sliceStart > DIGEST_SLICE_MS) {
+      await nextMacrotask();
+      sliceStart = performance.now();
+    }
+  }
+  flush();
+  const digest = await sha256Hex(encoder.encode((await Promise.all(chunks)).join('')));
+  // The build is handed over next, in a task of its own.
+  await nextMacrotask();
+  return digest;
 }
 
 async function layOutOrReuse(

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, sequentialUuid } from '../platform/clock';
 import { createMemoryPlatform, installPlatform, platform } from '../platform/platform';
 import { scanPicture } from './fixtures/report/pictures';
-import { installReportFixture, type ReportFixture } from './fixtures/report/reportFixture';
+import {
+  certificatePdf,
+  installReportFixture,
+  type ReportFixture,
+} from './fixtures/report/reportFixture';
 import { setReportLayoutEngine } from './reportLayoutEngine';
 import { buildTechnicalReportPdf, type TechnicalReportInput } from './technicalReportPdf';
 
@@ -66,18 +70,50 @@ describe('a report built again', () => {
       apply: (f) => Promise.resolve({ ...f, includeSignatures: !f.includeSignatures }),
     },
     {
+      change: 'a circuit of a board renamed',
+      apply: (f) => {
+        const config = structuredClone(f.configuration!);
+        config.panels[0].circuits[1].name = 'Розетки кухни';
+        return Promise.resolve({ ...f, configuration: config });
+      },
+    },
+    {
+      // The same letters, one of them in the next field.
+      change: 'a letter moved from one field to the next',
+      apply: (f) =>
+        Promise.resolve({
+          ...f,
+          report: {
+            ...f.report,
+            objectName: f.report.objectName.slice(0, -1),
+            objectAddress: f.report.objectName.slice(-1) + f.report.objectAddress,
+          },
+        }),
+    },
+    {
+      change: 'the certificate PDF replaced under the same name',
+      apply: async (f) => {
+        await platform().documents.write(f.labHeader.certScanPaths[0], await certificatePdf(3));
+        return f;
+      },
+    },
+    {
       change: 'a picture file under the same name',
       apply: async (f) => {
         await platform().documents.write(f.report.schemePaths[0], scanPicture(7));
         return f;
       },
     },
-  ] satisfies Change[])('is laid out again after $change', async ({ apply }) => {
-    const f = await installReportFixture({ boards: 1, circuitsPerBoard: 2 });
-    await build(f);
-    await build(await apply(f));
-    expect(layouts).toBe(2);
-  });
+  ] satisfies Change[])(
+    'is laid out again after $change',
+    async ({ apply }) => {
+      const f = await installReportFixture({ boards: 1, circuitsPerBoard: 2 });
+      await build(f);
+      await build(await apply(f));
+      expect(layouts).toBe(2);
+    },
+    30_000,
+  );
 
   it('is laid out again after a build that failed', async () => {
     const f = await installReportFixture({ boards: 1, circuitsPerBoard: 2 });

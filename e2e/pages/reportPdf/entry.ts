@@ -16,6 +16,7 @@ import {
   reportWorkerBuilder,
   reportWorkerPool,
 } from '../../../src/output/technicalReportWorker';
+import './certificatePages';
 
 export type FixtureReport = {
   readonly total: number;

@@ -25,6 +25,7 @@ import { PdfPreviewPage } from './PdfPreviewPage';
 import { showPreReleaseDialog } from './PreReleaseDialog';
 import { runShare } from './shareAction';
 import { warmReportWorker } from '../technicalReportWorker';
+import { warmPdfRasterWorker } from '../pdfRasterWorker';
 import type { ReportBuildProgress } from '../reportLayoutEngine';
 
 type Loaded = { report: Report; config: InstallationConfig; lab: LabData };
@@ -54,6 +55,8 @@ export function useFinalReport(reportId: string) {
     loadFinalReport(reportId).then(
       ({ report, config, lab }) => {
         if (!shown.current) return;
+        // A certificate stored as PDF is drawn in a worker of its own: it starts loading pdf.js.
+        warmPdfRasterWorker(lab.certScanPaths);
         setState({ status: 'loaded', report, config, lab });
         setChoices({ includeSignatures: lab.includeSignatures, includeStamps: lab.includeStamps });
         setConclusion(initialConclusion(report));
