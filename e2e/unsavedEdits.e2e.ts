@@ -198,6 +198,8 @@ describe('unsaved edits and swipes', () => {
     await page.getByLabel('Наименование организации-заказчика *').fill('ООО «Свет»');
     await page.getByRole('button', { name: 'Создать и начать испытание' }).click();
     await page.getByText('Как называется щит?').waitFor();
+    // The wizard shows while the report is being stored; the draft goes once it is.
+    await expect.poll(() => draftText(page, 'new_report')).toBe('');
 
     await page.reload();
     await declineLabSetup(page);
