@@ -3,7 +3,7 @@
 // at a time, in the order asked. A file that cannot be drawn gives the pages drawn before it; a
 // worker that fails fails every drawing it holds with a message, and the next one starts afresh.
 
-import { AppError } from '../platform/errors';
+import { workerChannel } from '../platform/workerChannel';
 import {
   certificateIsPdf,
   setPdfPageDrawer,
@@ -38,63 +38,33 @@ export type PdfRasterWorker = {
 };
 
 export function pdfRasterWorker(makeWorker: () => Worker): PdfRasterWorker {
-  let worker: Worker | null = null;
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
-
-  const failAll = (detail: string) => {
-    const error = new AppError('state', `${PDF_RASTER_FAILED}: ${detail}`);
-    for (const p of pending.values()) p.reject(error);
-    pending.clear();
-    worker?.terminate();
-    worker = null;
-  };
-
-  const started = (): Worker => {
-    if (worker) return worker;
-    const w = makeWorker();
-    w.onmessage = (event: MessageEvent<PdfRasterReply>) => {
-      const reply = event.data;
-      const p = pending.get(reply.id);
+  const channel = workerChannel<Pending, PdfRasterReply>({
+    makeWorker,
+    failed: PDF_RASTER_FAILED,
+    onReply: (reply) => {
+      const p = channel.waiting(reply.id);
       if (!p) return;
       if (reply.kind === 'page') {
         p.pages.push(reply.page);
         return;
       }
-      pending.delete(reply.id);
+      channel.answered(reply.id);
       p.resolve({ pages: p.pages, failure: reply.failure });
-    };
-    w.onerror = (event) => {
-      // Handled here: the user sees it as the build's failure.
-      event.preventDefault();
-      failAll(event.message || 'фоновый поток остановлен');
-    };
-    w.onmessageerror = () => failAll('ответ фонового потока не прочитан');
-    worker = w;
-    return w;
-  };
+    },
+  });
 
   return {
     draw: (bytes, dpi) =>
       new Promise((resolve, reject) => {
-        const id = nextId++;
-        pending.set(id, { pages: [], resolve, reject });
-        try {
-          // A copy goes over, so that the caller keeps its bytes.
-          const request: PdfRasterRequest = { id, bytes: bytes.slice(), dpi };
-          started().postMessage(request, [request.bytes.buffer]);
-        } catch (error) {
-          pending.delete(id);
-          reject(new AppError('state', PDF_RASTER_FAILED, { cause: error }));
-        }
+        // A copy goes over, so that the caller keeps its bytes.
+        const copy = bytes.slice();
+        channel.request(
+          { pages: [], resolve, reject },
+          (id): PdfRasterRequest => ({ id, bytes: copy, dpi }),
+          [copy.buffer],
+        );
       }),
-    warm: () => {
-      try {
-        started();
-      } catch {
-        // The first drawing tries again and reports what fails.
-      }
-    },
+    warm: channel.warm,
   };
 }
 

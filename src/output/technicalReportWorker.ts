@@ -5,6 +5,7 @@
 // with a part of a document, and the next build starts a fresh one.
 
 import { AppError } from '../platform/errors';
+import { workerChannel, type WorkerChannel } from '../platform/workerChannel';
 import type { PdfPart } from './pdfJoin';
 import type { LaidOutChunk, ReportChunk } from './reportChunks';
 import type { PageCounts } from './reportPagePlan';
@@ -91,68 +92,45 @@ function pageFontsUrl(): string | null {
 }
 
 export function reportWorkerBuilder(makeWorker: () => Worker): ReportWorkerBuilder {
-  let worker: Worker | null = null;
   let warmed: Promise<void> = Promise.resolve();
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
-
-  const failAll = (detail: string) => {
-    const error = new AppError('state', `${REPORT_BUILD_FAILED}: ${detail}`);
-    for (const p of pending.values()) p.reject(error);
-    pending.clear();
-    worker?.terminate();
-    worker = null;
-  };
-
-  const started = (): Worker => {
-    if (worker) return worker;
-    const w = makeWorker();
-    w.onmessage = (event: MessageEvent<ReportWorkerReply>) => {
-      const reply = event.data;
-      const p = pending.get(reply.id);
+  const channel: WorkerChannel<Pending> = workerChannel<Pending, ReportWorkerReply>({
+    makeWorker,
+    failed: REPORT_BUILD_FAILED,
+    onReply: (reply) => {
+      const p = channel.waiting(reply.id);
       if (!p) return;
       if (reply.kind === 'progress') {
         p.onProgress?.(reply.progress);
         return;
       }
-      pending.delete(reply.id);
+      channel.answered(reply.id);
       if (reply.kind === 'done') p.resolve(reply);
       else p.reject(new AppError('state', `${REPORT_BUILD_FAILED}: ${reply.message}`));
-    };
-    w.onerror = (event) => {
-      // Handled here: the user sees it as the build's failure.
-      event.preventDefault();
-      failAll(event.message || 'фоновый поток остановлен');
-    };
-    w.onmessageerror = () => failAll('ответ фонового потока не прочитан');
-    worker = w;
-    // Told first, so that the fonts are read from the page's folder; answered once the worker is
-    // ready, a failure being left to the first build to report.
-    const id = nextId++;
-    warmed = new Promise<void>((resolve) => {
-      pending.set(id, { resolve: () => resolve(), reject: () => resolve() });
-    });
-    const start: ReportWorkerRequest = { id, kind: 'start', fontsUrl: pageFontsUrl() };
-    w.postMessage(start);
-    return w;
-  };
+    },
+    onStarted: () => {
+      // Told first, so that the fonts are read from the page's folder; answered once the worker
+      // is ready, a failure being left to the first build to report.
+      warmed = new Promise<void>((resolve) => {
+        channel.request(
+          { resolve: () => resolve(), reject: () => resolve() },
+          (id): ReportWorkerRequest => ({ id, kind: 'start', fontsUrl: pageFontsUrl() }),
+        );
+      });
+    },
+  });
 
   const ask = (
     request: Request,
     transfer: Transferable[],
     onProgress?: ReportProgressListener,
   ): Promise<Done> =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject, onProgress });
-      try {
-        const message: ReportWorkerRequest = { ...request, id };
-        started().postMessage(message, transfer);
-      } catch (error) {
-        pending.delete(id);
-        reject(new AppError('state', REPORT_BUILD_FAILED, { cause: error }));
-      }
-    });
+    new Promise((resolve, reject) =>
+      channel.request(
+        { resolve, reject, onProgress },
+        (id): ReportWorkerRequest => ({ ...request, id }),
+        transfer,
+      ),
+    );
 
   return {
     build: async (build, onProgress) => {
@@ -174,13 +152,9 @@ export function reportWorkerBuilder(makeWorker: () => Worker): ReportWorkerBuild
       );
       return { bytes, workMs };
     },
-    busy: () => pending.size,
+    busy: channel.size,
     warm: () => {
-      try {
-        started();
-      } catch {
-        // The first build tries again and reports what fails.
-      }
+      channel.warm();
       return warmed;
     },
   };
