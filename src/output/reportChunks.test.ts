@@ -59,13 +59,24 @@ describe('the full fixture laid out in parts and joined', () => {
   const joined = new Map<'first' | 'kept', ChunkedReport>();
   const pages: Record<'first' | 'kept', RenderedPage[]> = { first: [], kept: [] };
   const progress: ReportBuildProgress[] = [];
+  const partProgress: ReportBuildProgress[][] = [];
 
   beforeAll(async () => {
     install();
     build = await prepareTechnicalReport(await installReportFixture({ certificate: 'pdf' }));
     single = await layOutTechnicalReport(build);
     singlePages = await renderPdfPages(single.bytes, DPI_50);
-    const first = await inProcess(build, { onProgress: (p) => progress.push(p) });
+    const first = await inProcess(build, {
+      onProgress: (p) => progress.push(p),
+      layOut: (chunk, onProgress) => {
+        const told: ReportBuildProgress[] = [];
+        partProgress.push(told);
+        return layOutReportChunk(build, chunk, (p) => {
+          told.push(p);
+          onProgress?.(p);
+        });
+      },
+    });
     const kept = await inProcess(build, { kept: first.counts });
     joined.set('first', first).set('kept', kept);
     pages.first = await renderPdfPages(first.bytes, DPI_50);
@@ -116,6 +127,17 @@ describe('the full fixture laid out in parts and joined', () => {
     progress
       .filter((p) => p.stage === 'writing')
       .forEach((p) => expect(p.pages).toBeLessThanOrEqual(p.total ?? 0));
+  });
+
+  // Every report of a part crosses from its worker to the screen: the writer's own ticks must not.
+  it('has each part tell a page count once per stage, never the same again', () => {
+    expect(partProgress.length).toBeGreaterThan(1);
+    for (const told of partProgress) {
+      for (const stage of ['layout', 'writing'] as const) {
+        const pages = told.filter((p) => p.stage === stage).map((p) => p.pages);
+        expect(pages).toEqual([...new Set(pages)].sort((a, b) => a - b));
+      }
+    }
   });
 });
 

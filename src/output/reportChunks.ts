@@ -24,6 +24,7 @@ import {
   itemPart,
   planInputsOf,
   reportItems,
+  stageProgress,
   technicalReportPages,
   writerOf,
   type ReportItem,
@@ -93,13 +94,14 @@ export async function layOutReportChunk(
     inputs: chunk.inputs,
   };
   const pages = technicalReportPages(build, chunk.items, at);
+  const tell = stageProgress(onProgress);
   const tally = pageTally([fontSeedSection(), ...pages.map((p) => p.section)], (created) =>
-    onProgress?.({ stage: 'layout', pages: Math.max(0, created - SEED_PAGES), total: null }),
+    tell('layout', Math.max(0, created - SEED_PAGES), null),
   );
   const laidOut = () => tally.counts().slice(1);
   const bytes = await writerOf(build, (fraction) => {
     const total = laidOut().reduce((sum, n) => sum + n, 0);
-    onProgress?.({ stage: 'writing', pages: Math.floor(fraction * total), total });
+    tell('writing', Math.floor(fraction * total), total);
   })({ content: tally.sections });
   return { bytes, itemPages: laidOut() };
 }

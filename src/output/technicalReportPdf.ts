@@ -626,6 +626,26 @@ function contentsOf(
 }
 
 /**
+ * Tells a listener how far a build is, each stage only of a page count it has not told yet: the
+ * writer reports far more often than a page is written, and every report may cross to the screen.
+ */
+export function stageProgress(
+  onProgress: ReportProgressListener | undefined,
+): (stage: ReportBuildProgress['stage'], count: number, total: number | null) => void {
+  let stageTold: ReportBuildProgress['stage'] = 'layout';
+  let told = 0;
+  return (stage, count, total) => {
+    if (stage !== stageTold) {
+      stageTold = stage;
+      told = 0;
+    }
+    if (count <= told || !onProgress) return;
+    told = count;
+    onProgress({ stage, pages: count, total });
+  };
+}
+
+/**
  * Lays the report out once and writes it. Every number that counts pages (the sheet totals, the
  * protocols' page counts, the contents and the title's sheet count) is read from the document's own
  * page tally, which is complete before any header or footer is laid out; the contents and the
@@ -640,13 +660,7 @@ export async function layOutTechnicalReport(
   const plan: LatePlan = () => planReportPages(inputs, tallied.counts());
   const at: SheetNumbering = { plan, sheetOf: wholeReportSheet, inputs };
   const pages = technicalReportPages(build, reportItems(build), at);
-  // Each stage tells only of a page count it has not told yet.
-  let told = 0;
-  const tell = (stage: ReportBuildProgress['stage'], count: number, total: number | null) => {
-    if (count <= told || !onProgress) return;
-    told = count;
-    onProgress({ stage, pages: count, total });
-  };
+  const tell = stageProgress(onProgress);
   const tally = pageTally(
     pages.map((p) => p.section),
     (created) => tell('layout', created, null),
@@ -659,13 +673,8 @@ export async function layOutTechnicalReport(
     });
     return counts;
   };
-  let writing = false;
   const bytes = await writerOf(build, (fraction) => {
     const total = plan().total;
-    if (!writing) {
-      writing = true;
-      told = 0;
-    }
     tell('writing', Math.floor(fraction * total), total);
   })({ content: tally.sections });
   const final = plan();
