@@ -20,7 +20,7 @@ import {
   type PoolBuildStats,
 } from '../../src/output/technicalReportWorker';
 import { setPdfPageDrawer } from '../../src/output/certificateRaster';
-import { installPdfRasterWorker } from '../../src/output/pdfRasterWorker';
+import { installPdfRasterWorker, warmPdfRasterWorker } from '../../src/output/pdfRasterWorker';
 import { median } from '../figures';
 import { BUILD_END, BUILD_MARK } from './buildMarks';
 
@@ -86,7 +86,7 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
   try {
     // As the final report screen does: the workers start and warm up as it opens, while the
     // engineer reads it; the export follows.
-    await pool.warm();
+    await Promise.all([warmPdfRasterWorker(f.labHeader.certScanPaths), pool.warm()]);
     const firstMs = await build();
     const workerFirstMs = busiest();
     const longestFirstTaskMs = longestTask;

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../platform/errors';
 import { createMemoryPlatform, installPlatform, platform } from '../platform/platform';
 import { certificatePdf } from './fixtures/report/reportFixture';
 import {
+  CERTIFICATE_PAGE_PREFIX,
+  drawCertificateAhead,
   loadPdfPagesAsImages,
   rasterisePdfPages,
   setPdfPageDrawer,
@@ -135,5 +137,25 @@ describe('certificate pages drawn elsewhere', () => {
     const message = 'Не удалось подготовить страницы свидетельства о регистрации: поток остановлен';
     setPdfPageDrawer(() => Promise.reject(new AppError('state', message)));
     await expect(loadCertificateScans([path])).rejects.toThrow(message);
+    // The failure is not kept: the next build asks the worker again.
+    setPdfPageDrawer(() => Promise.resolve({ pages: [page], failure: null }));
+    expect(await loadCertificateScans([path])).toHaveLength(1);
+  });
+
+  it('gives a build that starts while the screen draws the certificate ahead that drawing', async () => {
+    let finish: (drawn: DrawnPdfPages) => void = () => undefined;
+    setPdfPageDrawer(() => {
+      asked++;
+      return new Promise((resolve) => (finish = resolve));
+    });
+    void drawCertificateAhead([path]);
+    const build = loadCertificateScans([path]);
+    await vi.waitFor(() => expect(asked).toBe(1));
+    finish({ pages: [page, page], failure: null });
+    expect(await build).toEqual([
+      { name: `${CERTIFICATE_PAGE_PREFIX}0`, ...page },
+      { name: `${CERTIFICATE_PAGE_PREFIX}1`, ...page },
+    ]);
+    expect(asked).toBe(1);
   });
 });

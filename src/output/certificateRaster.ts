@@ -301,13 +301,17 @@ export function setPdfPageDrawer(next: PdfPageDrawer | null): void {
   pageDrawer = next;
 }
 
-// The last certificate drawn in full, by the bytes of its file: every build of every report prints
-// the same certificate, and drawing it is the slow part.
+// The certificate drawn last, or being drawn, by the bytes of its file: every build of every report
+// prints the same certificate, and drawing it is the slow part. A build that starts while the
+// screen's early drawing is under way waits for that drawing rather than starting another.
 let lastDrawn: {
   readonly key: string;
   readonly bytes: Uint8Array;
-  readonly images: readonly PdfImage[];
+  readonly images: Promise<readonly PdfImage[]>;
 } | null = null;
+
+/** Prefix of the certificate's page pictures in the report's picture table. */
+export const CERTIFICATE_PAGE_PREFIX = 'certificate-page:';
 
 /**
  * The pages of a stored PDF as pictures at 150 dpi. A file that cannot be read or drawn ends the
@@ -324,13 +328,37 @@ export async function loadPdfPagesAsImages(path: string, namePrefix: string): Pr
   } catch {
     return [];
   }
-  if (lastDrawn && lastDrawn.key === key && sameBytes(lastDrawn.bytes, bytes)) {
-    return [...lastDrawn.images];
+  let entry = lastDrawn;
+  if (!entry || entry.key !== key || !sameBytes(entry.bytes, bytes)) {
+    const drawing = (pageDrawer ?? drawAllPdfPages)(bytes, CERTIFICATE_DPI);
+    const started = {
+      key,
+      bytes: bytes.slice(),
+      // The certificate prints as far as it could be drawn.
+      images: drawing.then(({ pages }) =>
+        pages.map((page, i) => ({ name: `${namePrefix}${i}`, ...page })),
+      ),
+    };
+    entry = started;
+    lastDrawn = started;
+    // Only a certificate drawn to its last page is kept.
+    drawing.then(
+      ({ failure }) => {
+        if (failure !== null && lastDrawn === started) lastDrawn = null;
+      },
+      () => {
+        if (lastDrawn === started) lastDrawn = null;
+      },
+    );
   }
-  const drawn = await (pageDrawer ?? drawAllPdfPages)(bytes, CERTIFICATE_DPI);
-  // The certificate prints as far as it could be drawn.
-  const images = drawn.pages.map((page, i) => ({ name: `${namePrefix}${i}`, ...page }));
-  // Only a certificate drawn to its last page is kept.
-  if (drawn.failure === null) lastDrawn = { key, bytes: bytes.slice(), images: [...images] };
-  return images;
+  return [...(await entry.images)];
+}
+
+/**
+ * Draws the lab's certificate ahead of the first build, when it is stored as a PDF; resolves once
+ * drawn, and never fails: the build that prints it reports what fails.
+ */
+export async function drawCertificateAhead(paths: readonly string[]): Promise<void> {
+  if (!certificateIsPdf(paths)) return;
+  await loadPdfPagesAsImages(paths[0], CERTIFICATE_PAGE_PREFIX).catch(() => undefined);
 }

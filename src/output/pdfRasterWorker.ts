@@ -5,7 +5,7 @@
 
 import { workerChannel } from '../platform/workerChannel';
 import {
-  certificateIsPdf,
+  drawCertificateAhead,
   setPdfPageDrawer,
   type DrawnPage,
   type DrawnPdfPages,
@@ -83,7 +83,11 @@ export function installPdfRasterWorker(): PdfRasterWorker | null {
   return appWorker;
 }
 
-/** Starts the app's worker ahead of a build that will draw the lab's certificate. */
-export function warmPdfRasterWorker(certificatePaths: readonly string[]): void {
-  if (certificateIsPdf(certificatePaths)) appWorker?.warm();
+/**
+ * Draws the lab's certificate in the app's worker ahead of a build (the final report screen
+ * opening), so that the first build finds its pages drawn. Nothing is drawn where there is no such
+ * worker: on the page itself it would hold the screen.
+ */
+export async function warmPdfRasterWorker(certificatePaths: readonly string[]): Promise<void> {
+  if (appWorker) await drawCertificateAhead(certificatePaths);
 }

@@ -7,7 +7,11 @@ import type { Content, ContentSection } from 'pdfmake/interfaces';
 import type { Report } from '../core/report';
 import type { Employee, Equipment } from '../registry/labRecords';
 import type { InstallationConfig } from '../switchboard/config';
-import { certificateIsPdf, loadPdfPagesAsImages } from './certificateRaster';
+import {
+  CERTIFICATE_PAGE_PREFIX,
+  certificateIsPdf,
+  loadPdfPagesAsImages,
+} from './certificateRaster';
 import { buildConclusionPage, buildDefectsStatementPage } from './defectsPages';
 import { loadReportFonts, pdfBytes, pdfFonts, type ReportFontFiles } from './pdfBytes';
 import {
@@ -133,7 +137,7 @@ async function loadImages(paths: readonly string[]): Promise<PdfImage[]> {
  */
 export async function loadCertificateScans(paths: readonly string[]): Promise<PdfImage[]> {
   if (paths.length === 0) return [];
-  if (certificateIsPdf(paths)) return loadPdfPagesAsImages(paths[0], 'certificate-page:');
+  if (certificateIsPdf(paths)) return loadPdfPagesAsImages(paths[0], CERTIFICATE_PAGE_PREFIX);
   return loadImages(paths);
 }
 

@@ -55,8 +55,8 @@ export function useFinalReport(reportId: string) {
     loadFinalReport(reportId).then(
       ({ report, config, lab }) => {
         if (!shown.current) return;
-        // A certificate stored as PDF is drawn in a worker of its own: it starts loading pdf.js.
-        warmPdfRasterWorker(lab.certScanPaths);
+        // A certificate stored as PDF is drawn ahead, in a worker of its own, while this screen is read.
+        void warmPdfRasterWorker(lab.certScanPaths);
         setState({ status: 'loaded', report, config, lab });
         setChoices({ includeSignatures: lab.includeSignatures, includeStamps: lab.includeStamps });
         setConclusion(initialConclusion(report));
