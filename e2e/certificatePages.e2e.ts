@@ -1,10 +1,9 @@
 // The lab's certificate drawn in its own worker must give the pictures the page itself draws, fail
 // a report build with a message when the worker cannot run, and ship in the offline precache.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { certificatePdf } from '../src/output/fixtures/report/reportFixture';
 import { pdfPageTexts } from '../src/output/fixtures/report/pdfPages';
 import { fixtureLab } from '../src/output/fixtures/protocolReport';
@@ -13,44 +12,22 @@ import { CERTIFICATE_TITLE } from '../src/output/technicalReportPdf';
 import { DOCUMENTS_DATABASE, DOCUMENTS_OBJECT_STORE } from '../src/platform/browserDocuments';
 import { labDataToJsonText } from '../src/registry/labRecords';
 import { LAB_DATA_KEY } from '../src/registry/labStore';
-import { launchBrowser, type AppSession } from './harness';
+import { type AppSession } from './harness';
+import { openBuiltPages, type BuiltPages } from './builtPages';
 import { writeCells } from './kvCells';
 import { goOffline, openSeededWorkspace, shareSheetOpenings, sharedFiles } from './outputSupport';
 import type { CertificatePages } from './pages/reportPdf/certificatePages';
-import { serveDirectory } from './staticServer';
 
 const root = resolve(import.meta.dirname, '..');
 const OUT_DIR = 'dist-e2e-certificate';
 
 describe('the certificate drawn in its worker', () => {
-  let browser: Browser;
-  let close: () => void;
+  let pages: BuiltPages | undefined;
   let drawn: CertificatePages;
 
   beforeAll(async () => {
-    execFileSync(
-      process.execPath,
-      [
-        resolve(root, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--config',
-        'e2e/pages/vite.config.ts',
-        // A folder of its own: the other tests of these pages build them at the same time, so
-        // Vite's lock against two builds of one project is passed by.
-        '--outDir',
-        resolve(root, OUT_DIR),
-        '--bypass-lock',
-      ],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-    );
-    const { url, server } = await serveDirectory(resolve(root, OUT_DIR));
-    close = () => server.close();
-    browser = await launchBrowser();
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    await page.goto(url);
-    await page.waitForFunction(() => 'certificatePages' in window);
+    pages = await openBuiltPages(OUT_DIR, 'certificatePages');
+    const { page, problems } = pages;
     drawn = await page.evaluate(() =>
       (window as unknown as { certificatePages(): Promise<CertificatePages> }).certificatePages(),
     );
@@ -58,8 +35,7 @@ describe('the certificate drawn in its worker', () => {
   }, 170_000);
 
   afterAll(async () => {
-    await browser?.close();
-    close?.();
+    await pages?.close();
   });
 
   it('gives the pages the page itself draws: A4 at 150 dpi, opaque, the same pixels', () => {

@@ -1,49 +1,26 @@
 // The full fixture's technical report laid out by Chromium, whose text measures differ from Node's:
 // read back with pdf.js, every sheet must carry its number and the total, and every part must start
 // where the contents say.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import {
   contentsAsFound,
   contentsAsPrinted,
   pageKinds,
 } from '../src/output/fixtures/report/pageKinds';
 import { sheetCountText } from '../src/output/reportTitlePages';
-import { launchBrowser } from './harness';
+import { openBuiltPages, type BuiltPages } from './builtPages';
 import type { FixtureReport, WorkerReport } from './pages/reportPdf/entry';
 import { REPORT_BUILD_FAILED } from '../src/output/technicalReportWorker';
-import { serveDirectory } from './staticServer';
-
-const root = resolve(import.meta.dirname, '..');
 
 describe('the technical report in Chromium', () => {
-  let browser: Browser;
-  let close: () => void;
+  let pages: BuiltPages | undefined;
   let report: FixtureReport;
   let inWorker: WorkerReport;
   let failures: { broken: string; failed: string; pool: string };
 
   beforeAll(async () => {
-    execFileSync(
-      process.execPath,
-      [
-        resolve(root, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--config',
-        'e2e/pages/vite.config.ts',
-      ],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-    );
-    const { url, server } = await serveDirectory(resolve(root, 'dist-e2e-pages'));
-    close = () => server.close();
-    browser = await launchBrowser();
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    await page.goto(url);
-    await page.waitForFunction(() => 'buildFixtureReport' in window);
+    pages = await openBuiltPages('dist-e2e-pages', 'buildFixtureReport');
+    const { page, problems } = pages;
     report = await page.evaluate(() =>
       (window as unknown as { buildFixtureReport(): Promise<FixtureReport> }).buildFixtureReport(),
     );
@@ -63,8 +40,7 @@ describe('the technical report in Chromium', () => {
   }, 170_000);
 
   afterAll(async () => {
-    await browser?.close();
-    close?.();
+    await pages?.close();
   });
 
   it('numbers every sheet after the title with its place and the total', () => {
