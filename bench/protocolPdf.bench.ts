@@ -1,4 +1,4 @@
-// One protocol of 60 circuits to PDF bytes, in Node and in Chromium, with the ratio to a bare pdfmake
+// One protocol of 60 circuits to PDF bytes, in Node and in Chromium (also at 4x CPU throttling), with the ratio to a bare pdfmake
 // table document of the same page count. Prints figures; never fails on timing.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -58,12 +58,17 @@ it('protocol PDF of 60 circuits in Chromium', async () => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await page.goto(url);
       await page.waitForFunction(() => 'runProtocolBench' in window);
-      const result = await page.evaluate(() =>
-        (
-          window as unknown as { runProtocolBench: () => Promise<ProtocolBenchResult> }
-        ).runProtocolBench(),
-      );
-      report('Chromium', result);
+      const cdp = await page.context().newCDPSession(page);
+      // At full speed, then as a mid-range phone: 4x CPU throttling.
+      for (const rate of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const result = await page.evaluate(() =>
+          (
+            window as unknown as { runProtocolBench: () => Promise<ProtocolBenchResult> }
+          ).runProtocolBench(),
+        );
+        report(rate === 1 ? 'Chromium' : `Chromium ${rate}x throttled`, result);
+      }
     } finally {
       await browser.close();
       server.close();
