@@ -28,6 +28,7 @@ export default tseslint.config(
       'e2e/.reports',
       'dev-dist',
       'dist-e2e-pages',
+      'dist-e2e-certificate',
     ],
   },
   js.configs.recommended,
