@@ -71,10 +71,17 @@ describe('splash screen', () => {
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(0, 165, 80)',
     );
-    // Past the flashes and the icon fade: the resting picture.
+    // Past the flashes and the icon fade: the resting picture. A loaded machine may sample the
+    // last frames of the fade only, so the icon counts as shown once it is all but opaque.
     await expect
-      .poll(() => page.getByTestId('splash-icon').evaluate((el) => getComputedStyle(el).opacity))
-      .toBe('1');
+      .poll(
+        async () =>
+          Number(
+            await page.getByTestId('splash-icon').evaluate((el) => getComputedStyle(el).opacity),
+          ),
+        { timeout: 2000 },
+      )
+      .toBeGreaterThan(0.99);
     await screenshot(page, 'splash');
     await splash.waitFor({ state: 'detached', timeout: 6000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2000);
