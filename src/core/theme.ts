@@ -467,3 +467,12 @@ export function cardSurface(isDark: boolean) {
     boxShadow: `0 5px 10px ${isDark ? 'rgba(0, 0, 0, 0.45)' : 'rgba(0, 0, 0, 0.18)'}`,
   } as const;
 }
+
+/** A column filling the room left to it, its content centred both ways: the empty and done states. */
+export const CENTRED_FILL = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

@@ -23,6 +23,7 @@ import { useAppearance } from '../core/useAppearance';
 import { applyWording } from '../core/wording';
 import { formatDate } from '../platform/dateFormat';
 import { toDate, type LocalDateTime } from '../platform/localDateTime';
+import { CENTRED_FILL } from '../core/theme';
 
 export const DANGER_RED = '#C62828';
 export const SAVED_GREEN = '#007A3A';
@@ -69,11 +70,7 @@ export function EmptyListPlaceholder({
   return (
     <Box
       sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED_FILL,
         textAlign: 'center',
         px: '32px',
         py: '48px',

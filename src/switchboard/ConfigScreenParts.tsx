@@ -15,6 +15,7 @@ import { useAppearance, useWording } from '../core/useAppearance';
 import type { Switchboard } from './config';
 import { boardNameFromText } from './configEdits';
 import { DESTRUCTIVE_RED } from './SwitchboardCard';
+import { CENTRED_FILL } from '../core/theme';
 
 export function ConfigStatTile({ label, count }: { label: string; count: number }) {
   const { colors } = useAppearance();
@@ -33,11 +34,7 @@ export function NoSwitchboardsView({ onAddBoard }: { onAddBoard: () => void }) {
   return (
     <Box
       sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED_FILL,
         gap: 1.5,
         px: 4,
         textAlign: 'center',

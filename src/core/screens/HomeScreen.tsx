@@ -41,6 +41,7 @@ import {
 import { useLabSetupPrompt } from './labSetupPrompt';
 import { ReportCard } from './ReportCard';
 import { takeStartupNotice } from '../startup';
+import { CENTRED_FILL } from '../theme';
 
 const ReportWorkspaceScreen = lazyPage(
   () =>
@@ -259,11 +260,7 @@ function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void
     <Box
       role="alert"
       sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED_FILL,
         textAlign: 'center',
         px: '24px',
         gap: '12px',

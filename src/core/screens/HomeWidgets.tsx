@@ -29,7 +29,7 @@ import {
   type StatusFilter,
   type VerificationBanner,
 } from '../homeList';
-import { withOpacity } from '../theme';
+import { withOpacity, CENTRED_FILL } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
 import { CRITICAL_RED } from './ReportCard';
 
@@ -182,11 +182,7 @@ export function EmptyReports() {
   return (
     <Box
       sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED_FILL,
         textAlign: 'center',
         px: '24px',
         pb: '80px',

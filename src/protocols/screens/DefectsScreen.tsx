@@ -27,6 +27,7 @@ import {
 import { DefectCard } from './DefectCard';
 import { DefectEditor } from './DefectEditor';
 import { DANGER_RED } from '../../registry/labWidgets';
+import { CENTRED_FILL } from '../../core/theme';
 
 type LoadState =
   { kind: 'loading' } | { kind: 'loaded'; report: Report } | { kind: 'message'; text: string };
@@ -195,11 +196,7 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
         {state.kind === 'loaded' && entries.length === 0 && (
           <Box
             sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
+              ...CENTRED_FILL,
               gap: '8px',
               px: '32px',
               textAlign: 'center',

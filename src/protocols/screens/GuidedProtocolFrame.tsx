@@ -24,6 +24,7 @@ import { useAppearance, useWording } from '../../core/useAppearance';
 import { applyWording } from '../../core/wording';
 import { DANGER_RED, SAVED_GREEN } from '../../registry/labWidgets';
 import type { GuidedPhase } from './guidedProtocol';
+import { CENTRED_FILL } from '../../core/theme';
 
 export const PASS_GREEN = SAVED_GREEN;
 export const FAIL_RED = DANGER_RED;
@@ -168,11 +169,7 @@ export function NoItemsView({ text, onDone }: { text: string; onDone: () => void
   return (
     <Box
       sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED_FILL,
         gap: 3,
         p: 4,
         textAlign: 'center',
