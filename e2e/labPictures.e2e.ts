@@ -97,6 +97,8 @@ describe('lab pictures', () => {
       pickWith(
         page,
         async () => {
+          // The choice sheet of the pick before is gone, so the choice below is this pick's own.
+          await expect.poll(() => page.getByText('Загрузить PDF-файл').count()).toBe(0);
           await page
             .getByRole('button', { name: /Загрузить скан|Заменить/ })
             .first()
