@@ -20,7 +20,7 @@ export default defineConfig({
           environment: 'node',
           // Whole PDF documents are built and read back here; on a busy machine that takes seconds.
           testTimeout: 30_000,
-          include: ['src/**/*.test.ts', 'backend/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'lint/**/*.test.ts'],
           server,
         },
       },

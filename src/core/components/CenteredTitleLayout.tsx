@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { placeCenteredTitle } from './centeredTitleLayout';
+import { placeCenteredTitle } from './centeredTitleRules';
 
 type Measured = { row: number; leading: number; actions: number; height: number };
 

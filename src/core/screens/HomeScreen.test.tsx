@@ -32,7 +32,7 @@ beforeAll(async () => {
   await Promise.all([
     import('./NewReportScreen'),
     import('../../protocols/screens/ReportWorkspaceScreen'),
-    import('../../registry/LabScreen'),
+    import('../../registry/screens/LabScreen'),
   ]);
 }, 60_000);
 

@@ -48,9 +48,12 @@ const ReportWorkspaceScreen = lazyPage(
     import('../../protocols/screens/ReportWorkspaceScreen').then((m) => m.ReportWorkspaceScreen),
   { title: 'Отчёт' },
 );
-const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen), {
-  title: 'Электролаборатория',
-});
+const LabScreen = lazyPage(
+  () => import('../../registry/screens/LabScreen').then((m) => m.LabScreen),
+  {
+    title: 'Электролаборатория',
+  },
+);
 const NewReportScreen = lazyPage(() => import('./NewReportScreen').then((m) => m.NewReportScreen), {
   title: 'Новый технический отчёт',
 });

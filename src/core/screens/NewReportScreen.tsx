@@ -24,7 +24,7 @@ import { PrimaryButton } from '../components/PrimaryButton';
 import { textsDraft } from '../formDrafts';
 import { useFormDraft } from '../useFormDraft';
 import { lazyPage, push, showSnackBar, useRoute } from '../navigation';
-import { SwitchboardWizardPage } from '../../switchboard/wizard/switchboardWizardPage';
+import { SwitchboardWizardPage } from '../../switchboard/wizard/screens/switchboardWizardPage';
 import {
   NO_SECTION_MESSAGE,
   allTicked,

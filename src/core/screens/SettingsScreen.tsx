@@ -33,9 +33,12 @@ import { accentPalette } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
 import { aboutText } from '../wording';
 
-const LabScreen = lazyPage(() => import('../../registry/LabScreen').then((m) => m.LabScreen), {
-  title: 'Электролаборатория',
-});
+const LabScreen = lazyPage(
+  () => import('../../registry/screens/LabScreen').then((m) => m.LabScreen),
+  {
+    title: 'Электролаборатория',
+  },
+);
 const NtdBaseScreen = lazyPage(
   () => import('../../services/screens/NtdBaseScreen').then((m) => m.NtdBaseScreen),
   { title: 'База НТД' },

@@ -4,7 +4,7 @@ import { push, lazyPage } from '../navigation';
 import { labSetupDialog } from './HomeWidgets';
 
 const SetupWizard = lazyPage(
-  () => import('../../registry/SetupWizard').then((m) => m.SetupWizard),
+  () => import('../../registry/screens/SetupWizard').then((m) => m.SetupWizard),
   {
     title: 'Настройка приложения',
   },

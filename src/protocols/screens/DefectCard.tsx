@@ -10,7 +10,7 @@ import { defectSeverityLabels, defectSeverityRemedies, type Defect } from '../..
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { severityColor } from '../defectSeverity';
 import { PhotoThumbnail } from './PhotoThumbnail';
-import { DANGER_RED } from '../../registry/labWidgets';
+import { DANGER_RED } from '../../registry/screens/labWidgets';
 
 /** One defect: its severity band with the delete menu, the texts and the photo strip. */
 export function DefectCard({

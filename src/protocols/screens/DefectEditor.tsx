@@ -24,7 +24,7 @@ import type { ImageSource } from '../../platform/devices';
 import { errorMessage, isAppError } from '../../platform/errors';
 import { platform } from '../../platform/platform';
 import { copyIntoPhotos } from '../../registry/labStore';
-import { DANGER_RED, showSourceSheet, useShown } from '../../registry/labWidgets';
+import { DANGER_RED, showSourceSheet, useShown } from '../../registry/screens/labWidgets';
 import { defectFromForm } from '../defectList';
 import { severityColor } from '../defectSeverity';
 import { typicalDefectsFor } from '../typicalDefects';

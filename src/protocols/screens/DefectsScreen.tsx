@@ -26,7 +26,7 @@ import {
 } from '../defectList';
 import { DefectCard } from './DefectCard';
 import { DefectEditor } from './DefectEditor';
-import { DANGER_RED } from '../../registry/labWidgets';
+import { DANGER_RED } from '../../registry/screens/labWidgets';
 import { CENTRED_FILL } from '../../core/theme';
 
 type LoadState =

@@ -21,7 +21,7 @@ import {
   type RowDot,
 } from '../quickEntry';
 import { AnswerTile } from './AnswerTile';
-import { DANGER_RED, SAVED_GREEN } from '../../registry/labWidgets';
+import { DANGER_RED, SAVED_GREEN } from '../../registry/screens/labWidgets';
 
 const HINT_ORANGE = '#E65100';
 const NA_GREY = '#757575';

@@ -8,8 +8,8 @@ import { BrandLoadingIndicator } from '../../core/components/BrandLoadingIndicat
 import { GradientAppBar } from '../../core/components/GradientAppBar';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
 import { useAppearance, useWording } from '../../core/useAppearance';
-import { ConfigSummaryCard } from '../../switchboard/ConfigSummaryCard';
-import { UnreadableConfigNotice } from '../../switchboard/UnreadableConfigNotice';
+import { ConfigSummaryCard } from '../../switchboard/screens/ConfigSummaryCard';
+import { UnreadableConfigNotice } from '../../switchboard/screens/UnreadableConfigNotice';
 import { planOrder, protocolPageFor } from '../workspaceRules';
 import { ProtocolCard } from './ProtocolCard';
 import { isReportPageAvailable } from './reportPages';

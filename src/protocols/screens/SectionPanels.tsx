@@ -9,11 +9,11 @@ import type { Defect, ProtocolSection } from '../../core/report';
 import { platform } from '../../platform/platform';
 import { withOpacity } from '../../core/theme';
 import { useAppearance, useWording } from '../../core/useAppearance';
-import { equipmentTypeIcons } from '../../registry/EquipmentTab';
+import { equipmentTypeIcons } from '../../registry/screens/EquipmentTab';
 import type { Employee, Equipment } from '../../registry/labRecords';
 import { severityColor } from '../defectSeverity';
 import { isVerifiedAt, verificationStatus, verificationStatusTexts } from '../instrumentSuggestion';
-import { clampedLines, DANGER_RED } from '../../registry/labWidgets';
+import { clampedLines, DANGER_RED } from '../../registry/screens/labWidgets';
 
 /** An icon and an upper-case label in the accent colour, with an optional action at the right. */
 export function SectionHeading({

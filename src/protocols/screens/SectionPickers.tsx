@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { DraggableSheet, type SheetHeights } from '../../core/components/DraggableSheet';
 import { push, useRoute } from '../../core/navigation';
 import { useAppearance, useWording } from '../../core/useAppearance';
-import { EquipmentEditor } from '../../registry/EquipmentEditor';
+import { EquipmentEditor } from '../../registry/screens/EquipmentEditor';
 import {
   employeeRoleLabels,
   equipmentTypeLabels,
@@ -20,7 +20,7 @@ import {
   type Equipment,
 } from '../../registry/labRecords';
 import { platform } from '../../platform/platform';
-import { useShown } from '../../registry/labWidgets';
+import { useShown } from '../../registry/screens/labWidgets';
 import {
   filterInstruments,
   verificationStatus,

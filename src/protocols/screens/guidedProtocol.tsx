@@ -6,7 +6,7 @@ import { showConfirmDialog, showSnackBar, usePopGuard, useRoute } from '../../co
 import { loadReports, saveReport } from '../../core/reportStore';
 import { applyWording } from '../../core/wording';
 import { errorMessage } from '../../platform/errors';
-import { SAVED_GREEN, useShown } from '../../registry/labWidgets';
+import { SAVED_GREEN, useShown } from '../../registry/screens/labWidgets';
 import type { InstallationConfig } from '../../switchboard/config';
 import type { ProtocolSource } from '../../switchboard/configRules';
 import { loadInstallationConfig, saveInstallationConfig } from '../../switchboard/configStore';

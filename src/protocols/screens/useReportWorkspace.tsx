@@ -7,12 +7,12 @@ import { useWording } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import { loadEmployees, loadEquipment } from '../../registry/labStore';
 import { saveInstallationConfig } from '../../switchboard/configStore';
-import { confirmStartOverConfig } from '../../switchboard/UnreadableConfigNotice';
-import { SwitchboardWizardPage } from '../../switchboard/wizard/switchboardWizardPage';
+import { confirmStartOverConfig } from '../../switchboard/screens/UnreadableConfigNotice';
+import { SwitchboardWizardPage } from '../../switchboard/wizard/screens/switchboardWizardPage';
 import { addConfigurationDefects, loadWorkspaceData, type WorkspaceData } from '../workspaceLoad';
 import { protocolPageFor, protocolWalkOrder, resetProtocolValues } from '../workspaceRules';
 import { askClimate } from './ClimateDialog';
-import { DANGER_RED } from '../../registry/labWidgets';
+import { DANGER_RED } from '../../registry/screens/labWidgets';
 import { openReportPage } from './reportPages';
 import { editRequisitesForm } from './RequisitesSheet';
 import { chooseResponsibleEmployee } from './ResponsibleEmployeeSheet';
@@ -20,7 +20,9 @@ import { chooseSectionInstruments } from './SectionInstrumentsSheet';
 
 const InstallationConfigScreen = lazyPage(
   () =>
-    import('../../switchboard/InstallationConfigScreen').then((m) => m.InstallationConfigScreen),
+    import('../../switchboard/screens/InstallationConfigScreen').then(
+      (m) => m.InstallationConfigScreen,
+    ),
   { title: 'Конфигурация электроустановки' },
 );
 

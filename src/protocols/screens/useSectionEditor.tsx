@@ -12,7 +12,7 @@ import { useAppearance, useWording } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import type { Employee, Equipment } from '../../registry/labRecords';
 import { loadEmployees, loadEquipment } from '../../registry/labStore';
-import { SAVED_GREEN, useShown } from '../../registry/labWidgets';
+import { SAVED_GREEN, useShown } from '../../registry/screens/labWidgets';
 import { loadInstallationConfig, saveInstallationConfig } from '../../switchboard/configStore';
 import { coalescedSave } from '../coalescedSave';
 import {

@@ -14,7 +14,7 @@ import { useAppearance } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import { describeAuthError, signInAccount, signOutBackend, signUpAccount } from '../account';
 import { currentAccountUser } from '../backend';
-import { useShown } from '../../registry/labWidgets';
+import { useShown } from '../../registry/screens/labWidgets';
 
 /** Sign-up, sign-in and sign-out of the support account. */
 export function AccountScreen() {

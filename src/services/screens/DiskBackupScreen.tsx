@@ -39,7 +39,7 @@ import {
   pickSnapshotSheet,
   type CardLine,
 } from './DiskBackupWidgets';
-import { DANGER_RED, SAVED_GREEN } from '../../registry/labWidgets';
+import { DANGER_RED, SAVED_GREEN } from '../../registry/screens/labWidgets';
 
 export { formatBackupTime } from './DiskBackupWidgets';
 

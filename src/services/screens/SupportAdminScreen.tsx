@@ -23,7 +23,7 @@ import {
   UnreadableNote,
   useTicketList,
 } from './ticketWidgets';
-import { useShown } from '../../registry/labWidgets';
+import { useShown } from '../../registry/screens/labWidgets';
 
 /** Every ticket, for the support administrator: filter by status, answer, change status. */
 export function SupportAdminScreen() {

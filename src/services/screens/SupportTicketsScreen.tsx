@@ -25,7 +25,7 @@ import {
   UnreadableNote,
   useTicketList,
 } from './ticketWidgets';
-import { useShown } from '../../registry/labWidgets';
+import { useShown } from '../../registry/screens/labWidgets';
 
 /** The signed-in user's own tickets, newest first, with their status and the support's reply. */
 export function SupportTicketsScreen() {
