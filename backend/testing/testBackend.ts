@@ -136,10 +136,34 @@ export async function startTestBackend(options: TestBackendOptions): Promise<Tes
     };
   };
 
+  // The auth server keeps its user records in the database too (the rules read who confirmed
+  // which address there); writes queue up, and every table request waits for them first.
+  let mirrored: Promise<void> = Promise.resolve();
+  const mirror = (user: User) => {
+    const pool = options.pool;
+    if (!pool) return;
+    mirrored = mirrored.then(async () => {
+      await pool.query(
+        `insert into auth.users (id, email, email_confirmed_at) values ($1, $2, $3)
+         on conflict (id) do update set email = excluded.email,
+           email_confirmed_at = coalesce(auth.users.email_confirmed_at, excluded.email_confirmed_at)`,
+        [user.id, user.email, user.confirmed ? new Date() : null],
+      );
+    });
+  };
+
   const addUser = (email: string, password: string, confirmed = true): User => {
     const user = { id: randomUUID(), email: email.toLowerCase(), password, confirmed };
     users.set(user.email, user);
+    mirror(user);
     return user;
+  };
+
+  const confirm = (email: string) => {
+    const user = users.get(email.toLowerCase());
+    if (!user) return;
+    user.confirmed = true;
+    mirror(user);
   };
 
   const field = (body: unknown, name: string): string =>
@@ -268,6 +292,7 @@ export async function startTestBackend(options: TestBackendOptions): Promise<Tes
     run: (client: pg.PoolClient) => Promise<T>,
   ): Promise<T> {
     if (!options.pool) throw new Error('no database');
+    await mirrored;
     const client = await options.pool.connect();
     try {
       await client.query('begin');
@@ -423,7 +448,7 @@ export async function startTestBackend(options: TestBackendOptions): Promise<Tes
   function control(url: URL, res: ServerResponse): void {
     const email = url.searchParams.get('email') ?? '';
     if (url.pathname === '/__test/confirm') {
-      users.get(email.toLowerCase())!.confirmed = true;
+      confirm(email);
     } else if (url.pathname === '/__test/user') {
       addUser(email, url.searchParams.get('password') ?? '', true);
     } else if (url.pathname === '/__test/confirmation') {
@@ -464,10 +489,7 @@ export async function startTestBackend(options: TestBackendOptions): Promise<Tes
   return {
     url: `http://127.0.0.1:${port}`,
     server,
-    confirm(email) {
-      const user = users.get(email.toLowerCase());
-      if (user) user.confirmed = true;
-    },
+    confirm,
     addUser: (email, password) => addUser(email, password, true),
     failReads(status, count) {
       failingReads = { status, count };

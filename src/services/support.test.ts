@@ -28,7 +28,9 @@ import {
   fetchAllTickets,
   fetchOwnTickets,
   readTicketRows,
+  MESSAGE_TOO_LONG,
   SIGN_IN_FOR_TICKET,
+  SUBJECT_TOO_LONG,
   TICKET_NOT_SAVED,
   updateTicket,
 } from './support';
@@ -243,6 +245,34 @@ describe('support tickets under the access rules', () => {
       status: 'done',
       adminReply: 'Посмотрим',
     });
+  });
+
+  it.each([
+    {
+      what: 'a subject over the limit',
+      subject: 'я'.repeat(201),
+      message: 'x',
+      refusal: SUBJECT_TOO_LONG,
+    },
+    {
+      what: 'a description over the limit',
+      subject: 'x',
+      message: 'я'.repeat(10_001),
+      refusal: MESSAGE_TOO_LONG,
+    },
+  ])('refuses $what before sending it', async ({ subject, message, refusal }) => {
+    await signUpAccount(freshEmail(), 'secret1');
+    expect(await failure(createTicket('bug', message, subject))).toMatchObject({
+      message: refusal,
+    });
+    expect((await fetchOwnTickets()).tickets).toEqual([]);
+  });
+
+  it('counts the limits in characters, as the table does', async () => {
+    await signUpAccount(freshEmail(), 'secret1');
+    // Each of these takes two UTF-16 units but is one character.
+    const ticket = await createTicket('bug', '🔌'.repeat(10_000), '🔌'.repeat(200));
+    expect([[...ticket.subject].length, [...ticket.message].length]).toEqual([200, 10_000]);
   });
 
   it('refuses a ticket without a sign-in and sends nothing', async () => {

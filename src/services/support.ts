@@ -1,7 +1,7 @@
 // Support tickets: rows of the backend table "support_tickets". Nothing is kept on the device;
 // what each account may read and change is decided by the table's access rules on the backend.
 
-import { FormatError, StateError } from '../platform/errors';
+import { AppError, FormatError, StateError } from '../platform/errors';
 import { countWithNoun } from '../protocols/plural';
 import {
   accountService,
@@ -153,6 +153,14 @@ export async function fetchAllTickets(
 
 export const SIGN_IN_FOR_TICKET = 'Нужно войти в аккаунт, чтобы отправить заявку';
 
+/** The table takes no longer texts; counted in characters, as the database counts them. */
+export const SUBJECT_MAX_CHARS = 200;
+export const MESSAGE_MAX_CHARS = 10_000;
+export const SUBJECT_TOO_LONG = 'Тема длиннее 200 символов — сократите её';
+export const MESSAGE_TOO_LONG = 'Описание длиннее 10 000 символов — сократите его';
+
+const charCount = (text: string) => [...text].length;
+
 export async function createTicket(
   kind: TicketKind,
   message: string,
@@ -161,14 +169,20 @@ export async function createTicket(
 ): Promise<SupportTicket> {
   const user = currentAccountUser(service);
   if (!user) throw new StateError(SIGN_IN_FOR_TICKET);
+  const trimmedSubject = subject.trim();
+  const trimmedMessage = message.trim();
+  if (charCount(trimmedSubject) > SUBJECT_MAX_CHARS)
+    throw new AppError('invalid', SUBJECT_TOO_LONG);
+  if (charCount(trimmedMessage) > MESSAGE_MAX_CHARS)
+    throw new AppError('invalid', MESSAGE_TOO_LONG);
   const { data, error }: TableAnswer = await requireBackendClient()
     .from(TICKETS_TABLE)
     .insert({
       user_id: user.id,
       user_email: user.email,
       kind: kindWire(kind),
-      subject: subject.trim(),
-      message: message.trim(),
+      subject: trimmedSubject,
+      message: trimmedMessage,
       status: 'new',
     })
     .select()
