@@ -147,6 +147,15 @@ describe('final report', () => {
     const download = page.waitForEvent('download');
     await button.click();
     expect((await download).suggestedFilename()).toBe('Дефекты_17_2026.pdf');
+
+    // A sheet that rejects the file: it is downloaded all the same, and no failure is told.
+    await setShareAnswer(page, 'refuse');
+    const fallback = page.waitForEvent('download');
+    await button.click();
+    expect((await fallback).suggestedFilename()).toBe('Дефекты_17_2026.pdf');
+    expect(await shareSheetOpenings(page)).toBe(3);
+    await button.waitFor();
+    expect(await page.getByText(/Не удалось/).count()).toBe(0);
     app.problems.splice(0);
   });
 

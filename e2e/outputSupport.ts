@@ -51,10 +51,11 @@ export type SharedFile = { name: string; type: string; bytes: Uint8Array };
 
 /**
  * Stands in for the system share sheet: files are kept for the test, and the answer is chosen
- * per share ('share', 'cancel', or 'noFiles' for a browser that cannot share files).
+ * per share ('share', 'cancel', 'noFiles' for a browser that cannot share files, or 'refuse' for
+ * a sheet that rejects the file as some phones do).
  */
 function stubShareSheet(): void {
-  type Answer = 'share' | 'cancel' | 'noFiles';
+  type Answer = ShareAnswer;
   const w = window as unknown as {
     __shared: unknown[];
     __shareAnswer: Answer;
@@ -72,6 +73,7 @@ function stubShareSheet(): void {
     value: async (data: { files: File[] }) => {
       w.__shareCalls++;
       if (w.__shareAnswer === 'cancel') throw new DOMException('Share canceled', 'AbortError');
+      if (w.__shareAnswer === 'refuse') throw new TypeError('Unsupported file type');
       const file = data.files[0];
       const bytes = new Uint8Array(await file.arrayBuffer());
       let binary = '';
@@ -82,7 +84,9 @@ function stubShareSheet(): void {
   });
 }
 
-export async function setShareAnswer(page: Page, answer: 'share' | 'cancel' | 'noFiles') {
+type ShareAnswer = 'share' | 'cancel' | 'noFiles' | 'refuse';
+
+export async function setShareAnswer(page: Page, answer: ShareAnswer) {
   await page.evaluate((a) => {
     (window as unknown as { __shareAnswer: string }).__shareAnswer = a;
   }, answer);

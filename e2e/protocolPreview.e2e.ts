@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfPageTexts } from '../src/output/fixtures/report/pdfPages';
@@ -116,5 +117,15 @@ describe('protocol preview', () => {
     const [shared] = await sharedFiles(page);
     expect(shared.name).toBe('6. Проверка УЗО _ АВДТ.pdf');
     expect((await pdfPageTexts(shared.bytes))[0]).toMatch(/ПРОТОКОЛ № ?06/);
+
+    // A sheet that rejects the file: it is downloaded instead, and no failure is told.
+    await setShareAnswer(page, 'refuse');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Поделиться', exact: true }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('6. Проверка УЗО _ АВДТ.pdf');
+    expect(isPdf(new Uint8Array(readFileSync(await file.path())))).toBe(true);
+    await expect.poll(() => shareSheetOpenings(page)).toBe(2);
+    expect(await page.getByText(/Не удалось/).count()).toBe(0);
   });
 });

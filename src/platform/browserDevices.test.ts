@@ -192,6 +192,16 @@ describe('share sheet', () => {
       setup: () =>
         void stubShare(true, () => Promise.reject(new DOMException('', 'NotAllowedError'))),
     },
+    {
+      name: 'a file type the sheet refuses',
+      setup: () =>
+        void stubShare(true, () => Promise.reject(new TypeError('Unsupported file type'))),
+    },
+    {
+      name: 'a sheet that fails to hand the file on',
+      setup: () =>
+        void stubShare(true, () => Promise.reject(new DOMException('bad data', 'DataError'))),
+    },
   ] satisfies { name: string; setup: () => void }[])(
     'downloads the file with $name',
     async ({ setup }) => {
@@ -204,11 +214,6 @@ describe('share sheet', () => {
   it('reports a cancelled share as dismissed, not as an error', async () => {
     stubShare(true, () => Promise.reject(new DOMException('Share canceled', 'AbortError')));
     expect(await devices.share.shareFile(request)).toBe('dismissed');
-  });
-
-  it('passes any other share failure on', async () => {
-    stubShare(true, () => Promise.reject(new DOMException('bad data', 'DataError')));
-    await expect(devices.share.shareFile(request)).rejects.toMatchObject({ name: 'DataError' });
   });
 
   it('fails for a missing file', async () => {

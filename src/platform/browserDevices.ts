@@ -298,8 +298,8 @@ export function createBrowserDevices(deps: {
           return 'shared';
         } catch (error) {
           if (errorNamed(error, 'AbortError')) return 'dismissed';
-          // The tap's user activation may have run out while the file was read: fall back to a download.
-          if (!errorNamed(error, 'NotAllowedError')) throw error;
+          // Any other refusal (the tap's activation ran out while the file was read, a file type
+          // the sheet will not take, no target to share to) would lose the file: download it.
         }
       }
       downloadBlob(file, name);

@@ -6,6 +6,7 @@ export type ErrorCode =
   | 'storage' // any other failure of the storage layer
   | 'state' // the operation is not possible in the current state
   | 'network' // an online operation failed
+  | 'share' // a file that was made could not be handed to the share sheet or downloaded
   | 'cancelled'
   | 'invalid'; // invalid input
 

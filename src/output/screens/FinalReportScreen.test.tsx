@@ -233,7 +233,7 @@ describe('FinalReportScreen', () => {
       name: 'a failed share',
       fail: null,
       share: new Error('отказ'),
-      message: 'Не удалось сформировать PDF: отказ',
+      message: 'Не удалось поделиться: отказ',
     },
     { name: 'a closed share sheet', fail: null, share: 'dismissed', message: null },
   ] satisfies {

@@ -33,7 +33,7 @@ export function PdfPreviewPage({ title, produce, share, children }: PdfPreviewPa
   const onShare = async () => {
     if (!share) return;
     setSharing(true);
-    await runShare('Не удалось поделиться', share, () => shown.current);
+    await runShare('Не удалось сформировать PDF', share, () => shown.current);
     if (shown.current) setSharing(false);
   };
 
