@@ -96,3 +96,40 @@ describe('support tickets', () => {
     await screenshot(user, 'support-answered');
   });
 });
+
+describe('the account follows the session', () => {
+  it('shows the tickets and the account signed out once another tab signs out', async () => {
+    const email = `tabs-${Date.now()}@example.ru`;
+    const first = await openSettings();
+    await signIn(first, email, 'secret1', true);
+    await first.getByText('Заявки в поддержку').click();
+    await first.getByRole('button', { name: 'Новая заявка' }).click();
+    const form = first.getByRole('dialog');
+    await form.getByLabel('Тема').fill('Вторая вкладка');
+    await form.getByLabel('Опишите подробно').fill('Проверка выхода');
+    await form.getByRole('button', { name: 'Отправить' }).click();
+    const card = first.getByTestId('ticket-card').filter({ hasText: 'Вторая вкладка' });
+    await card.waitFor();
+
+    // The same device, another tab: signing out there ends the session this tab holds too.
+    const session = sessions[sessions.length - 1];
+    const second = await session.context.newPage();
+    await second.goto(session.baseUrl);
+    await declineLabSetup(second);
+    await second.getByRole('button', { name: 'Настройки' }).click();
+    await second.getByRole('button', { name: email }).click();
+    await second.getByRole('button', { name: 'Выйти' }).click();
+    await second.getByRole('button', { name: 'Войти' }).waitFor();
+
+    await card.waitFor({ state: 'detached' });
+    await first
+      .getByText(
+        'Заявок пока нет. Нашли баг, нужна доработка или есть вопрос — отправьте заявку кнопкой «+».',
+      )
+      .waitFor();
+    await screenshot(first, 'support-signed-out-elsewhere');
+    await pressBack(first);
+    await first.getByText('Вход не выполнен').click();
+    await first.getByRole('button', { name: 'Войти' }).waitFor();
+  });
+});

@@ -30,6 +30,8 @@ export type TestBackend = {
   confirm(email: string): void;
   /** Creates a confirmed account at once. */
   addUser(email: string, password: string): User;
+  /** Refuses every refresh token the account holds, as a sign-out on another device does. */
+  endSessions(email: string): void;
   /** The next `count` table reads answer with `status` (retry tests). */
   failReads(status: number, count: number): void;
   /** X-Retry-Count values of the table reads seen so far ('' when absent). */
@@ -157,6 +159,13 @@ export async function startTestBackend(options: TestBackendOptions): Promise<Tes
     users.set(user.email, user);
     mirror(user);
     return user;
+  };
+
+  const endSessions = (email: string) => {
+    const user = users.get(email.toLowerCase());
+    for (const [token, userId] of refreshTokens) {
+      if (userId === user?.id) refreshTokens.delete(token);
+    }
   };
 
   const confirm = (email: string) => {
@@ -451,6 +460,8 @@ export async function startTestBackend(options: TestBackendOptions): Promise<Tes
       confirm(email);
     } else if (url.pathname === '/__test/user') {
       addUser(email, url.searchParams.get('password') ?? '', true);
+    } else if (url.pathname === '/__test/end-sessions') {
+      endSessions(email);
     } else if (url.pathname === '/__test/confirmation') {
       requireConfirmation = url.searchParams.get('on') === '1';
     }
@@ -491,6 +502,7 @@ export async function startTestBackend(options: TestBackendOptions): Promise<Tes
     server,
     confirm,
     addUser: (email, password) => addUser(email, password, true),
+    endSessions,
     failReads(status, count) {
       failingReads = { status, count };
     },

@@ -4,7 +4,12 @@
 
 import { fromDate } from '../platform/localDateTime';
 import { platform } from '../platform/platform';
-import { accountService, initBackendClient, type AccountService } from '../services/backend';
+import {
+  accountService,
+  initBackendClient,
+  markBackendReady,
+  type AccountService,
+} from '../services/backend';
 import {
   BACKUP_LAST_AT_KEY,
   diskBackupService,
@@ -76,7 +81,7 @@ export async function startBackend(
 ): Promise<void> {
   if (service.backendReady) return;
   await init();
-  service.backendReady = true;
+  markBackendReady(service);
 }
 
 /** Takes the last backup time the disk backup left and re-arms its timer. */

@@ -1,7 +1,7 @@
 // Sign-up, sign-in and sign-out through the backend client, and the Russian words for their failures.
 
 import { errorMessage } from '../platform/errors';
-import { accountService, requireBackendClient } from './backend';
+import { accountService, requireBackendClient, setAccountUser } from './backend';
 import type { AccountService } from './backend';
 
 /** A failure of the authentication endpoint, with the backend's code when it gave one. */
@@ -27,13 +27,6 @@ function toAuthFailure(error: ClientAuthError): AuthFailure {
   );
 }
 
-function signedIn(
-  service: AccountService,
-  user: { id: string; email?: string | null } | null | undefined,
-): void {
-  service.user = user ? { id: user.id, email: user.email ?? null } : null;
-}
-
 /** Whether the backend started a session at once (false: it waits for the address to be confirmed). */
 export async function signUpAccount(
   email: string,
@@ -42,7 +35,7 @@ export async function signUpAccount(
 ): Promise<{ hasSession: boolean }> {
   const { data, error } = await requireBackendClient().auth.signUp({ email, password });
   if (error) throw toAuthFailure(error);
-  if (data.session) signedIn(service, data.session.user);
+  if (data.session) setAccountUser(service, data.session.user);
   return { hasSession: data.session !== null };
 }
 
@@ -56,13 +49,13 @@ export async function signInAccount(
     password,
   });
   if (error) throw toAuthFailure(error);
-  signedIn(service, data.user);
+  setAccountUser(service, data.user);
 }
 
 export async function signOutBackend(service: AccountService = accountService): Promise<void> {
   const { error } = await requireBackendClient().auth.signOut({ scope: 'local' });
   if (error) throw toAuthFailure(error);
-  service.user = null;
+  setAccountUser(service, null);
 }
 
 const codeMessages: Record<string, string> = {

@@ -18,7 +18,34 @@ export type AccountService = {
 
 export const accountService: AccountService = { backendReady: false, user: null };
 
+const accountListeners = new Set<() => void>();
+
+/** Calls `listener` whenever the signed-in user or the ready flag changes; gives the unsubscribe. */
+export function onAccountChange(listener: () => void): () => void {
+  accountListeners.add(listener);
+  return () => void accountListeners.delete(listener);
+}
+
+/** Keeps the user of the client's session and tells the open screens when it changed. */
+export function setAccountUser(
+  service: AccountService,
+  user: { id: string; email?: string | null } | null | undefined,
+): void {
+  const next = user ? { id: user.id, email: user.email ?? null } : null;
+  if (next?.id === service.user?.id && next?.email === service.user?.email) return;
+  service.user = next;
+  accountListeners.forEach((listener) => listener());
+}
+
+/** Set once the client is made (start-up), so screens that show the account redraw. */
+export function markBackendReady(service: AccountService = accountService): void {
+  if (service.backendReady) return;
+  service.backendReady = true;
+  accountListeners.forEach((listener) => listener());
+}
+
 let client: SupabaseClient | null = null;
+let authSubscription: { unsubscribe(): void } | null = null;
 let creating: Promise<SupabaseClient> | null = null;
 
 export type BackendSettings = { baseUrl: string; publishableKey: string };
@@ -93,13 +120,15 @@ export async function initBackendClient(
   });
   const made = await creating;
   client = made;
+  // The client drops a session by itself (a refresh the backend refuses, a sign-out in another
+  // tab): the account follows every change of the client's session, not only this app's calls.
+  authSubscription = made.auth.onAuthStateChange((_event, session) =>
+    setAccountUser(service, session?.user),
+  ).data.subscription;
   // Restoring a kept session may refresh its token over the network: that goes on in the
   // background, so a start without signal is not held up. A session it cannot renew reads as none.
   restoring = made.auth.getSession().then(
-    ({ data }) => {
-      const user = data.session?.user;
-      service.user = user ? { id: user.id, email: user.email ?? null } : null;
-    },
+    ({ data }) => setAccountUser(service, data.session?.user),
     () => undefined,
   );
 }
@@ -159,6 +188,8 @@ export function isSupportAdmin(service: AccountService = accountService): boolea
 
 /** Tests: forget the client. */
 export function resetBackendForTests(): void {
+  authSubscription?.unsubscribe();
+  authSubscription = null;
   client = null;
   creating = null;
   restoring = Promise.resolve();

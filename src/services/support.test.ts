@@ -18,11 +18,13 @@ import {
   accountService,
   currentAccountUser,
   initBackendClient,
+  onAccountChange,
   resetBackendForTests,
   sessionRestored,
   sessionStorageKey,
 } from './backend';
 import { supportAdminEmailAddress } from './config';
+import { endSessionAtBackend } from './sessionTestSupport';
 import {
   createTicket,
   fetchAllTickets,
@@ -293,6 +295,26 @@ describe('support tickets under the access rules', () => {
       expect(backend.readRetryHeaders).toEqual(['', '1', '2']);
     },
   );
+});
+
+describe('the account follows the client’s session', () => {
+  it('is signed out once the backend refuses to renew the session', async () => {
+    const email = freshEmail();
+    await signUpAccount(email, 'secret1');
+    await createTicket('bug', 'Текст', 'Тема');
+    const seen: unknown[] = [];
+    const stop = onAccountChange(() => seen.push(currentAccountUser()));
+    try {
+      await endSessionAtBackend(backend, email);
+    } finally {
+      stop();
+    }
+    expect(seen).toEqual([null]);
+    expect(await fetchOwnTickets()).toEqual({ tickets: [], unreadable: 0 });
+    expect(await failure(createTicket('bug', 'x', 'y'))).toMatchObject({
+      message: SIGN_IN_FOR_TICKET,
+    });
+  });
 });
 
 describe('ticket rows', () => {

@@ -19,7 +19,8 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
-import { currentAccountUser, isSupportAdmin } from '../../services/backend';
+import { isSupportAdmin } from '../../services/backend';
+import { useAccountUser } from '../../services/useAccountUser';
 import { supportEmailAddress } from '../../services/config';
 import { FEEDBACK_SUBJECT, sendFeedbackEmail } from '../../services/feedback';
 import { loadNtdRegistry, type NtdRegistry } from '../../services/ntdRegistry';
@@ -91,12 +92,7 @@ export function SettingsScreen() {
   const [version] = useState(() => platform().packageInfo);
   const [ntdRegistry, setNtdRegistry] = useState<NtdRegistry | null>(null);
   const shown = useRef(true);
-  // The account tiles follow the session, which the account screen may have changed.
-  const [, redraw] = useState(0);
-  const openAccount = () =>
-    void push(<AccountScreen />).then(() => {
-      if (shown.current) redraw((n) => n + 1);
-    });
+  const openAccount = () => void push(<AccountScreen />);
 
   const reloadNtdInfo = useCallback(async () => {
     const registry = await loadNtdRegistry();
@@ -111,8 +107,8 @@ export function SettingsScreen() {
     };
   }, [reloadNtdInfo]);
 
-  // Decided at each build, from whoever is signed in at that moment.
-  const user = currentAccountUser();
+  // Follows whoever is signed in, also when the client drops the session by itself.
+  const user = useAccountUser();
   const admin = isSupportAdmin();
   const accent = accentPalette[appearance.accentIndex] ?? accentPalette[0];
 

@@ -6,7 +6,9 @@ import { startTestBackend, TEST_PUBLISHABLE_KEY } from '../../../backend/testing
 import type { TestBackend } from '../../../backend/testing/testBackend';
 import { renderInApp } from '../../core/testSupport';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
+import { signInAccount } from '../account';
 import { accountService, initBackendClient, resetBackendForTests } from '../backend';
+import { endSessionAtBackend } from '../sessionTestSupport';
 import { AccountScreen } from './AccountScreen';
 
 let backend: TestBackend;
@@ -68,6 +70,16 @@ describe('AccountScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Первый раз — создать аккаунт' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Неверный email или пароль');
     expect(screen.getByLabelText('Пароль')).toHaveValue('wrong-one');
+  });
+
+  it('shows the sign-in form once the backend ends the session on its own', async () => {
+    backend.addUser('gone@example.ru', 'secret1');
+    await signInAccount('gone@example.ru', 'secret1');
+    renderInApp(() => <AccountScreen />);
+    expect(await screen.findByText('gone@example.ru')).toBeInTheDocument();
+    await endSessionAtBackend(backend, 'gone@example.ru');
+    expect(await screen.findByRole('button', { name: 'Войти' })).toBeInTheDocument();
+    expect(screen.queryByText('gone@example.ru')).toBeNull();
   });
 
   it('shows the sign-in form while the client is still restoring a session', async () => {

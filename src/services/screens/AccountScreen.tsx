@@ -13,7 +13,7 @@ import { showSnackBar } from '../../core/navigation';
 import { useAppearance } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import { describeAuthError, signInAccount, signOutBackend, signUpAccount } from '../account';
-import { currentAccountUser } from '../backend';
+import { useAccountUser } from '../useAccountUser';
 import { useShown } from '../../registry/screens/labWidgets';
 
 /** Sign-up, sign-in and sign-out of the support account. */
@@ -26,9 +26,8 @@ export function AccountScreen() {
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [confirmationSentTo, setConfirmationSentTo] = useState<string | null>(null);
-  // The view follows the client's session, read afresh on every redraw.
-  const [, redraw] = useState(0);
-  const user = currentAccountUser();
+  // The view follows the client's session, also when the client drops it by itself.
+  const user = useAccountUser();
 
   const submitAccountForm = async () => {
     setBusy(true);
@@ -49,10 +48,7 @@ export function AccountScreen() {
     } catch (failure) {
       if (shown.current) setErrorText(describeAuthError(failure));
     }
-    if (shown.current) {
-      setBusy(false);
-      redraw((n) => n + 1);
-    }
+    if (shown.current) setBusy(false);
   };
 
   const signOutAccount = async () => {
@@ -61,7 +57,6 @@ export function AccountScreen() {
     } catch (failure) {
       showSnackBar(`Не удалось выйти из аккаунта: ${errorMessage(failure)}`);
     }
-    if (shown.current) redraw((n) => n + 1);
   };
 
   return (

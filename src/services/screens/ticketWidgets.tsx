@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { withOpacity } from '../../core/theme';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
+import { onAccountChange } from '../backend';
 import { statusLabel, unreadableTicketsText } from '../support';
 import type { SupportTicket, TicketList, TicketStatus } from '../support';
 
@@ -75,25 +76,39 @@ export function ChoiceChips<T extends string>({
  * A list screen's state: the list (none until the first load) and the last failure. A failed
  * load keeps the list it had; nothing is set once the screen has closed.
  */
+/**
+ * A list of tickets loaded when the screen opens and again whenever the account changes (a
+ * session the client dropped lists nothing); only the latest load is shown.
+ */
 export function useTicketList(fetch: () => Promise<TicketList>) {
   const shown = useRef(true);
+  const latest = useRef(0);
   const [list, setList] = useState<TicketList | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const load = useCallback(async () => {
+    const run = ++latest.current;
+    const current = () => shown.current && run === latest.current;
     try {
       const loaded = await fetch();
-      if (!shown.current) return;
+      if (!current()) return;
       setList(loaded);
       setErrorText(null);
     } catch (failure) {
-      if (shown.current) setErrorText(errorMessage(failure));
+      if (current()) setErrorText(errorMessage(failure));
     }
   }, [fetch]);
   useEffect(() => {
     shown.current = true;
     void load();
+    const stop = onAccountChange(() => {
+      // Another account's tickets, or none, never the last account's.
+      setList(null);
+      setErrorText(null);
+      void load();
+    });
     return () => {
       shown.current = false;
+      stop();
     };
   }, [load]);
   return { tickets: list?.tickets ?? null, unreadable: list?.unreadable ?? 0, errorText, load };
