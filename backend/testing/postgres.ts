@@ -5,7 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import pg from 'pg';
 
 const BACKEND_DIR = resolve(import.meta.dirname, '..');
@@ -54,6 +54,10 @@ function asServerUser(command: string, args: string[]): void {
   }
 }
 
+export async function applyMigrations(client: pg.ClientBase, files: string[]): Promise<void> {
+  for (const file of files) await client.query(readFileSync(file, 'utf8'));
+}
+
 export function migrationFiles(): string[] {
   const dir = join(BACKEND_DIR, 'migrations');
   return readdirSync(dir)
@@ -62,7 +66,13 @@ export function migrationFiles(): string[] {
     .map((f) => join(dir, f));
 }
 
-export async function startTestDatabase(): Promise<TestDatabase> {
+/**
+ * `stopBefore` leaves out the migrations from that file name on (to put in rows an older
+ * schema took before applying them with `applyMigrations`).
+ */
+export async function startTestDatabase(
+  options: { stopBefore?: string } = {},
+): Promise<TestDatabase> {
   const bin = binDir();
   const dir = mkdtempSync(join(tmpdir(), 'pg-test-'));
   const data = join(dir, 'data');
@@ -104,9 +114,9 @@ export async function startTestDatabase(): Promise<TestDatabase> {
   try {
     const client = await pool.connect();
     try {
-      for (const file of [join(BACKEND_DIR, 'testing', 'hostedBackend.sql'), ...migrationFiles()]) {
-        await client.query(readFileSync(file, 'utf8'));
-      }
+      const until = options.stopBefore;
+      const files = migrationFiles().filter((f) => !until || basename(f) < until);
+      await applyMigrations(client, [join(BACKEND_DIR, 'testing', 'hostedBackend.sql'), ...files]);
     } finally {
       client.release();
     }
