@@ -19,10 +19,15 @@ alter table public.support_tickets add constraint support_tickets_kind_known
 -- reply, and names the sender by the e-mail of the caller's own token. Whatever the caller sent in
 -- those columns is replaced; a row in another user's id stays refused by the insert policy.
 -- The length limits are checked on insert only: older rows may be longer, and must stay answerable.
-create or replace function public.support_ticket_before_insert() returns trigger
+-- An answer changes the status and the reply; the time of the change is the database's own.
+create or replace function public.support_ticket_guard() returns trigger
   language plpgsql set search_path = public, pg_temp
 as $$
 begin
+  if tg_op = 'UPDATE' then
+    new.updated_at := now();
+    return new;
+  end if;
   if char_length(new.subject) > 200 then
     raise exception using errcode = 'check_violation', message = 'Тема длиннее 200 символов';
   end if;
@@ -41,23 +46,9 @@ begin
 end;
 $$;
 
-drop trigger if exists support_tickets_before_insert on public.support_tickets;
-create trigger support_tickets_before_insert before insert on public.support_tickets
-  for each row execute function public.support_ticket_before_insert();
-
--- An answer changes the status and the reply; the time of the change is the database's own.
-create or replace function public.support_ticket_before_update() returns trigger
-  language plpgsql set search_path = public, pg_temp
-as $$
-begin
-  new.updated_at := now();
-  return new;
-end;
-$$;
-
-drop trigger if exists support_tickets_before_update on public.support_tickets;
-create trigger support_tickets_before_update before update on public.support_tickets
-  for each row execute function public.support_ticket_before_update();
+drop trigger if exists support_tickets_guard on public.support_tickets;
+create trigger support_tickets_guard before insert or update on public.support_tickets
+  for each row execute function public.support_ticket_guard();
 
 -- The administrator is the account whose confirmed address is listed, as the auth server's own user
 -- record has it. The access token carries no proof that its e-mail was confirmed (its metadata is
