@@ -74,11 +74,9 @@ export function ChoiceChips<T extends string>({
 
 /**
  * A list screen's state: the list (none until the first load) and the last failure. A failed
- * load keeps the list it had; nothing is set once the screen has closed.
- */
-/**
- * A list of tickets loaded when the screen opens and again whenever the account changes (a
- * session the client dropped lists nothing); only the latest load is shown.
+ * load keeps the list it had; nothing is set once the screen has closed. The list loads again
+ * whenever the account changes (a session the client dropped lists nothing); only the latest
+ * load is shown.
  */
 export function useTicketList(fetch: () => Promise<TicketList>) {
   const shown = useRef(true);
