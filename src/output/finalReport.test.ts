@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { saveReport } from '../core/reportStore';
 import { fixedClock, sequentialUuid } from '../platform/clock';
-import { createMemoryPlatform, installPlatform } from '../platform/platform';
+import { createMemoryPlatform, installPlatform, platform } from '../platform/platform';
 import { persistLabData, replaceEmployees, replaceEquipment } from '../registry/labStore';
 import { createInstallationConfig } from '../switchboard/config';
 import { saveInstallationConfig } from '../switchboard/configStore';
@@ -34,7 +34,7 @@ describe('technical report from the final report screen', () => {
     expect(bonds.earthBondItems.length).toBeGreaterThan(0);
     await saveInstallationConfig(report.id, bonds);
 
-    const { report: stored } = await loadFinalReport(report.id);
+    const { report: stored } = await loadFinalReport(report.id, platform().clock, platform().uuid);
     const produce = technicalReportProducer(
       stored,
       '  Годна к эксплуатации.  ',

@@ -2,7 +2,7 @@
 // technical report and the defects list from records read afresh for each build.
 
 import type { Report } from '../core/report';
-import { loadReports } from '../core/reportStore';
+import type { Clock, UuidSource } from '../platform/clock';
 import { StateError } from '../platform/errors';
 import type { ShareOutcome } from '../platform/devices';
 import { sharePdf } from '../platform/pdfShare';
@@ -10,6 +10,7 @@ import type { Employee, Equipment, LabData } from '../registry/labRecords';
 import { loadEmployees, loadEquipment, loadLabData } from '../registry/labStore';
 import type { InstallationConfig } from '../switchboard/config';
 import { loadInstallationConfig } from '../switchboard/configStore';
+import { checkOnOpen } from '../protocols/defectList';
 import { buildDefectListPdf } from './defectsListPdf';
 import { defectListFileName, technicalReportFileName } from './fileNames';
 import { configurationForReportPdf, labHeaderForReport } from './finalReportRules';
@@ -23,10 +24,21 @@ export type FinalReportData = {
   readonly lab: LabData;
 };
 
-/** The report and its configuration together, then the lab data. */
-export async function loadFinalReport(reportId: string): Promise<FinalReportData> {
-  const [reports, config] = await Promise.all([loadReports(), loadInstallationConfig(reportId)]);
-  const report = reports.find((r) => r.id === reportId);
+/**
+ * The report with the automatic defects its records imply, stored as the defects screen stores them,
+ * and its configuration; then the lab data. The summary and the default conclusion are drawn from
+ * this report, so a failing installation is never certified as fit. A failed save of the found
+ * defects fails the load rather than show a report without them.
+ */
+export async function loadFinalReport(
+  reportId: string,
+  clock: Clock,
+  uuid: UuidSource,
+): Promise<FinalReportData> {
+  const [report, config] = await Promise.all([
+    checkOnOpen(reportId, clock, uuid),
+    loadInstallationConfig(reportId),
+  ]);
   if (!report) throw new StateError(REPORT_NOT_FOUND);
   const lab = await loadLabData();
   return { report, config, lab };

@@ -87,7 +87,7 @@ describe('ground earth table', () => {
 });
 
 describe('continuity table', () => {
-  it('prints measured values whatever the verdict and a dash when nothing was measured', () => {
+  it('prints measured values whatever the verdict, and no verdict for a passing element not measured', () => {
     const config = installation([]);
     config.earthBondItems.push(
       { name: 'Корпус ВРУ', count: 1, pass: true, rMeasured: 0.025 },
@@ -98,7 +98,7 @@ describe('continuity table', () => {
     const table = buildContinuityTable(ctx, config, regular, bold);
     expect(tableTexts(table).slice(1)).toEqual([
       ['1', 'Корпус ВРУ', '1', '0,05', '0,03', 'Соотв.'],
-      ['2', 'Ванна', '1', '0,05', '—', 'Соотв.'],
+      ['2', 'Ванна', '1', '0,05', '—', '—'],
       ['3', 'Трубы', '3', '0,05', '0,12', 'Не соотв.'],
       ['4', 'Лоток', '2', '0,05', '—', 'Не соотв.'],
     ]);

@@ -5,6 +5,7 @@ import type { Content, TableCell } from 'pdfmake/interfaces';
 import type { MeasurementRow } from '../core/report';
 import type { ProtoType } from '../protocols/normativeReferences';
 import { formatFixed } from '../protocols/decimal';
+import { isUnreadableEarthReading } from '../protocols/earthSection';
 import type { MeasureKind } from '../core/measureKind';
 import {
   effectiveMeasuringRanges,
@@ -13,6 +14,7 @@ import {
 } from '../registry/labRecords';
 import { currentNtdDesignation } from '../services/ntdRegistry';
 import type { InstallationConfig } from '../switchboard/config';
+import { earthBondVerdict } from '../switchboard/configRules';
 import type { PdfFont } from './pdfBytes';
 import {
   filledRow,
@@ -129,12 +131,14 @@ export function buildGroundEarthTable(
       ? [dashes()]
       : rows.map((row, i): TableCell[] => {
           const norm = (row.normValue ?? '').trim();
+          // A reading that is no number is no result, and no verdict stands beside it.
+          const unreadable = isUnreadableEarthReading(row);
           return [
             pdfTableCell(String(i + 1), regular, { centred: true }),
             pdfTableCell(row.name, regular),
-            pdfTableCell(rowResultText(row, true), regular, { centred: true }),
+            pdfTableCell(unreadable ? '—' : rowResultText(row, true), regular, { centred: true }),
             pdfTableCell(norm === '' ? '—' : norm, regular, { centred: true }),
-            verdictCell(row.passed, longVerdict, bold),
+            verdictCell(unreadable ? null : row.passed, longVerdict, bold),
           ];
         });
   return fullWidthTable(ctx, groundEarthColumns, [header, ...body]);
@@ -186,7 +190,7 @@ export function buildContinuityTable(
               pdfTableCell(String(item.count), regular, { centred: true, colour }),
               pdfTableCell(PERMITTED_BOND_RESISTANCE, regular, { centred: true, colour }),
               pdfTableCell(bondResistanceText(item.rMeasured), regular, { centred: true, colour }),
-              verdictCell(item.pass, shortVerdict, bold),
+              verdictCell(earthBondVerdict(item), shortVerdict, bold),
             ],
             item.pass ? null : pdfColors.failingRow,
           );

@@ -197,6 +197,8 @@ describe('cable checks are skipped', () => {
   it.each([
     ['a spare group', { name: 'Резерв', cable: thinTwoCore }, 0],
     ['a numbered spare group in capitals', { name: 'РЕЗЕРВ 2', cable: thinTwoCore }, 0],
+    ['a spare group with its future use', { name: 'Резерв освещения', cable: thinTwoCore }, 0],
+    ['a spare group with a note', { name: 'Резерв (розетки)', cable: thinTwoCore }, 0],
     ['no cable mark', { cable: { type: '', section: 0, cores: 0 } }, 0],
     ['a section of 0', { cable: { section: 0, cores: 2 } }, 0],
     [

@@ -37,15 +37,16 @@ function add(a: Decimal, b: Decimal): Decimal {
   return { negative: sum < 0n, digits: sum < 0n ? -sum : sum, scale };
 }
 
-/** Rounds to `decimals` places, halves away from zero. */
-function round(d: Decimal, decimals: number): Decimal {
+/** Rounds to `decimals` places, halves away from zero, or to the larger value with `tiesUp`. */
+function round(d: Decimal, decimals: number, tiesUp = false): Decimal {
   if (d.scale <= decimals) {
     return { ...d, digits: d.digits * 10n ** BigInt(decimals - d.scale), scale: decimals };
   }
   const divisor = 10n ** BigInt(d.scale - decimals);
   const quotient = d.digits / divisor;
   const rest = d.digits % divisor;
-  return { ...d, digits: 2n * rest >= divisor ? quotient + 1n : quotient, scale: decimals };
+  const up = 2n * rest > divisor || (2n * rest === divisor && !(tiesUp && d.negative));
+  return { ...d, digits: up ? quotient + 1n : quotient, scale: decimals };
 }
 
 function fixedText(d: Decimal): string {
@@ -66,6 +67,15 @@ function product(factors: readonly number[]): Decimal {
 export function formatFixed(x: number, decimals: number): string {
   if (!Number.isFinite(x)) return String(x);
   return fixedText(round(toDecimal(x), decimals));
+}
+
+/**
+ * Fixed-point text of x with exactly `decimals` places, the nearer candidate on the decimal value and
+ * the larger one on a tie: -2.25 to 1 place is "-2.2", 2.25 is "2.3".
+ */
+export function formatFixedTiesUp(x: number, decimals: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  return fixedText(round(toDecimal(x), decimals, true));
 }
 
 /** x rounded to `decimals` places, halves away from zero on the decimal value. */

@@ -15,6 +15,7 @@ import {
   parseRowValue,
   recalculateEarthSection,
   refreshClimateTemperature,
+  skippedEarthReadings,
 } from './earthSection';
 
 function row(
@@ -119,6 +120,30 @@ describe('recalculateEarthSection', () => {
       [null, null],
       [null, null],
     ],
+    [
+      'a negative reading is skipped',
+      { m: ['-5', '3', '3'], psi: '1' },
+      ['3', true],
+      ['3', true],
+    ],
+    [
+      'readings that are no finite number are skipped',
+      { m: ['1e999', '5..5', '3'], psi: '1' },
+      ['3', true],
+      ['3', true],
+    ],
+    [
+      'an empty mean without readings is left as it stands',
+      { m: [null, null, null], mean: ['', true] },
+      ['', true],
+      [null, null],
+    ],
+    [
+      'a mean without value and readings keeps its verdict',
+      { m: [null, '', null], mean: [null, false] },
+      [null, false],
+      [null, null],
+    ],
     ['ψ missing', { m: ['2', '2', '2'], reduced: ['3', true] }, ['2', true], [null, null]],
     // Decimal means and products of exactly 4 Ω pass, though their binary sums land just above.
     ['3,04 / 4,99 / 3,97', { m: ['3,04', '4,99', '3,97'], psi: '1' }, ['4', true], ['4', true]],
@@ -133,6 +158,15 @@ describe('recalculateEarthSection', () => {
     recalculateEarthSection(s);
     expect(valueOf(s, 'Среднее')).toEqual(mean);
     expect(valueOf(s, 'Приведённое')).toEqual(reduced);
+  });
+
+  it('names the readings the mean leaves out', () => {
+    const s = earthSection({ m: ['-5', '1e999', '3'] });
+    expect(skippedEarthReadings(s).map((r) => r.name)).toEqual([
+      'Сопротивление ЗУ (измерение 1)',
+      'Сопротивление ЗУ (измерение 2)',
+    ]);
+    expect(skippedEarthReadings(earthSection({ m: ['0', '', null] }))).toEqual([]);
   });
 
   it('clears an unreadable ψ and then the reduced row that depended on it', () => {

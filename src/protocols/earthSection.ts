@@ -100,6 +100,37 @@ function clearComputed(row: MeasurementRow): boolean {
   return changed;
 }
 
+function isMeasurementRow(row: MeasurementRow): boolean {
+  return row.name.toLowerCase().includes('(измерение');
+}
+
+function measurementRows(section: ProtocolSection): MeasurementRow[] {
+  return section.measurements.filter(isMeasurementRow);
+}
+
+/** A resistance reading: a finite number not below zero, else none. */
+function earthReading(row: MeasurementRow): number | null {
+  const value = parseRowValue(row);
+  return value !== null && value >= 0 ? value : null;
+}
+
+/** A resistance reading holding a text that is no number, or a negative one: never a result. */
+export function isUnreadableEarthReading(row: MeasurementRow): boolean {
+  return (
+    isMeasurementRow(row) && row.value !== null && row.value.trim() !== '' && earthReading(row) === null
+  );
+}
+
+/** The measurement rows the mean leaves out. */
+export function skippedEarthReadings(section: ProtocolSection): MeasurementRow[] {
+  return section.measurements.filter(isUnreadableEarthReading);
+}
+
+/** The snack bar naming the readings left out of the mean. */
+export function skippedReadingsMessage(rows: readonly MeasurementRow[]): string {
+  return `Не учтено в среднем значении (не число или меньше нуля): ${rows.map((r) => r.name).join(', ')}`;
+}
+
 /** Recomputes the mean and reduced rows; true when the value text of either changed. */
 export function recalculateEarthSection(section: ProtocolSection): boolean {
   const coefficient = findRow(section, 'сезонн', 'коэффициент');
@@ -107,16 +138,19 @@ export function recalculateEarthSection(section: ProtocolSection): boolean {
     if (parseDecimalText(coefficient.value) === null) clearRow(coefficient);
   }
 
-  const numbers = section.measurements
-    .filter((r) => r.name.toLowerCase().includes('(измерение'))
-    .map((r) => parseDecimalText(r.value))
+  const numbers = measurementRows(section)
+    .map(earthReading)
     .filter((n): n is number => n !== null);
 
   const mean = meanRow(section);
   if (!mean) return false;
   const count = numbers.length;
   const sum = count > 0 ? decimalSum(...numbers) : null;
-  const changed = sum !== null ? storeComputed(mean, sum, count) : clearComputed(mean);
+  // Without a reading a mean row already empty is left as it stands, verdict included.
+  const changed =
+    sum !== null
+      ? storeComputed(mean, sum, count)
+      : mean.value !== null && mean.value !== '' && clearComputed(mean);
 
   const reduced = reducedRow(section);
   if (!reduced) return changed;

@@ -9,6 +9,7 @@ import {
   isInspectionSection,
   negativeAnswerFor,
   positiveAnswer,
+  quickValueError,
   rowDot,
   setInspectionAnswer,
   setProjectCode,
@@ -96,18 +97,47 @@ describe('the project code row', () => {
 
 describe('typed texts', () => {
   it.each([
-    { typed: '0,52', kept: '0,52' },
-    { typed: '-1.5e3', kept: '-1.5e3' },
-    { typed: '+2E-1', kept: '+2E-1' },
-    { typed: '12a', kept: '12' },
-    { typed: '1 МОм', kept: '1' },
-    { typed: 'x', kept: '' },
-  ] satisfies { typed: string; kept: string }[])(
-    'the value field keeps "$kept" of "$typed"',
-    ({ typed, kept }) => {
-      expect(filterValueText(typed)).toBe(kept);
+    { typed: '0,52', unit: 'Ом', kept: '0,52' },
+    { typed: '-1.5e3', unit: '°C', kept: '-1.5e3' },
+    { typed: '+2E-1', unit: 'МОм', kept: '+2E-1' },
+    { typed: '12a', unit: 'А', kept: '12' },
+    { typed: '1 МОм', unit: 'МОм', kept: '1' },
+    { typed: 'x', unit: null, kept: '' },
+    // A resistance, a current or a time cannot be negative: the minus is not taken.
+    { typed: '-5', unit: 'Ом', kept: '5' },
+    { typed: '-30', unit: 'мс', kept: '30' },
+    { typed: '-7,5', unit: '°C', kept: '-7,5' },
+  ] satisfies { typed: string; unit: string | null; kept: string }[])(
+    'the value field of a row in $unit keeps "$kept" of "$typed"',
+    ({ typed, unit, kept }) => {
+      expect(filterValueText(typed, unit)).toBe(kept);
     },
   );
+
+  it.each([
+    { text: '3', unit: 'Ом', error: null },
+    { text: '0,5', unit: 'МОм', error: null },
+    { text: '', unit: 'Ом', error: null },
+    { text: '1e999', unit: 'Ом', error: 'Введите число' },
+    { text: '5..5', unit: 'Ом', error: 'Введите число' },
+    { text: ',', unit: 'Ом', error: 'Введите число' },
+    { text: '-5', unit: 'Ом', error: 'Введите число' },
+    { text: '-5', unit: '°C', error: null },
+  ] satisfies { text: string; unit: string; error: string | null }[])(
+    '"$text" in $unit is an error: $error',
+    ({ text, unit, error }) => {
+      expect(quickValueError(row({ unit }), text)).toBe(error);
+    },
+  );
+
+  it('never stores a measured value that is no number, and keeps a stored phrase', () => {
+    const r = row({ unit: 'Ом', value: '3' });
+    storeQuickAnswer(r, '5..5', '', true);
+    expect(r.value).toBe('3');
+    const phrase = row({ value: 'Соответствует' });
+    storeQuickAnswer(phrase, 'Соответствует', '', true);
+    expect(phrase.value).toBe('Соответствует');
+  });
 
   it('stores the value and comment trimmed, blank ones as none', () => {
     const r = row({ value: '1', comment: 'старый' });

@@ -113,6 +113,11 @@ describe('formatDecimal', () => {
     [1.005, 2, '1.01'],
     [0.004, 2, '0'],
     [123.456, 1, '123.5'],
+    // With decimals a tie goes to the larger candidate; whole numbers round halves away from zero.
+    [-2.25, 1, '-2.2'],
+    [2.25, 1, '2.3'],
+    [-0.005, 2, '0'],
+    [-1.26, 1, '-1.3'],
   ] satisfies [number, number, string][])('%s with %s decimals is %s', (x, decimals, text) => {
     expect(formatDecimal(x, decimals)).toBe(text);
   });

@@ -9,7 +9,7 @@ import {
   isThreePoleOrPhase,
   rcdCircuits,
 } from '../switchboard/configRules';
-import { formatFixed, roundedProduct } from './decimal';
+import { formatFixed, formatFixedTiesUp, roundedProduct } from './decimal';
 import {
   autofillClimateRows,
   computedEarthRows,
@@ -57,8 +57,9 @@ export function sharedValueGenerator(): ValueGenerator {
 
 /** Number text with at most `decimals` places and no trailing zeros; 0 decimals gives the nearest whole number. */
 export function formatDecimal(x: number, decimals = 2): string {
-  const text = formatFixed(x, decimals);
-  if (decimals <= 0 || !text.includes('.')) return text;
+  if (decimals <= 0) return formatFixed(x, 0);
+  const text = formatFixedTiesUp(x, decimals);
+  if (!text.includes('.')) return text;
   return text.replace(/0+$/, '').replace(/\.$/, '');
 }
 

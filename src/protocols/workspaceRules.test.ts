@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMeasurementRow, createProtocolSection, type ProtocolSection } from '../core/report';
 import { createInstallationConfig, type InstallationConfig } from '../switchboard/config';
+import { earthBondVerdict } from '../switchboard/configRules';
 import { measuredCircuit, testBoard } from '../switchboard/testCircuits';
 import { workspaceReport } from './testReports';
 import {
@@ -193,9 +194,13 @@ describe('resetProtocolValues', () => {
     expect(resetOf('1. Визуальный осмотр').config).toEqual(measuredConfig());
   });
 
-  it('removes the earth-bond elements, so none reads as conforming without a measurement', () => {
+  it('keeps the earth-bond elements with their names and counts, clearing what was measured', () => {
     const { config } = resetOf('2. Проверка наличия цепи заземления (металлосвязь)');
-    expect(config.earthBondItems).toEqual([]);
+    expect(config.earthBondItems).toEqual([
+      { name: 'Ванна', count: 1, pass: true, rMeasured: null },
+    ]);
+    // Nothing measured is no verdict: the element neither conforms nor fails.
+    expect(config.earthBondItems.map(earthBondVerdict)).toEqual([null]);
     expect(config.panels).toEqual(measuredConfig().panels);
   });
 

@@ -94,9 +94,12 @@ export function resetProtocolValues(
   };
   switch (protocolSourceForTitle(section.title)) {
     case 'earthBond':
-      // An element's verdict is a plain yes/no: kept without its measurement it would print as
-      // conforming, so the elements go, as the earth-bond protocol's own reset does.
-      config.earthBondItems.splice(0);
+      // The elements, their names and counts stay; without its measurement an element has no
+      // verdict (`earthBondVerdict`), so it never prints as conforming.
+      for (const item of config.earthBondItems) {
+        item.rMeasured = null;
+        item.pass = true;
+      }
       return;
     case 'insulation':
       return clear(allCircuits(config), 'insul');

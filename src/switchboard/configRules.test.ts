@@ -19,6 +19,7 @@ import {
   circuitDesignation,
   countFailedItems,
   deviceShortText,
+  earthBondVerdict,
   isThreePoleOrPhase,
   polePassMarks,
   protocolFillProgress,
@@ -151,6 +152,21 @@ describe('protocolSourceForTitle', () => {
   ] satisfies [string, string, ProtocolSource][])('%s: "%s" is %s', (_programme, title, source) => {
     expect(protocolSourceForTitle(title)).toBe(source);
   });
+});
+
+describe('earthBondVerdict', () => {
+  it.each([
+    [{ pass: true, rMeasured: 0.02 }, true],
+    [{ pass: false, rMeasured: null }, false],
+    [{ pass: false, rMeasured: 0.3 }, false],
+    // Reset or never measured: neither conforming nor failing.
+    [{ pass: true, rMeasured: null }, null],
+  ] satisfies [{ pass: boolean; rMeasured: number | null }, boolean | null][])(
+    '%j gives %s',
+    (item, verdict) => {
+      expect(earthBondVerdict({ name: 'Ванна', count: 1, ...item })).toBe(verdict);
+    },
+  );
 });
 
 describe('progress and failed items', () => {

@@ -2,7 +2,13 @@
 // which protocol, which protocol a report section is, how far a section is filled, and short texts.
 
 import type { BreakerType } from './breakerType';
-import type { CableLine, Circuit, InstallationConfig, ProtectiveDevice } from './config';
+import type {
+  CableLine,
+  Circuit,
+  EarthBondItem,
+  InstallationConfig,
+  ProtectiveDevice,
+} from './config';
 
 /** Where the items of a protocol section come from. */
 export const protocolSources = [
@@ -54,6 +60,15 @@ export function protocolSourceForTitle(title: string): ProtocolSource {
   return match ? match[0] : 'measurements';
 }
 
+/**
+ * The verdict of a metal-bond element: a failed one fails; a passing one conforms only with its
+ * measured resistance, so an element whose measurement was cleared has no verdict.
+ */
+export function earthBondVerdict(item: EarthBondItem): boolean | null {
+  if (!item.pass) return false;
+  return item.rMeasured === null ? null : true;
+}
+
 type ItemCounts = { filled: number; total: number; failing: number };
 
 function count<T>(items: readonly T[], filled: (i: T) => boolean, failing: (i: T) => boolean) {
@@ -78,8 +93,8 @@ function sectionCounts(section: SectionItems, config: InstallationConfig | null)
     case 'earthBond':
       return count(
         config.earthBondItems,
-        (e) => !e.pass || e.rMeasured !== null,
-        (e) => !e.pass,
+        (e) => earthBondVerdict(e) !== null,
+        (e) => earthBondVerdict(e) === false,
       );
     case 'insulation':
       return count(

@@ -7,6 +7,7 @@ import type { Report } from '../../core/report';
 import { saveReport } from '../../core/reportStore';
 import { useWording } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
+import { platform } from '../../platform/platform';
 import type { LabData } from '../../registry/labRecords';
 import { persistLabData } from '../../registry/labStore';
 import type { InstallationConfig } from '../../switchboard/config';
@@ -52,7 +53,8 @@ export function useFinalReport(reportId: string) {
     shown.current = true;
     // The report is built here: its worker starts (and loads the PDF writer) while the cards show.
     warmReportWorker();
-    loadFinalReport(reportId).then(
+    const { clock, uuid } = platform();
+    loadFinalReport(reportId, clock, uuid).then(
       ({ report, config, lab }) => {
         if (!shown.current) return;
         // A certificate stored as PDF is drawn ahead, in a worker of its own, while this screen is read.

@@ -16,6 +16,7 @@ import { PrimaryButton } from '../../core/components/PrimaryButton';
 import { showSnackBar } from '../../core/navigation';
 import { useWording } from '../../core/useAppearance';
 import type { EarthBondItem } from '../../switchboard/config';
+import { earthBondVerdict } from '../../switchboard/configRules';
 import {
   copyEarthBondItems,
   earthBondCountChoices,
@@ -211,9 +212,10 @@ export function EarthBondProtocolScreen({ reportId }: { reportId: string }) {
             >
               <CardTitle>{element.name === '' ? '(без названия)' : element.name}</CardTitle>
               <CardLine>{earthBondValueLine(element)}</CardLine>
-              {element.pass ? (
+              {earthBondVerdict(element) === true && (
                 <CardStatus color={PASS_GREEN}>Соответствует</CardStatus>
-              ) : (
+              )}
+              {earthBondVerdict(element) === false && (
                 <CardStatus color={FAIL_RED}>Не соответствует</CardStatus>
               )}
             </ItemCard>

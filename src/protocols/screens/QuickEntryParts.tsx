@@ -13,6 +13,7 @@ import type { MeasurementRow } from '../../core/report';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import {
   filterValueText,
+  quickValueError,
   negativeAnswerFor,
   positiveAnswer,
   rowDot,
@@ -237,6 +238,7 @@ export function QuickAnswerArea({
     );
   }
 
+  const valueError = quickValueError(row, valueText);
   return (
     <>
       <TextField
@@ -245,7 +247,9 @@ export function QuickAnswerArea({
         placeholder="0.00"
         value={valueText}
         inputRef={valueInput}
-        onChange={(event) => onValueText(filterValueText(event.target.value))}
+        onChange={(event) => onValueText(filterValueText(event.target.value, row.unit))}
+        error={valueError !== null}
+        helperText={valueError}
         slotProps={{
           inputLabel: { shrink: true },
           htmlInput: { inputMode: 'decimal', autoComplete: 'off' },

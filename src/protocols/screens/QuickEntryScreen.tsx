@@ -19,6 +19,7 @@ import {
   isInspectionSection,
   rowHasValue,
   setInspectionAnswer,
+  quickValueError,
   storeQuickAnswer,
 } from '../quickEntry';
 import { loadReportById } from '../defectList';
@@ -127,7 +128,9 @@ export function QuickEntryScreen({
 
   const storeShownAnswer = () => {
     const shownRow = report.current?.sections[sectionIndex]?.measurements[texts.current.index];
-    if (shownRow) storeQuickAnswer(shownRow, texts.current.value, texts.current.comment);
+    if (!shownRow) return;
+    const measured = !inspection && !isDesignDocumentationRow(shownRow);
+    storeQuickAnswer(shownRow, texts.current.value, texts.current.comment, measured);
   };
 
   // Leaving by the back button or gesture keeps what was typed: it is stored and saved first.
@@ -153,8 +156,15 @@ export function QuickEntryScreen({
     redraw();
   };
 
+  /** A measured value that is no number holds the row: its field shows the error. */
+  const valueRefused = () =>
+    row !== undefined &&
+    !inspection &&
+    !isDesignDocumentationRow(row) &&
+    quickValueError(row, texts.current.value) !== null;
+
   const moveQuickEntry = async (step: 1 | -1) => {
-    if (!section) return;
+    if (!section || valueRefused()) return;
     storeShownAnswer();
     recalculateEarthSection(section);
     if (!(await save()) || !shown.current) return;
@@ -164,7 +174,7 @@ export function QuickEntryScreen({
   };
 
   const setQuickVerdict = (passed: boolean) => {
-    if (!row) return;
+    if (!row || valueRefused()) return;
     row.passed = passed;
     storeShownAnswer();
     redraw();

@@ -22,6 +22,8 @@ import {
   isEarthSection,
   psiRow,
   recalculateEarthSection,
+  skippedEarthReadings,
+  skippedReadingsMessage,
   soilHumidityRow,
 } from '../earthSection';
 import { suggestInstruments } from '../instrumentSuggestion';
@@ -128,11 +130,19 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The readings last named as left out of the earth mean, so a reading is named once, not per key.
+  const namedSkipped = useRef('');
   const onSectionRowChanged = useCallback(() => {
     const section = currentSection();
     if (!section) return;
     // The earth card reads the condition rows too, so an earth section redraws on every change.
     if (recalculateEarthSection(section) || isEarthSection(section)) redraw();
+    const skipped = skippedEarthReadings(section);
+    const names = skipped.map((r) => r.id).join('|');
+    if (names !== namedSkipped.current && skipped.length > 0) {
+      showSnackBar(skippedReadingsMessage(skipped));
+    }
+    namedSkipped.current = names;
     void requestSave();
   }, [currentSection, redraw, requestSave]);
 
