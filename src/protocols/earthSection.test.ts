@@ -120,12 +120,7 @@ describe('recalculateEarthSection', () => {
       [null, null],
       [null, null],
     ],
-    [
-      'a negative reading is skipped',
-      { m: ['-5', '3', '3'], psi: '1' },
-      ['3', true],
-      ['3', true],
-    ],
+    ['a negative reading is skipped', { m: ['-5', '3', '3'], psi: '1' }, ['3', true], ['3', true]],
     [
       'readings that are no finite number are skipped',
       { m: ['1e999', '5..5', '3'], psi: '1' },

@@ -117,7 +117,10 @@ function earthReading(row: MeasurementRow): number | null {
 /** A resistance reading holding a text that is no number, or a negative one: never a result. */
 export function isUnreadableEarthReading(row: MeasurementRow): boolean {
   return (
-    isMeasurementRow(row) && row.value !== null && row.value.trim() !== '' && earthReading(row) === null
+    isMeasurementRow(row) &&
+    row.value !== null &&
+    row.value.trim() !== '' &&
+    earthReading(row) === null
   );
 }
 

@@ -23,6 +23,9 @@ import { initEmployee, initLabData } from '../../registry/labRecords';
 import { loadLabData, persistLabData, saveEmployee } from '../../registry/labStore';
 import type * as DefectsListModule from '../defectsListPdf';
 import { PRE_RELEASE_ISSUES } from '../preReleaseCheck';
+import { createInstallationConfig } from '../../switchboard/config';
+import { saveInstallationConfig } from '../../switchboard/configStore';
+import { testBoard, testCircuit } from '../../switchboard/testCircuits';
 import { FinalReportScreen } from './FinalReportScreen';
 
 // The builders have tests of their own; here they stand for a document of known bytes.
@@ -151,9 +154,44 @@ describe('FinalReportScreen', () => {
     const defects = screen.getByRole('region', { name: 'Сводка дефектов' });
     expect(within(defects).getByText('Критический:')).toBeInTheDocument();
     expect(within(defects).getByText('Нет маркировки')).toBeInTheDocument();
+    // The two failing rows join the two stored defects when the screen opens.
     expect(screen.getByRole('textbox', { name: 'Заключение' })).toHaveValue(
-      'По результатам испытаний выявлено 2 дефекта. Выявлен 1 критический дефект, требующий немедленного устранения. Электроустановка не может быть допущена к эксплуатации до устранения выявленных нарушений.',
+      'По результатам испытаний выявлено 4 дефекта. Выявлен 1 критический дефект, требующий немедленного устранения. Электроустановка не может быть допущена к эксплуатации до устранения выявленных нарушений.',
     );
+  });
+
+  it('counts the failures of the walk as defects before drawing the summary and the conclusion', async () => {
+    const failing = report({ generalConclusion: null });
+    failing.sections[0].defects = [];
+    failing.sections[0].measurements = [
+      createMeasurementRow({
+        id: 'm1',
+        name: 'Состояние щита',
+        unit: '',
+        normValue: '',
+        value: 'Нет',
+        passed: false,
+      }),
+    ];
+    const config = createInstallationConfig();
+    config.panels.push(
+      testBoard('1', [
+        testCircuit('c1', '1', 'av', { insulL_PE: 0.3, insulPass: false }),
+        testCircuit('c2', '2', 'av', { loopZs: 4.2, loopIa: 55, loopPass: false }),
+        testCircuit('c3', '3', 'av', { avPass: false, avFailReason: 'thermal' }),
+      ]),
+    );
+    await saveInstallationConfig('r1', config);
+    await openScreen(failing);
+    const defects = await screen.findByRole('region', { name: 'Сводка дефектов' });
+    expect(within(defects).queryByText('Дефектов не выявлено')).toBeNull();
+    expect(within(defects).getByText('Критический:').parentElement).toHaveTextContent('3 шт.');
+    expect(within(defects).getByText('Значительный:').parentElement).toHaveTextContent('1 шт.');
+    expect(screen.getByRole('textbox', { name: 'Заключение' })).toHaveValue(
+      'По результатам испытаний выявлено 4 дефекта. Выявлено 3 критических дефекта, требующих немедленного устранения. Электроустановка не может быть допущена к эксплуатации до устранения выявленных нарушений.',
+    );
+    // Stored as the defects screen stores them, so the PDF and the workspace count them too.
+    expect((await loadReports())[0].sections[0].defects).toHaveLength(4);
   });
 
   it('keeps a stored empty conclusion empty', async () => {
