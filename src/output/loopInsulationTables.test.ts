@@ -8,7 +8,6 @@ import { createPdfContext } from './pdfFrame';
 import {
   buildInsulationTable,
   buildLoopTable,
-  faultCurrentText,
   loopResistanceText,
   megohmText,
 } from './loopInsulationTables';
@@ -34,6 +33,25 @@ describe('loop table', () => {
       const row = loopRow(circuit('1', device('av', 16), { phases, phase, ...measuredLoop }));
       expect(row.slice(8, 11)).toEqual(zs);
       expect(row.slice(11, 14)).toEqual(ia);
+    },
+  );
+
+  it.each([
+    { zs: 4.2, ia: 55, pass: false, printed: '54,8' },
+    { zs: 4.3, ia: 53, pass: false, printed: '53' },
+    { zs: 4.1, ia: 56, pass: true, printed: '56' },
+  ] satisfies { zs: number; ia: number; pass: boolean; printed: string }[])(
+    'a class B 10 A line at $zs Ω prints Iа $printed beside its verdict',
+    ({ zs, ia, pass, printed }) => {
+      const row = loopRow(
+        circuit('3', device('av', 10, { tripClass: 'B' }), {
+          phase: 'L1',
+          loopZs: zs,
+          loopIa: ia,
+          loopPass: pass,
+        }),
+      );
+      expect([row[11], row.at(-1)]).toEqual([printed, pass ? 'Соотв.' : 'Не соотв.']);
     },
   );
 
@@ -75,12 +93,8 @@ describe('loop table', () => {
     },
   );
 
-  it('formats resistance and fault current halves away from zero', () => {
-    expect([loopResistanceText(0.125), loopResistanceText(null), faultCurrentText(482.5)]).toEqual([
-      '0,13',
-      '---',
-      '483',
-    ]);
+  it('formats resistance halves away from zero', () => {
+    expect([loopResistanceText(0.125), loopResistanceText(null)]).toEqual(['0,13', '---']);
   });
 
   it('prints an empty list as the header and one dash row of 17 cells', () => {

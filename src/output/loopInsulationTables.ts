@@ -4,6 +4,7 @@
 
 import type { Content } from 'pdfmake/interfaces';
 import { formatFixed } from '../protocols/decimal';
+import { storedLoopCurrentText } from '../protocols/loopRules';
 import type { Circuit, InstallationConfig, ProtectiveDevice } from '../switchboard/config';
 import { cableSizeText, circuitDesignation } from '../switchboard/configRules';
 import type { PdfFont } from './pdfBytes';
@@ -39,11 +40,6 @@ export function showsPhase(circuit: Circuit, phase: PhaseName): boolean {
 /** "---" when unset, else two decimals with a decimal comma. */
 export function loopResistanceText(value: number | null): string {
   return value === null ? NOT_APPLICABLE : formatFixed(value, 2).replace('.', ',');
-}
-
-/** "---" when unset, else whole amperes. */
-export function faultCurrentText(value: number | null): string {
-  return value === null ? NOT_APPLICABLE : formatFixed(value, 0);
 }
 
 function inPhase(
@@ -115,7 +111,8 @@ export function loopTableSpec(config: InstallationConfig | null): CircuitTableSp
       ...phases.map(([phase, label]) => ({
         heading: `Ток одноф.\nзамык.\n${label}, А`,
         flex: 1.1,
-        cell: (c: Circuit) => inPhase(c, phase, c.loopIa, faultCurrentText),
+        cell: (c: Circuit) =>
+          showsPhase(c, phase) ? (storedLoopCurrentText(c) ?? NOT_APPLICABLE) : NOT_APPLICABLE,
       })),
       { heading: 'Время откл.\nдопуст., с', flex: 1.1, cell: () => '0,4' },
       { heading: 'Время откл.\nпо ВТХ, с', flex: 1.1, cell: () => '0,02' },

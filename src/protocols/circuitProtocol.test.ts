@@ -190,6 +190,17 @@ describe('circuit texts', () => {
       'Iисп 161 А · t откл. 12/—/8 с (L1/L2/L3) · реакция +/+/+',
     ],
     [
+      'failed three-pole breaker',
+      'breaker',
+      testCircuit('a', '1', 'av', {
+        breaker: testDevice('av', { poles: 3 }),
+        avTestCurrent: 161,
+        avTripTime: 12,
+        avPass: false,
+      }),
+      'Iисп 161 А · t откл. 12/—/— с (L1/L2/L3) · реакция -/-/-',
+    ],
+    [
       'three-phase insulation with L1–N only',
       'insulation',
       testCircuit('a', '1', 'av', { phases: 3, insulL_N: 0.5 }),

@@ -173,7 +173,8 @@ export function circuitValuesSummary(kind: ProtocolKind, circuit: Circuit): stri
       const phases = isThreePoleOrPhase(c) ? ` (${circuitPhases(c).join('/')})` : '';
       return (
         `Iисп ${f(c.avTestCurrent, 0)} А · t откл. ${breakerTripTimesText(c)} с${phases}` +
-        ` · реакция ${polePassMarks(c, true)}`
+        // A failed breaker did not react: its marks never read "+" under "Не соответствует".
+        ` · реакция ${polePassMarks(c, c.avPass !== false)}`
       );
     }
     case 'insulation': {

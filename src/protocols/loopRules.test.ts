@@ -6,6 +6,7 @@ import {
   fillLoopValues,
   generateLoopValues,
   instantTripRangeText,
+  loopCurrentText,
   loopFaultCurrent,
   loopFillZs,
   loopLines,
@@ -15,6 +16,7 @@ import {
   resetLoopValues,
   ZS_ROUNDS_TO_ZERO_MESSAGE,
 } from './loopRules';
+import { testDevice } from '../switchboard/testCircuits';
 import { createValueGenerator, valueGeneratorFrom } from './valueGeneration';
 
 function device(tripClass: TripClass | null, ratedCurrent: number): ProtectiveDevice {
@@ -240,5 +242,30 @@ describe('loop values of the row-based fill', () => {
     expect(values.loopZs).toBeLessThanOrEqual(0.57);
     expect(values.loopIa).toBe(Math.round(230 / (0.6 * (0.5 + 0.45 * r))));
     expect(values.loopPass).toBeNull();
+  });
+});
+
+describe('loopCurrentText', () => {
+  const b10 = testDevice('av', { tripClass: 'B', ratedCurrent: 10 });
+  // B 10 A needs 55 A; the figure shown must never read against the verdict beside it.
+  it.each([
+    [230 / 4.2, false, '54,8'],
+    [230 / 4.3, false, '53'],
+    [230 / 4.18, true, '55,0'],
+    [230 / 4.1, true, '56'],
+    [55.4, true, '55,4'],
+    [54.49, false, '54'],
+    // One decimal that would still reach the limit is cut to the failing side.
+    [54.97, false, '54,9'],
+    [600, true, '600'],
+  ] satisfies [number, boolean, string][])(
+    '%s A, passing %s, reads %s',
+    (current, passes, text) => {
+      expect(loopCurrentText(b10, current, passes)).toBe(text);
+    },
+  );
+
+  it('shows whole amperes where no verdict is judged', () => {
+    expect(loopCurrentText(testDevice('av', { ratedCurrent: 0 }), 54.76, null)).toBe('55');
   });
 });

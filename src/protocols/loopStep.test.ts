@@ -26,10 +26,12 @@ describe('the live loop result', () => {
     });
   });
 
+  // Where the whole number would meet or cross the 55 A limit, Iа shows a decimal.
   it.each([
-    ['4,2', 'Iа = 55 А', false],
+    ['4,2', 'Iа = 54,8 А', false],
     ['4,3', 'Iа = 53 А', false],
-    ['4.18', 'Iа = 55 А', true],
+    ['4.18', 'Iа = 55,0 А', true],
+    ['4', 'Iа = 58 А', true],
   ] satisfies [string, string, boolean][])(
     'B 10 A needs 55 A: %s reads %s and the stored verdict agrees',
     (typed, current, verdict) => {
@@ -72,6 +74,7 @@ describe('the line card', () => {
     [{}, 'Не заполнено · АВ 16А C'],
     [{ loopZs: 0.49, loopIa: 469 }, 'Zs 0.49 Ом · Iа 469 А · АВ 16А C'],
     [{ loopZs: 1, loopIa: 230 }, 'Zs 1 Ом · Iа 230 А · АВ 16А C'],
+    [{ loopZs: 1.31, loopIa: 176, loopPass: false }, 'Zs 1.31 Ом · Iа 175,6 А · АВ 16А C'],
   ] satisfies [Partial<Circuit>, string][])('value line %#', (fields, text) => {
     expect(loopCardValueLine(line('C', 16, fields))).toBe(text);
   });

@@ -9,7 +9,9 @@ import {
   loopFaultCurrent,
   loopMultiplier,
   loopRequiredCurrent,
+  loopCurrentText,
   loopResult,
+  storedLoopCurrentText,
 } from './loopRules';
 
 /** The Zs field takes digits and a decimal comma or point only. */
@@ -22,7 +24,7 @@ export function parseZsInput(text: string): number | null {
 }
 
 export type LiveLoopResult = {
-  /** Iа of the typed Zs, whole amperes. */
+  /** Iа of the typed Zs: whole amperes, one decimal near the limit. */
   currentText: string;
   normLine: string;
   verdict: boolean | null;
@@ -36,10 +38,11 @@ export function liveLoopResult(device: ProtectiveDevice, text: string): LiveLoop
   const normLine =
     `Норма: Iа ≥ ${formatFixed(loopRequiredCurrent(device), 0)} А — верхняя граница расцепления ` +
     `${instantTripRangeText(device)} А (${Math.trunc(device.ratedCurrent)}×${loopMultiplier(device)}) + запас 10 %`;
+  const verdict = loopResult(device, current);
   return {
-    currentText: `Расчётный ток КЗ Iа = ${formatFixed(current, 0)} А`,
+    currentText: `Расчётный ток КЗ Iа = ${loopCurrentText(device, current, verdict)} А`,
     normLine,
-    verdict: loopResult(device, current),
+    verdict,
   };
 }
 
@@ -50,7 +53,7 @@ export function loopLineDeviceText(circuit: Circuit): string {
 export function loopCardValueLine(circuit: Circuit): string {
   const device = deviceShortText(circuit.breaker);
   if (circuit.loopZs === null) return `Не заполнено · ${device}`;
-  const ia = circuit.loopIa === null ? '—' : formatFixed(circuit.loopIa, 0);
+  const ia = storedLoopCurrentText(circuit) ?? '—';
   return `Zs ${formatMeasuredNumber(circuit.loopZs)} Ом · Iа ${ia} А · ${device}`;
 }
 

@@ -47,7 +47,7 @@ describe('LoopProtocolScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Далее' }));
 
     await user.type(zsField(), '4,2');
-    expect(screen.getByTestId('loop-live-result')).toHaveTextContent('Iа = 55 А');
+    expect(screen.getByTestId('loop-live-result')).toHaveTextContent('Iа = 54,8 А');
     expect(
       within(screen.getByTestId('loop-live-result')).getByText('Не соответствует'),
     ).toBeInTheDocument();
@@ -55,7 +55,7 @@ describe('LoopProtocolScreen', () => {
 
     expect(await screen.findByText('Результаты по линиям')).toBeInTheDocument();
     expect(within(cards()[0]).getByText('Zs 0.49 Ом · Iа 469 А · АВ 16А C')).toBeInTheDocument();
-    expect(within(cards()[1]).getByText('Zs 4.20 Ом · Iа 55 А · АВ 10А B')).toBeInTheDocument();
+    expect(within(cards()[1]).getByText('Zs 4.20 Ом · Iа 54,8 А · АВ 10А B')).toBeInTheDocument();
     expect(within(cards()[1]).getByText('Не соответствует')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(result()).toBe(true));
@@ -71,7 +71,7 @@ describe('LoopProtocolScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Далее' }));
     await user.type(zsField(), '9');
     await user.click(screen.getAllByRole('button', { name: 'Назад' })[1]);
-    expect(zsField()).toHaveValue('0.50');
+    expect(zsField()).toHaveValue('0,50');
     await user.clear(zsField());
     await user.click(screen.getByRole('button', { name: 'Далее' }));
     expect(zsField()).toHaveValue('');

@@ -57,8 +57,9 @@ import {
 
 type Step = 'item' | 'review';
 
+// The field shows a stored Zs with a decimal comma, as its hint "Например: 0,49" does.
 const zsText = (line: Circuit | undefined) =>
-  line && line.loopZs !== null ? formatMeasuredNumber(line.loopZs) : '';
+  line && line.loopZs !== null ? formatMeasuredNumber(line.loopZs).replace('.', ',') : '';
 
 /**
  * The loop "фаза-ноль" protocol: a Zs per cable line, with the fault current judged live against

@@ -238,7 +238,8 @@ export function ReportDefectsPanel({ report, onOpen }: { report: Report; onOpen:
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 700, fontSize: 15 }}>{w('Дефекты и замечания')}</Box>
-        <Box sx={{ fontSize: 12, color: 'text.secondary' }}>
+        {/* The two blanks either side of the dot are kept, not collapsed into one. */}
+        <Box sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
           {total === 0
             ? 'Нажмите, чтобы добавить дефект'
             : `Всего: ${total}  •  Критических: ${critical}`}
