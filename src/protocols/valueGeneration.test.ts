@@ -20,6 +20,7 @@ import {
   fillProtocolValues,
   fillSectionRows,
   formatDecimal,
+  thresholdVerdict,
   generateBreakerValues,
   generateInsulationValues,
   generateRcdValues,
@@ -388,6 +389,29 @@ describe('verdict norms', () => {
   });
 });
 
+describe('thresholdVerdict', () => {
+  it.each([
+    ['≤4', '3,2', true],
+    ['≤4', '4', true],
+    ['≤4', '4,01', false],
+    ['≤4 (до 1кВ, мощн. >100кВА)', '3', true],
+    ['≥0,5', '0,49', false],
+    ['не менее 0,5 МОм', '0.5', true],
+    ['не более 30 мА', '31', false],
+    ['<0,4', '0,4', false],
+    ['>100', '100,5', true],
+    ['220±10%', '229', null],
+    ['30 / 100 / 300', '30', null],
+    ['≤4,0 (TN) / ≤30 (TT)', '3', null],
+    ['Фиксируется', '12', null],
+    ['По таблице', '1,3', null],
+    ['≤4', 'Соответствует', null],
+    ['≤4', '5..5', null],
+  ] satisfies [string, string, boolean | null][])('%j with %j gives %s', (norm, value, verdict) => {
+    expect(thresholdVerdict(norm, value)).toBe(verdict);
+  });
+});
+
 describe('fillSectionRows', () => {
   function earthSection() {
     return section('7. Измерение сопротивления заземляющего устройства', [
@@ -419,6 +443,27 @@ describe('fillSectionRows', () => {
     s.measurements[0].passed = false;
     fillSectionRows(s, 20, constant(0.5));
     expect(s.measurements[0].value).toBe('250');
+  });
+
+  it('never replaces a value typed without a verdict, and generates only empty rows', () => {
+    const s = section('8. Итоговая проверка', [
+      row('Напряжение на вводе L1-N', 'В', '220±10%'),
+      row('Сопротивление цепи PE', 'Ом', '≤0,05'),
+      row('Сопротивление изоляции', 'МОм', 'не менее 0,5 МОм'),
+      row('Ток утечки', 'мА', '≤10'),
+    ]);
+    const [voltage, pe, insulation] = s.measurements;
+    voltage.value = '229';
+    pe.value = '0,08';
+    insulation.value = '0,5';
+    fillSectionRows(s, 20, constant(0.5));
+    expect(s.measurements.map((r) => [r.value, r.passed])).toEqual([
+      // A range is no threshold: the reading stays without a verdict.
+      ['229', null],
+      ['0,08', false],
+      ['0,5', true],
+      ['6', true],
+    ]);
   });
 
   it('in a section with a design-documentation row, rows take their norm texts', () => {

@@ -13,6 +13,7 @@ import { formatFixed, formatFixedTiesUp, roundedProduct } from './decimal';
 import {
   autofillClimateRows,
   computedEarthRows,
+  parseDecimalText,
   psiRow,
   recalculateEarthSection,
   soilHumidityRow,
@@ -68,18 +69,23 @@ function rounded(x: number, decimals: number): number {
   return Number(formatDecimal(x, decimals));
 }
 
-/**
- * The threshold of a norm text ("≥0,5", "не более 30 мА"): the number after a run of "<"/"=" (lessThan)
- * or ">"/"=" characters, else the first number anywhere; none without digits.
- */
-export function parseNormThreshold(norm: string, lessThan = false): number | null {
-  const normalised = norm
+/** A norm text with its words and signs as comparison operators, without blanks, a decimal point. */
+function normaliseNorm(norm: string): string {
+  return norm
     .replaceAll('не более', '<=')
     .replaceAll('не менее', '>=')
     .replace(/\s/g, '')
     .replaceAll(',', '.')
     .replaceAll('≥', '>=')
     .replaceAll('≤', '<=');
+}
+
+/**
+ * The threshold of a norm text ("≥0,5", "не более 30 мА"): the number after a run of "<"/"=" (lessThan)
+ * or ">"/"=" characters, else the first number anywhere; none without digits.
+ */
+export function parseNormThreshold(norm: string, lessThan = false): number | null {
+  const normalised = normaliseNorm(norm);
   const directed = (lessThan ? /[<=]+(\d+\.?\d*)/ : /[>=]+(\d+\.?\d*)/).exec(normalised);
   const match = directed ?? /(\d+\.?\d*)/.exec(normalised);
   if (!match) return null;
@@ -280,9 +286,32 @@ function firstRowContaining(section: ProtocolSection, keyword: string): Measurem
   return section.measurements.find((r) => r.name.toLowerCase().includes(keyword));
 }
 
+const THRESHOLD_NORM = /^(<=|>=|<|>)(\d+(?:\.\d+)?)(.*)$/;
+
 /**
- * "Заполнить все" over the rows of a section: rows without a verdict get a passing value. The earth
- * section's entered conditions, its computed rows and the design-documentation row are left alone.
+ * The verdict a reading earns against a norm that reads as one threshold ("≤4", "не менее 0,5 МОм",
+ * "≤4 (до 1кВ, мощн. >100кВА)"); null for any other norm (a range, a choice, a phrase) or a value
+ * that is no number.
+ */
+export function thresholdVerdict(norm: string, value: string): boolean | null {
+  const match = THRESHOLD_NORM.exec(normaliseNorm(norm));
+  if (!match) return null;
+  const [, operator, limitText, rest] = match;
+  // A second figure outside a parenthesised note makes it a choice or a range, not one threshold.
+  if (/[\d/±]/.test(rest.replace(/\([^)]*\)/g, ''))) return null;
+  const reading = parseDecimalText(value);
+  if (reading === null) return null;
+  const limit = Number(limitText);
+  if (operator === '<=') return reading <= limit;
+  if (operator === '>=') return reading >= limit;
+  return operator === '<' ? reading < limit : reading > limit;
+}
+
+/**
+ * "Заполнить все" over the rows of a section: only empty rows without a verdict get a passing value.
+ * A row holding a value keeps it, a real reading is never replaced by a drawn one; without a verdict
+ * it takes the one its value earns where the norm reads as a threshold. The earth section's entered
+ * conditions, its computed rows and the design-documentation row are left alone.
  */
 export function fillSectionRows(
   section: ProtocolSection,
@@ -303,6 +332,10 @@ export function fillSectionRows(
 
   for (const row of section.measurements) {
     if (row.passed !== null || untouched.has(row)) continue;
+    if (row.value !== null && row.value.trim() !== '') {
+      row.passed = thresholdVerdict(row.normValue ?? '', row.value);
+      continue;
+    }
     if (designRow) {
       const norm = row.normValue ?? '';
       row.value = norm !== '' ? norm : 'Соответствует';
