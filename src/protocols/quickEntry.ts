@@ -2,7 +2,7 @@
 // pair of a row, and how the typed texts go back into the row.
 
 import type { MeasurementRow, ProtocolSection } from '../core/report';
-import { parseDecimalText } from './earthSection';
+import { measuredTextError } from './measuredText';
 
 export const DESIGN_DOCUMENTATION_ROW = 'Анализ проектной документации (шифр проекта)';
 
@@ -42,34 +42,12 @@ export function negativeAnswerFor(answer: string): string {
   return NEGATIVE_ANSWERS.get(answer) ?? 'Не соответствует';
 }
 
-/** Only temperatures fall below zero; a resistance, current, time or voltage never does. */
-function mayBeNegative(unit: string | null): boolean {
-  return (unit ?? '').includes('°');
-}
-
 /**
- * Only what a number can be typed with: digits, point, comma, a plus and an exponent, and a minus
- * sign only for a quantity that can be negative.
- */
-export function filterValueText(text: string, unit: string | null): string {
-  const kept = text.replace(/[^\d.,\-+eE]/g, '');
-  // The minus of an exponent (2E-1) still makes a positive number.
-  return mayBeNegative(unit) ? kept : kept.replace(/(?<![eE])-/g, '');
-}
-
-export const NOT_A_NUMBER = 'Введите число';
-
-/**
- * The field error of a typed value: a text that does not read as a finite number, or a negative one
- * where the quantity cannot be negative. A blank text, or the row's own stored text as loaded, is
+ * The field error of a typed value (`measuredTextError`). The row's own stored text, as loaded, is
  * none: a row filled with a phrase keeps it.
  */
 export function quickValueError(row: MeasurementRow, text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '' || trimmed === row.value) return null;
-  const value = parseDecimalText(trimmed);
-  if (value === null || (value < 0 && !mayBeNegative(row.unit))) return NOT_A_NUMBER;
-  return null;
+  return text.trim() === row.value ? null : measuredTextError(text, row.unit);
 }
 
 const blankAsNull = (text: string): string | null => {

@@ -64,6 +64,25 @@ describe('CircuitValuesEditor', () => {
     );
   });
 
+  it('takes no minus sign and marks a text that is no number', async () => {
+    const { user, sheet } = await openSheet(
+      'breaker',
+      testCircuit('c1', '1', 'av', { avPass: true, avTestCurrent: 41, avTripTime: 9 }),
+    );
+    const time = within(sheet).getByLabelText('Время отключения');
+    await user.clear(time);
+    await user.type(time, '-5');
+    expect(time).toHaveValue('5');
+    const current = within(sheet).getByLabelText('Ток испытания');
+    await user.clear(current);
+    await user.type(current, '1e999');
+    expect(within(sheet).getByText('Введите число')).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: 'Готово' }));
+    await waitFor(async () =>
+      expect(await stored()).toMatchObject({ avTripTime: 5, avTestCurrent: null }),
+    );
+  });
+
   it('a breaker fail asks for the release; "Отмена" changes nothing', async () => {
     const { user, sheet } = await openSheet(
       'breaker',

@@ -24,6 +24,7 @@ import {
   writeFieldText,
   type BreakerFailReason,
 } from '../circuitValueFields';
+import { measuredTextError, withoutMinusSign } from '../measuredText';
 import type { ProtocolKind } from '../valueGeneration';
 import { FAIL_RED, PASS_GREEN } from './GuidedProtocolFrame';
 
@@ -168,10 +169,12 @@ export function CircuitValuesEditor({ circuit, kind, subtitle, onGenerate }: Cir
               size="small"
               value={texts[f.label] ?? formatFieldValue(circuit[f.key], f.decimals)}
               onChange={(e) => {
-                const text = e.target.value;
+                const text = withoutMinusSign(e.target.value, f.unit);
                 setTexts((old) => ({ ...old, [f.label]: text }));
                 writeFieldText(circuit, f, text);
               }}
+              error={measuredTextError(texts[f.label] ?? '', f.unit) !== null}
+              helperText={measuredTextError(texts[f.label] ?? '', f.unit)}
               slotProps={{
                 htmlInput: { inputMode: 'decimal' },
                 input: { endAdornment: <InputAdornment position="end">{f.unit}</InputAdornment> },

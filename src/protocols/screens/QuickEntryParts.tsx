@@ -11,8 +11,8 @@ import TextField from '@mui/material/TextField';
 import { alpha } from '@mui/material/styles';
 import type { MeasurementRow } from '../../core/report';
 import { useAppearance, useWording } from '../../core/useAppearance';
+import { filterValueText } from '../measuredText';
 import {
-  filterValueText,
   quickValueError,
   negativeAnswerFor,
   positiveAnswer,

@@ -217,6 +217,30 @@ describe('QuickEntryScreen, measured rows', () => {
     await expect(closed).resolves.toBeUndefined();
   });
 
+  it('takes no minus for a resistance and holds a text that is no number at its row', async () => {
+    await store(
+      section('7. Измерение сопротивления заземления', [
+        row('m1', { name: 'Сопротивление (измерение 1)', unit: 'Ом', value: '3' }),
+        row('m2', { name: 'Сопротивление (измерение 2)', unit: 'Ом' }),
+      ]),
+    );
+    const { user } = await open();
+    const value = screen.getByLabelText('Значение');
+    await user.clear(value);
+    await user.type(value, '-5..5');
+    expect(value).toHaveValue('5..5');
+    expect(screen.getByText('Введите число')).toBeInTheDocument();
+    await user.click(tile('В норме'));
+    await user.click(bottomButton('Далее'));
+    expect(counter()).toBe('Быстрый ввод  •  1 из 2');
+    expect(await storedRow(0)).toMatchObject({ value: '3', passed: null });
+    await user.clear(value);
+    await user.type(value, '4');
+    await user.click(bottomButton('Далее'));
+    await waitFor(() => expect(counter()).toBe('Быстрый ввод  •  2 из 2'));
+    expect(await storedRow(0)).toMatchObject({ value: '4' });
+  });
+
   it('recalculates the earth section before saving a move', async () => {
     await store(
       section('7. Измерение сопротивления заземления', [
