@@ -73,6 +73,19 @@ describe('ground earth table', () => {
     ]);
   });
 
+  it('prints a reading that is no number, or a negative one, as no result and no verdict', () => {
+    const reading = (n: number, value: string) =>
+      row({ name: `Сопротивление ЗУ (измерение ${n})`, value, unit: 'Ом', passed: true });
+    const rows = [reading(1, '-5'), reading(2, '1e999'), reading(3, '5..5'), reading(4, '3')];
+    const texts = tableTexts(buildGroundEarthTable(ctx, rows, regular, bold));
+    expect(texts.slice(1).map((r) => [r[2], r[4]])).toEqual([
+      ['—', '—'],
+      ['—', '—'],
+      ['—', '—'],
+      ['3 Ом', 'Соответствует'],
+    ]);
+  });
+
   it('prints one row of dashes without rows, the second left-aligned', () => {
     const body = tableBody(buildGroundEarthTable(ctx, [], regular, bold));
     expect(body).toHaveLength(2);

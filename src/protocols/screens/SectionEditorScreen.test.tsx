@@ -159,6 +159,22 @@ describe('SectionEditorScreen', () => {
     );
   });
 
+  it('leaves a negative reading out of the mean and names it once', async () => {
+    await saveReport(stored());
+    const user = userEvent.setup();
+    openEditor(EARTH);
+    await screen.findByTestId('earth-card');
+    await user.type(valueField('Сопротивление ЗУ (измерение 1)'), '-5');
+    await user.type(valueField('Сопротивление ЗУ (измерение 2)'), '3');
+    await user.type(valueField('Сопротивление ЗУ (измерение 3)'), '3');
+    expect(valueField('Среднее значение')).toHaveValue('3');
+    expect(
+      screen.getAllByText(
+        'Не учтено в среднем значении (не число или меньше нуля): Сопротивление ЗУ (измерение 1)',
+      ),
+    ).toHaveLength(1);
+  });
+
   it('sets verdicts with the chips and saves every keystroke of a value', async () => {
     await saveReport(stored());
     const user = userEvent.setup();
