@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { fixtureReport } from '../src/output/fixtures/protocolReport';
 import { pdfPageTexts } from '../src/output/fixtures/report/pdfPages';
 import { PAGE_COUNTS_KEY_PREFIX } from '../src/output/reportPageCountsStore';
 import { sheetCountText } from '../src/output/reportTitlePages';
@@ -53,6 +54,19 @@ const exportButton = (page: Page) =>
   page.getByRole('button', { name: 'Экспорт в PDF / Поделиться' });
 
 describe('final report', () => {
+  it('counts the failures its records imply as defects before it draws the conclusion', async () => {
+    // No defect stored yet: the fixture's failed circuits and bond are only verdicts.
+    app = await openFinalReport(fixtureReport());
+    const { page } = app;
+    const summary = page.getByRole('region', { name: 'Сводка дефектов' });
+    await summary.getByText('Критический:').waitFor();
+    expect(await summary.getByText('Дефектов не выявлено').count()).toBe(0);
+    await expect(page.getByRole('textbox', { name: 'Заключение' }).inputValue()).resolves.toMatch(
+      /^По результатам испытаний выявлено? \d+ дефект.*не может быть допущена к эксплуатации/,
+    );
+    await screenshot(page, 'final-report-auto-defects');
+  });
+
   it('exports the report with the edited conclusion after the pre-release dialog, offline', async () => {
     const report = seededReport();
     app = await openFinalReport(report);

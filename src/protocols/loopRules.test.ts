@@ -247,25 +247,24 @@ describe('loop values of the row-based fill', () => {
 
 describe('loopCurrentText', () => {
   const b10 = testDevice('av', { tripClass: 'B', ratedCurrent: 10 });
-  // B 10 A needs 55 A; the figure shown must never read against the verdict beside it.
+  // B 10 A needs 55 A: where the whole number would meet or cross it, a decimal shows the side.
   it.each([
-    [230 / 4.2, false, '54,8'],
-    [230 / 4.3, false, '53'],
-    [230 / 4.18, true, '55,0'],
-    [230 / 4.1, true, '56'],
-    [55.4, true, '55,4'],
-    [54.49, false, '54'],
-    // One decimal that would still reach the limit is cut to the failing side.
-    [54.97, false, '54,9'],
-    [600, true, '600'],
-  ] satisfies [number, boolean, string][])(
-    '%s A, passing %s, reads %s',
-    (current, passes, text) => {
-      expect(loopCurrentText(b10, current, passes)).toBe(text);
-    },
-  );
+    [230 / 4.2, '54,8'],
+    [230 / 4.3, '53'],
+    [230 / 4.18, '55,0'],
+    [230 / 4.1, '56'],
+    [55.6, '56'],
+    [55.4, '55,4'],
+    [54.49, '54'],
+    [54.5, '54,5'],
+    // One decimal that would still reach the limit is cut to the current's side.
+    [54.97, '54,9'],
+    [600, '600'],
+  ] satisfies [number, string][])('%s A reads %s', (current, text) => {
+    expect(loopCurrentText(b10, current)).toBe(text);
+  });
 
   it('shows whole amperes where no verdict is judged', () => {
-    expect(loopCurrentText(testDevice('av', { ratedCurrent: 0 }), 54.76, null)).toBe('55');
+    expect(loopCurrentText(testDevice('av', { ratedCurrent: 0 }), 54.76)).toBe('55');
   });
 });

@@ -32,31 +32,32 @@ export function loopResult(device: ProtectiveDevice, ia: number | null): boolean
 }
 
 /**
- * Iа as shown beside its norm and verdict: whole amperes, or one decimal (a decimal comma) where the
- * whole number would equal or cross the limit In·k·1.1, so the figure never reads against the verdict
- * (54.76 A against 55 A reads "54,8", not "55"). Should one decimal still meet the limit on the wrong
- * side, it is cut towards the verdict's side. `whole` is the whole number otherwise shown.
+ * Iа as shown beside its norm: whole amperes, or one decimal (a decimal comma) where the whole number
+ * would equal or cross the limit In·k·1.1 that the unrounded current does not, so the figure never
+ * reads against the verdict (54.76 A against 55 A reads "54,8", not "55"). Should one decimal still
+ * meet the limit on the wrong side, it is cut towards the current's side. `whole` is the whole
+ * number otherwise shown.
  */
 export function loopCurrentText(
   device: ProtectiveDevice,
   current: number,
-  passes: boolean | null,
   whole = roundHalfAwayFromZero(current),
 ): string {
-  if (passes === null || device.ratedCurrent <= 0) return formatFixed(whole, 0);
+  if (device.ratedCurrent <= 0) return formatFixed(whole, 0);
   const limit = loopRequiredCurrent(device);
-  if (whole !== limit && whole >= limit === passes) return formatFixed(whole, 0);
+  const reaches = current >= limit;
+  if (whole !== limit && whole >= limit === reaches) return formatFixed(whole, 0);
   let tenths = roundHalfAwayFromZero(current, 1);
-  if (tenths >= limit !== passes) tenths = (passes ? Math.ceil : Math.floor)(current * 10) / 10;
+  if (tenths >= limit !== reaches) tenths = (reaches ? Math.ceil : Math.floor)(current * 10) / 10;
   return formatFixed(tenths, 1).replace('.', ',');
 }
 
-/** The stored Iа of a line as shown, judged against its stored verdict; null while unset. */
+/** The stored Iа of a line as shown; null while unset. */
 export function storedLoopCurrentText(circuit: Circuit): string | null {
   if (circuit.loopIa === null) return null;
   // The stored Iа is whole; the stored Zs gives the current it was taken from.
   const current = circuit.loopZs !== null ? loopFaultCurrent(circuit.loopZs) : circuit.loopIa;
-  return loopCurrentText(circuit.breaker, current, circuit.loopPass, circuit.loopIa);
+  return loopCurrentText(circuit.breaker, current, circuit.loopIa);
 }
 
 function instantTripFactors(device: ProtectiveDevice): [number, number] {

@@ -40,7 +40,7 @@ export function liveLoopResult(device: ProtectiveDevice, text: string): LiveLoop
     `${instantTripRangeText(device)} А (${Math.trunc(device.ratedCurrent)}×${loopMultiplier(device)}) + запас 10 %`;
   const verdict = loopResult(device, current);
   return {
-    currentText: `Расчётный ток КЗ Iа = ${loopCurrentText(device, current, verdict)} А`,
+    currentText: `Расчётный ток КЗ Iа = ${loopCurrentText(device, current)} А`,
     normLine,
     verdict,
   };
