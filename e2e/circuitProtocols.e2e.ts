@@ -246,7 +246,7 @@ describe('guided circuit protocols', () => {
     await sheet.waitFor({ state: 'detached' });
     await itemCards(page)
       .nth(2)
-      .getByText('Iисп 64 А · t откл. 75/12/11 с (L1/L2/L3) · реакция +/+/+')
+      .getByText('Iисп 64 А · t откл. 75/12/11 с (L1/L2/L3) · реакция -/-/-')
       .waitFor();
 
     await page.getByRole('button', { name: 'Сген.' }).click();
@@ -286,8 +286,10 @@ describe('guided circuit protocols', () => {
     await page.getByText('Линия 4 из 4').waitFor();
     await zs.fill('4,2');
     const live = page.getByTestId('loop-live-result');
-    await live.getByText('Расчётный ток КЗ Iа = 55 А').waitFor();
+    // 54.76 A against 55 A: the figure shows the decimal that agrees with its verdict.
+    await live.getByText('Расчётный ток КЗ Iа = 54,8 А').waitFor();
     await live.getByText('Не соответствует').waitFor();
+    await screenshot(page, 'protocols-loop-near-limit');
     await page.getByRole('button', { name: 'Готово' }).click();
     await page.getByText('Результаты по линиям').waitFor();
     await itemCards(page).nth(3).getByText('Не соответствует').waitFor();
