@@ -13,6 +13,8 @@ export type FakeDiskScript = {
   putStatus: number | null;
   /** File names whose download link answers 404. */
   missing: Set<string>;
+  /** File names whose download link call answers 500. */
+  brokenLinks: Set<string>;
   /** File names whose download link never answers its GET. */
   stalled: Set<string>;
   /** File names whose download sends half of the bytes and then drops the connection. */
@@ -82,6 +84,7 @@ export async function startFakeDisk(token = 'fake-token-1'): Promise<FakeDisk> {
     linkStatus: null,
     putStatus: null,
     missing: new Set(),
+    brokenLinks: new Set(),
     stalled: new Set(),
     cut: new Set(),
     denyAuthorization: false,
@@ -148,6 +151,7 @@ export async function startFakeDisk(token = 'fake-token-1'): Promise<FakeDisk> {
         const name = nameOf(query);
         if (!files.has(name) || script.missing.has(name))
           return json(req, res, 404, { error: 'DiskNotFoundError' });
+        if (script.brokenLinks.has(name)) return json(req, res, 500, { error: 'x' });
         json(req, res, 200, {
           href: `${base}/download/${encodeURIComponent(name)}`,
           method: 'GET',

@@ -265,16 +265,28 @@ export function deleteReport(id: string): Promise<void> {
  */
 export async function replaceAllReports(reports: readonly Report[]): Promise<void> {
   // Encoded first: one report that cannot be written fails the restore before anything changes.
-  const items = reports.map((report) => ({ report, text: encodeReport(report) }));
-  await inTransaction('readwrite', async (tx) => {
-    const oldList = await tx.getStringList(REPORTS_KEY);
-    if (oldList !== null) await tx.setStringList(UNREADABLE_REPORTS_KEY, oldList);
-    await tx.remove(REPORTS_KEY);
-    const kept = new Set(items.map((item) => reportKey(item.report.id)));
-    const gone = (await tx.keys()).filter((k) => k.startsWith(REPORT_KEY_PREFIX) && !kept.has(k));
-    await Promise.all(gone.map((key) => tx.remove(key)));
-    await writeIndex(tx, await writeReports(tx, items));
-  });
+  const items = encodeAllReports(reports);
+  await inTransaction('readwrite', (tx) => writeAllReports(tx, items));
+}
+
+/** Reports with their texts, ready for `writeAllReports`. */
+export type EncodedReports = readonly { report: Report; text: string }[];
+
+export const encodeAllReports = (reports: readonly Report[]): EncodedReports =>
+  reports.map((report) => ({ report, text: encodeReport(report) }));
+
+/** The writes of `replaceAllReports`, inside the caller's transaction (a restore writes more with them). */
+export async function writeAllReports(
+  tx: KeyValueTransaction,
+  items: EncodedReports,
+): Promise<void> {
+  const oldList = await tx.getStringList(REPORTS_KEY);
+  if (oldList !== null) await tx.setStringList(UNREADABLE_REPORTS_KEY, oldList);
+  await tx.remove(REPORTS_KEY);
+  const kept = new Set(items.map((item) => reportKey(item.report.id)));
+  const gone = (await tx.keys()).filter((k) => k.startsWith(REPORT_KEY_PREFIX) && !kept.has(k));
+  await Promise.all(gone.map((key) => tx.remove(key)));
+  await writeIndex(tx, await writeReports(tx, items));
 }
 
 /** Calls back when another tab of the app changed the stored reports; returns the unsubscribe. */

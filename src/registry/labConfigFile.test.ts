@@ -5,6 +5,7 @@ import { fixedClock, sequentialUuid } from '../platform/clock';
 import { errorMessage, FormatError, isAppError, StorageError } from '../platform/errors';
 import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../platform/platform';
+import { faultState, faultyDocumentStore, faultyKeyValueStore } from '../platform/storageFaults';
 import { initEmployee, initEquipment, initLabData } from './labRecords';
 import {
   importLabConfig as importConfigText,
@@ -417,23 +418,39 @@ describe('importLabConfig', () => {
     },
   );
 
-  it('puts the registry back when a store write fails half-way', async () => {
-    await storeOld();
-    const stored = new Map(p.kv.raw);
-    const kv = p.kv;
-    installPlatform({
-      ...p,
-      kv: {
-        ...kv,
-        setStringList: (key, value) =>
-          key === EQUIPMENT_KEY
-            ? Promise.reject(new StorageError('quota', 'Недостаточно места в памяти устройства'))
-            : kv.setStringList(key, value),
-      },
-    });
-    const error = await rejection(importLabConfig(JSON.stringify(base())));
-    expect(isAppError(error, 'quota')).toBe(true);
-    expect(p.kv.raw).toEqual(stored);
+  it('changes nothing, pictures included, when the storage fills up at any write', async () => {
+    const file = JSON.stringify(
+      base({
+        labData: { name: 'Новая ЭТЛ', logoData: b64(LOGO), logoExt: '.png' },
+        equipment: [
+          { id: 'm1', type: 'other', certScanData: [b64(SCAN_A)], certScanExts: ['.jpg'] },
+        ],
+      }),
+    );
+    const attempt = async (at: number | null) => {
+      p = freshPlatform();
+      await storeOld();
+      const state = faultState({ kind: 'quota', at });
+      const stored = { kv: new Map(p.kv.raw), files: new Map(p.documents.files) };
+      installPlatform({
+        ...p,
+        kv: faultyKeyValueStore(p.kv, state),
+        documents: faultyDocumentStore(p.documents, state),
+      });
+      const outcome = await importLabConfig(file).then(
+        () => 'done',
+        (error: unknown) => (isAppError(error, 'quota') ? 'quota' : errorMessage(error)),
+      );
+      return { outcome, state, stored };
+    };
+    const clean = await attempt(null);
+    expect(clean.outcome).toBe('done');
+    for (let at = 0; at < clean.state.writes; at++) {
+      const { outcome, stored } = await attempt(at);
+      expect(outcome, `write ${at}`).toBe('quota');
+      expect(p.kv.raw, `write ${at}`).toEqual(stored.kv);
+      expect(p.documents.files, `write ${at}`).toEqual(stored.files);
+    }
   });
 
   it('fails whole on a full storage while writing a picture: records and pictures as before', async () => {
@@ -552,24 +569,23 @@ describe('importLabConfig', () => {
     expect((await loadEmployees()).map((e) => e.name)).toEqual(['Иванов', 'Петров П.', 'Сидоров']);
   });
 
-  it('keeps a save made while the import runs, even when the import is rolled back', async () => {
+  it('keeps a save made while a failing import runs', async () => {
     await storeOld();
-    const kv = p.kv;
+    const documents = p.documents;
     const saved: Promise<void>[] = [];
     installPlatform({
       ...p,
-      kv: {
-        ...kv,
-        async setStringList(key, value) {
-          // Only the import's own write fails; the rollback's goes through.
-          if (key !== EQUIPMENT_KEY || saved.length > 0) return kv.setStringList(key, value);
+      documents: {
+        ...documents,
+        async write() {
           saved.push(saveEmployee(initEmployee({ id: 'late', name: 'Поздний', role: 'engineer' })));
           for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
           throw new StorageError('quota', 'Недостаточно места в памяти устройства');
         },
       },
     });
-    await rejection(importLabConfig(JSON.stringify(base())));
+    const file = base({ labData: { name: 'Новая ЭТЛ', logoData: b64(LOGO), logoExt: '.png' } });
+    await rejection(importLabConfig(JSON.stringify(file)));
     await Promise.all(saved);
     expect((await loadEmployees()).map((e) => e.id)).toEqual(['o1', 'late']);
   });

@@ -1,46 +1,48 @@
 // The lab configuration file: the whole lab registry in one JSON text, pictures inlined as base64,
 // so it moves to another phone (and into the disk backup) without the files it points at.
-// Import reads and checks the whole text before it writes anything, so a bad file changes nothing.
+// Import reads and checks the whole text before it writes anything, so a bad file changes nothing,
+// then writes the pictures and replaces the records in one transaction.
 
 import { bytesToBase64, base64ToBytes } from '../platform/base64';
 import { localNow } from '../platform/clock';
-import { FormatError, toStorageError } from '../platform/errors';
+import { toStorageError } from '../platform/errors';
 import { extensionOf, joinPath } from '../platform/documents';
+import { withFileJournal, type FileJournal } from '../platform/fileJournal';
+import type { KeyValueTransaction } from '../platform/keyValueStore';
 import { formatLocalDateTime } from '../platform/localDateTime';
-import { captureKeys, keepUnreadable, putBackKeys } from '../platform/keyRollback';
 import { platform } from '../platform/platform';
 import type { JsonObject, JsonValue } from '../core/report';
 import {
-  employeeFromJson,
-  employeeToJson,
-  equipmentFromJson,
-  equipmentToJson,
-  labDataFromJson,
-  labDataToJson,
-  type Employee,
-  type Equipment,
-  type LabData,
-} from './labRecords';
+  checkLabConfigText,
+  importedImageExtension,
+  LAB_CONFIG_KIND,
+  type CheckedLabConfig,
+  type PendingImage,
+} from './labConfigRead';
+import { employeeToJson, equipmentToJson, labDataToJson, type Equipment } from './labRecords';
 import {
-  EMPLOYEES_KEY,
   EQUIPMENT_KEY,
   LAB_DATA_KEY,
   PHOTOS_FOLDER,
   loadEmployees,
   loadEquipment,
   loadLabData,
-  readsAsRegistry,
-  withLabRegistryLocked,
+  replaceLabRegistry,
+  type LabRegistryReplacement,
 } from './labStore';
-import { pictureProblem, type PictureCheckOptions } from './pictureCheck';
-import { nextMacrotask } from './png';
+import type { PictureCheckOptions } from './pictureCheck';
+
+export {
+  importedImageExtension,
+  LAB_CONFIG_KIND,
+  MAX_LAB_CONFIG_CHARS,
+  NOT_JSON_MESSAGE,
+  NOT_LAB_CONFIG_MESSAGE,
+  TOO_LARGE_MESSAGE,
+} from './labConfigRead';
 
 export const LAB_CONFIG_APP = 'ZMR TUMRA';
-export const LAB_CONFIG_KIND = 'lab-config';
 export const LAB_CONFIG_VERSION = 2;
-
-export const NOT_JSON_MESSAGE = 'Не удалось прочитать JSON';
-export const NOT_LAB_CONFIG_MESSAGE = 'Это не файл конфигурации ЭТЛ';
 
 export type LabConfigImportResult = { employees: number; equipment: number };
 
@@ -98,24 +100,11 @@ export async function buildLabConfigJson(): Promise<string> {
 
 // ---- Pictures ----
 
-/** A picture of the file, decoded and ready to be checked and written; `what` names it in messages. */
-type PendingImage = { bytes: Uint8Array; ext: string; what: string };
-
-// The extension comes from someone else's file and becomes part of our file name: only a plain
-// one is taken, so "/../x" or ".jpg/.." can never leave the photos folder.
-const SAFE_EXTENSION = /^\.[A-Za-z0-9]{1,5}$/;
-
-export function importedImageExtension(ext: string | null | undefined): string {
-  return ext && SAFE_EXTENSION.test(ext) ? ext : '.jpg';
-}
-
-async function writeImageFile(image: PendingImage): Promise<string> {
+const newImagePath = (ext: string): string => {
   const { documents, uuid } = platform();
   // Folders are implicit in the documents store: writing a path inside one creates it.
-  const path = joinPath(joinPath(documents.documentsDir(), PHOTOS_FOLDER), uuid.v4() + image.ext);
-  await documents.write(path, image.bytes);
-  return path;
-}
+  return joinPath(joinPath(documents.documentsDir(), PHOTOS_FOLDER), uuid.v4() + ext);
+};
 
 /**
  * Writes a base64 picture as a new file in `photos` (new UUID + a plain extension, ".jpg"
@@ -127,165 +116,12 @@ export async function writeImportedImage(
 ): Promise<string | null> {
   if (!data) return null;
   try {
-    return await writeImageFile({
-      bytes: base64ToBytes(data),
-      ext: importedImageExtension(ext),
-      what: '',
-    });
+    const bytes = base64ToBytes(data);
+    const path = newImagePath(importedImageExtension(ext));
+    await platform().documents.write(path, bytes);
+    return path;
   } catch {
     return null;
-  }
-}
-
-// ---- Reading the file ----
-
-const fileError = (detail: string) =>
-  new FormatError(`Не удалось прочитать файл конфигурации: ${detail}`);
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Absent and null read alike. */
-function member(object: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : null;
-}
-
-function optionalText(object: Record<string, unknown>, key: string, where: string): string | null {
-  const v = member(object, key);
-  if (v === null || typeof v === 'string') return v;
-  throw fileError(`${where}: «${key}» должно быть текстом`);
-}
-
-function optionalArray(object: Record<string, unknown>, key: string, where: string): unknown[] {
-  const v = member(object, key);
-  if (v === null) return [];
-  if (Array.isArray(v)) return v;
-  throw fileError(`${where}: «${key}» должно быть списком`);
-}
-
-/** A picture of the file; null for no data. Broken base64 refuses the file, naming the picture. */
-function decodeImportedImage(
-  data: string | null,
-  ext: string | null,
-  what: string,
-): PendingImage | null {
-  if (!data) return null;
-  try {
-    return { bytes: base64ToBytes(data), ext: importedImageExtension(ext), what };
-  } catch {
-    throw fileError(`${what}: данные картинки повреждены (не base64)`);
-  }
-}
-
-/** The scans of one record, in order; null and empty entries are dropped. */
-function readScans(object: Record<string, unknown>, where: string): PendingImage[] {
-  const data = optionalArray(object, 'certScanData', where);
-  const exts = optionalArray(object, 'certScanExts', where);
-  const scans: PendingImage[] = [];
-  data.forEach((entry, i) => {
-    const ext = i < exts.length ? exts[i] : null;
-    if (entry !== null && typeof entry !== 'string')
-      throw fileError(`${where}: «certScanData» [${i + 1}] должно быть текстом`);
-    if (ext !== null && typeof ext !== 'string')
-      throw fileError(`${where}: «certScanExts» [${i + 1}] должно быть текстом`);
-    const image = decodeImportedImage(entry, ext, `${where}: скан ${i + 1}`);
-    if (image !== null) scans.push(image);
-  });
-  return scans;
-}
-
-type LabPlan = {
-  record: LabData;
-  scans: PendingImage[];
-  logo: PendingImage | null;
-  stamp: PendingImage | null;
-};
-
-type ImportPlan = {
-  lab: LabPlan | null;
-  employees: Employee[];
-  /** Checked only: a signature travels inside its employee. */
-  signatures: PendingImage[];
-  equipment: { record: Equipment; scans: PendingImage[] }[];
-};
-
-function readLabPlan(json: unknown): LabPlan | null {
-  if (json === null) return null;
-  const where = 'данные лаборатории';
-  if (!isObject(json)) throw fileError('«labData» должно быть объектом');
-  const scans = readScans(json, where);
-  const logo = decodeImportedImage(
-    optionalText(json, 'logoData', where),
-    optionalText(json, 'logoExt', where),
-    `${where}: логотип`,
-  );
-  // Older files carry no stamp picture: their stampPath is checked against this phone on writing.
-  const stamp = decodeImportedImage(
-    optionalText(json, 'stampData', where),
-    optionalText(json, 'stampExt', where),
-    `${where}: печать`,
-  );
-  return { record: labDataFromJson(json), scans, logo, stamp };
-}
-
-function readPlan(text: string): ImportPlan {
-  // trim() also takes off a byte-order mark.
-  let top: unknown;
-  try {
-    top = JSON.parse(text.trim());
-  } catch (error) {
-    throw new FormatError(NOT_JSON_MESSAGE, { cause: error });
-  }
-  if (!isObject(top)) throw new FormatError(NOT_JSON_MESSAGE);
-  if (member(top, 'kind') !== LAB_CONFIG_KIND) throw new FormatError(NOT_LAB_CONFIG_MESSAGE);
-
-  const lab = readLabPlan(member(top, 'labData'));
-  const employeeItems = optionalArray(top, 'employees', 'файл');
-  const employees = employeeItems.map((item, i) =>
-    employeeFromJson(item, `сотрудника ${i + 1} из ${employeeItems.length}`),
-  );
-  const signatures = employees.flatMap((employee, i) => {
-    const what = `сотрудник ${i + 1} из ${employees.length}: подпись`;
-    const image = decodeImportedImage(employee.signatureB64, '.png', what);
-    return image === null ? [] : [image];
-  });
-  const equipmentItems = optionalArray(top, 'equipment', 'файл');
-  const equipment = equipmentItems.map((item, i) => {
-    const what = `прибор ${i + 1} из ${equipmentItems.length}`;
-    if (!isObject(item)) throw fileError(`${what}: ожидался объект`);
-    return { scans: readScans(item, what), record: equipmentFromJson(item, what) };
-  });
-  return { lab, employees, signatures, equipment };
-}
-
-/** Every picture of the plan, in file order. */
-function planImages(plan: ImportPlan): PendingImage[] {
-  const { lab } = plan;
-  const labImages = lab ? [...lab.scans, lab.logo, lab.stamp] : [];
-  return [
-    ...labImages.filter((image): image is PendingImage => image !== null),
-    ...plan.signatures,
-    ...plan.equipment.flatMap((item) => item.scans),
-  ];
-}
-
-/** Refuses the file at its first picture that is not what its extension says. */
-async function checkPictures(plan: ImportPlan, options: PictureCheckOptions): Promise<void> {
-  for (const image of planImages(plan)) {
-    const problem = await pictureProblem(image.bytes, image.ext, options);
-    if (problem !== null) throw fileError(`${image.what}: ${problem}`);
-    // Checking decodes pictures; the page gets a turn between them.
-    await nextMacrotask();
-  }
-}
-
-/** Records without an id, or with one an earlier record has, get a new one: each must be found alone. */
-function withUniqueIds<T extends { id: string }>(records: readonly T[], newId: () => string): void {
-  const seen = new Set<string>();
-  for (const record of records) {
-    if (record.id.trim() === '' || seen.has(record.id)) record.id = newId();
-    seen.add(record.id);
   }
 }
 
@@ -301,71 +137,107 @@ async function presentPath(path: string | null): Promise<string | null> {
   }
 }
 
-export type LabConfigImportOptions = PictureCheckOptions;
+/** A checked file with its pictures written: what the commit stores, and the counts to tell. */
+export type StagedLabConfig = {
+  replacement: LabRegistryReplacement;
+  counts: LabConfigImportResult;
+  /** The keys the commit replaces: the pictures their old values name go after it. */
+  keys: string[];
+};
 
-/** Upper bound of a configuration text: beyond it the file is refused before it is read. */
-export const MAX_LAB_CONFIG_CHARS = 50 * 1024 * 1024;
-export const TOO_LARGE_MESSAGE = 'Файл конфигурации слишком большой (больше 50 МБ)';
+/**
+ * Writes the pictures of a checked file under new names, all of them journalled first, so a
+ * commit that never comes leaves none behind; gives the records naming them.
+ */
+export async function writeLabConfigPictures(
+  checked: CheckedLabConfig,
+  journal: FileJournal,
+): Promise<StagedLabConfig> {
+  const planned: { image: PendingImage; path: string }[] = [];
+  const place = (image: PendingImage) => {
+    const path = newImagePath(image.ext);
+    planned.push({ image, path });
+    return path;
+  };
+  const { lab } = checked;
+  if (lab !== null) {
+    lab.record.certScanPaths = lab.scans.map(place);
+    lab.record.logoPath = lab.logo ? place(lab.logo) : null;
+    lab.record.stampPath = lab.stamp ? place(lab.stamp) : await presentPath(lab.record.stampPath);
+  }
+  const equipment: Equipment[] = checked.equipment.map((item) => {
+    item.record.certScanPaths = item.scans.map(place);
+    return item.record;
+  });
+  if (planned.length > 0) await journal.beforeWriting(planned.map((p) => p.path));
+  const { documents } = platform();
+  for (const { image, path } of planned) await documents.write(path, image.bytes);
+  return {
+    replacement: { lab: lab?.record ?? null, employeeTexts: checked.employeeTexts, equipment },
+    counts: { employees: checked.employeeTexts.length, equipment: equipment.length },
+    keys: [LAB_DATA_KEY, EQUIPMENT_KEY],
+  };
+}
+
+/** The commit's writes of a staged file, inside the caller's transaction. */
+export async function commitLabConfig(
+  tx: KeyValueTransaction,
+  staged: StagedLabConfig,
+): Promise<void> {
+  await replaceLabRegistry(tx, staged.replacement);
+}
+
+export type LabConfigImportOptions = PictureCheckOptions & {
+  /** The share of the file checked so far, from 0 to 1. */
+  onProgress?: (done: number) => void;
+};
+
+/** Checks a file's text off the page; installed by the app where a worker can start. */
+export type LabConfigChecker = (
+  text: string,
+  onProgress: (done: number) => void,
+) => Promise<CheckedLabConfig>;
+
+let checker: LabConfigChecker | null = null;
+
+export function setLabConfigChecker(next: LabConfigChecker | null): void {
+  checker = next;
+}
+
+/** Reads and checks the whole file: in the worker when there is one, else here. */
+export function checkLabConfig(
+  text: string,
+  options: LabConfigImportOptions = {},
+): Promise<CheckedLabConfig> {
+  const onProgress = options.onProgress ?? (() => undefined);
+  // Given decoders (tests) run here, where they were made.
+  if (checker && !options.decodeOther && !options.pdfOpens) return checker(text, onProgress);
+  return checkLabConfigText(text, { ...options, onProgress, newId: () => platform().uuid.v4() });
+}
 
 /**
  * Replaces the stored lab registry with the content of a configuration file's text and returns
  * the counts of employees and instruments written. The whole text is read and every picture
  * checked first; a file that cannot be read fails with a format error naming what is wrong and
- * changes nothing. The writes, pictures included, are all or nothing: on any failure the stored
- * entries are put back and the pictures written so far removed. The snapshot, the writes and the
- * rollback hold the lab store's queue, so a save made meanwhile waits and is never undone.
+ * changes nothing. Then the pictures are written and the three records replaced in one
+ * transaction: on any failure nothing is replaced and the pictures written are removed; after the
+ * commit the pictures only the old records named go.
  */
 export async function importLabConfig(
   text: string,
   options: LabConfigImportOptions = {},
 ): Promise<LabConfigImportResult> {
-  if (text.length > MAX_LAB_CONFIG_CHARS) throw new FormatError(TOO_LARGE_MESSAGE);
-  const plan = readPlan(text);
-  await checkPictures(plan, options);
-  const { uuid, kv, documents } = platform();
-  withUniqueIds(plan.employees, () => uuid.v4());
-  withUniqueIds(
-    plan.equipment.map((item) => item.record),
-    () => uuid.v4(),
-  );
-
-  return withLabRegistryLocked(async (store) => {
-    const keys = [LAB_DATA_KEY, EMPLOYEES_KEY, EQUIPMENT_KEY];
-    const before = await captureKeys(kv, keys);
-    const written: string[] = [];
-    const write = async (image: PendingImage) => {
-      const path = await writeImageFile(image);
-      written.push(path);
-      return path;
-    };
-    try {
-      // A stored value that does not read as records is kept aside, not silently replaced.
-      await keepUnreadable(kv, before, (cell) => readsAsRegistry(cell.key, cell.text, cell.list));
-      const { lab } = plan;
-      if (lab !== null) {
-        const scans: string[] = [];
-        for (const scan of lab.scans) scans.push(await write(scan));
-        lab.record.certScanPaths = scans;
-        lab.record.logoPath = lab.logo ? await write(lab.logo) : null;
-        lab.record.stampPath = lab.stamp
-          ? await write(lab.stamp)
-          : await presentPath(lab.record.stampPath);
-      }
-      const equipment: Equipment[] = [];
-      for (const item of plan.equipment) {
-        const scans: string[] = [];
-        for (const scan of item.scans) scans.push(await write(scan));
-        item.record.certScanPaths = scans;
-        equipment.push(item.record);
-      }
-      if (lab !== null) await store.persistLabData(lab.record);
-      await store.replaceEmployees(plan.employees);
-      await store.replaceEquipment(equipment);
-      return { employees: plan.employees.length, equipment: equipment.length };
-    } catch (error) {
-      await putBackKeys(kv, before);
-      for (const path of written) await documents.remove(path).catch(() => undefined);
-      throw toStorageError(error);
-    }
-  });
+  const checked = await checkLabConfig(text, options);
+  try {
+    return await withFileJournal(async (journal) => {
+      const staged = await writeLabConfigPictures(checked, journal);
+      await platform().kv.transaction('readwrite', async (tx) => {
+        await journal.replacing(tx, staged.keys);
+        await commitLabConfig(tx, staged);
+      });
+      return staged.counts;
+    });
+  } catch (error) {
+    throw toStorageError(error);
+  }
 }

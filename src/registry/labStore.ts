@@ -188,36 +188,55 @@ export function onLabListsChangedElsewhere(listener: () => void): () => void {
   });
 }
 
-// ---- Whole-registry replacement (the configuration import) ----
+// ---- Whole-registry replacement (the configuration import, a restore) ----
 
-/** Writers for use inside `withLabRegistryLocked` only: they do not wait on the queue. */
-export type LockedLabRegistry = {
-  persistLabData(lab: LabData): Promise<void>;
-  replaceEmployees(list: readonly Employee[]): Promise<void>;
-  replaceEquipment(list: readonly Equipment[]): Promise<void>;
+/** What replaces the registry; employees come as their stored texts, made off the main thread. */
+export type LabRegistryReplacement = {
+  /** null: the stored lab data stays as it is. */
+  lab: LabData | null;
+  employeeTexts: readonly string[];
+  equipment: readonly Equipment[];
 };
 
-const lockedWriters: LockedLabRegistry = {
-  async persistLabData(lab) {
-    lab.updatedAt = localNow(platform().clock);
-    await platform().kv.setString(LAB_DATA_KEY, labDataToJsonText(lab));
-  },
-  replaceEmployees: (list) => writeList(employees, list),
-  replaceEquipment: (list) => writeList(equipmentList, list),
-};
+/** Where a stored value that could not be read as records is kept before it is replaced. */
+export const unreadableKeyOf = (key: string): string => `${key}_unreadable`;
+
+/** Copies a stored value that does not read as records of its key under its unreadable key. */
+async function keepIfUnreadable(tx: KeyValueCells, key: string): Promise<void> {
+  let text: string | null;
+  let list: string[] | null;
+  try {
+    if (!(await tx.containsKey(key))) return;
+    text = await tx.getString(key);
+    list = await tx.getStringList(key);
+  } catch {
+    // A cell the store cannot read at all holds nothing that could be kept.
+    return;
+  }
+  if (readsAsRegistry(key, text, list)) return;
+  if (text !== null) await tx.setString(unreadableKeyOf(key), text);
+  else if (list !== null) await tx.setStringList(unreadableKeyOf(key), list);
+}
 
 /**
- * Runs work that reads and replaces all three keys (snapshot, writes, rollback) while every other
- * operation of this store waits, so a save made meanwhile lands after it and is never undone by
- * its rollback. No other operation holds more than one key, so taking the three in this order
- * cannot deadlock.
+ * Replaces the lab data (when given), the employees and the instruments inside the caller's
+ * transaction, so they land together with whatever else it writes, or not at all. Stamps the lab
+ * data's `updatedAt`. A stored value that does not read as records is kept aside, not replaced.
  */
-export function withLabRegistryLocked<T>(
-  work: (writers: LockedLabRegistry) => Promise<T>,
-): Promise<T> {
-  return queue(LAB_DATA_KEY, () =>
-    queue(EMPLOYEES_KEY, () => queue(EQUIPMENT_KEY, () => work(lockedWriters))),
-  );
+export async function replaceLabRegistry(
+  tx: KeyValueCells,
+  next: LabRegistryReplacement,
+): Promise<void> {
+  const keys = next.lab
+    ? [LAB_DATA_KEY, EMPLOYEES_KEY, EQUIPMENT_KEY]
+    : [EMPLOYEES_KEY, EQUIPMENT_KEY];
+  for (const key of keys) await keepIfUnreadable(tx, key);
+  if (next.lab) {
+    next.lab.updatedAt = localNow(platform().clock);
+    await tx.setString(LAB_DATA_KEY, labDataToJsonText(next.lab));
+  }
+  await tx.setStringList(EMPLOYEES_KEY, [...next.employeeTexts]);
+  await writeList(equipmentList, next.equipment, tx);
 }
 
 /** Whether a stored text or list reads as records of its key (used to keep unreadable values). */

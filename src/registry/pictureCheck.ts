@@ -53,8 +53,8 @@ export async function pictureProblem(
   if (kind === '.png') {
     if (!hasPngSignature(bytes)) return 'это не картинка PNG';
     try {
-      decodePng(bytes);
-      return null;
+      const { width, height } = decodePng(bytes);
+      return paddingProblem(bytes.length, width, height);
     } catch {
       return 'картинка PNG повреждена';
     }
@@ -62,6 +62,20 @@ export async function pictureProblem(
   const jpeg = kind === '' || kind === '.jpg' || kind === '.jpeg';
   if (jpeg && !startsWith(bytes, JPEG_SIGNATURE)) return 'это не картинка JPEG';
   const picture = await (options.decodeOther ?? canvasPictureDecoder)(bytes);
-  if (picture && picture.width > 0 && picture.height > 0) return null;
+  if (picture && picture.width > 0 && picture.height > 0)
+    return paddingProblem(bytes.length, picture.width, picture.height);
   return jpeg ? 'картинка JPEG повреждена' : `не удалось открыть картинку «${ext}»`;
+}
+
+/** Room for metadata (colour profiles, camera data) beside the pixels of a small picture. */
+const METADATA_ALLOWANCE = 1024 * 1024;
+
+/**
+ * A compressed picture is smaller than its raw pixels; one that is far larger carries data its
+ * image does not need (a 4×4 logo padded to 40 MB), which would bloat every report built with it.
+ */
+function paddingProblem(size: number, width: number, height: number): string | null {
+  if (size <= 2 * width * height * 4 + METADATA_ALLOWANCE) return null;
+  const mb = (size / (1024 * 1024)).toFixed(1).replace('.', ',');
+  return `файл (${mb} МБ) намного больше, чем нужно картинке ${width}×${height} точек: в нём лишние данные`;
 }

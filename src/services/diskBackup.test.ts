@@ -492,7 +492,7 @@ describe('restorePhotoFile', () => {
   ] satisfies string[])('refuses %s and writes nothing', async (path) => {
     const name = path.slice(path.lastIndexOf('/') + 1);
     disk.put(name === '' ? 'empty' : name, 'x');
-    expect(await restorePhotoFile(service, path)).toBe(path);
+    expect(await restorePhotoFile(service, path)).toEqual({ path, restored: false });
     expect([...p.documents.files.keys()]).toEqual([]);
     expect(disk.calls).toEqual([]);
   });
@@ -500,13 +500,18 @@ describe('restorePhotoFile', () => {
   it('keeps a picture that is already here and downloads a missing one into photos', async () => {
     await p.documents.write('/documents/photos/here.jpg', new Uint8Array([9]));
     disk.put('away.jpg', new Uint8Array([7]));
-    expect(await restorePhotoFile(service, '/old/phone/here.jpg')).toBe(
-      '/documents/photos/here.jpg',
-    );
-    expect(await restorePhotoFile(service, '/old/phone/away.jpg')).toBe(
-      '/documents/photos/away.jpg',
-    );
-    expect(await restorePhotoFile(service, '/old/phone/gone.jpg')).toBe('/old/phone/gone.jpg');
+    expect(await restorePhotoFile(service, '/old/phone/here.jpg')).toEqual({
+      path: '/documents/photos/here.jpg',
+      restored: true,
+    });
+    expect(await restorePhotoFile(service, '/old/phone/away.jpg')).toEqual({
+      path: '/documents/photos/away.jpg',
+      restored: true,
+    });
+    expect(await restorePhotoFile(service, '/old/phone/gone.jpg')).toEqual({
+      path: '/old/phone/gone.jpg',
+      restored: false,
+    });
     expect(p.documents.files.get('/documents/photos/away.jpg')).toEqual(new Uint8Array([7]));
     expect(disk.calls.filter((c) => c.query.path === 'app:/here.jpg')).toEqual([]);
   });

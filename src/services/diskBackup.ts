@@ -3,7 +3,12 @@
 // default 60), yandex_backup_last_at (int, ms since the epoch), yandex_backup_last_snapshot and
 // yandex_backup_last_digest (texts: the name and content digest of the last snapshot uploaded).
 
-import { loadReports, replaceAllReports } from '../core/reportStore';
+import {
+  REPORT_KEY_PREFIX,
+  encodeAllReports,
+  loadReports,
+  writeAllReports,
+} from '../core/reportStore';
 import { localNow } from '../platform/clock';
 import { joinPath } from '../platform/documents';
 import {
@@ -14,24 +19,18 @@ import {
   isAppError,
 } from '../platform/errors';
 import type { LocalDateTime } from '../platform/localDateTime';
-import { captureKeys, putBackKeys } from '../platform/keyRollback';
+import { withFileJournal, type FileJournal } from '../platform/fileJournal';
 import { platform } from '../platform/platform';
-import { buildLabConfigJson, importLabConfig } from '../registry/labConfigFile';
 import {
-  EMPLOYEES_KEY,
-  EQUIPMENT_KEY,
-  LAB_DATA_KEY,
-  PHOTOS_FOLDER,
-  loadEmployees,
-  loadEquipment,
-  loadLabData,
-} from '../registry/labStore';
+  buildLabConfigJson,
+  checkLabConfig,
+  commitLabConfig,
+  writeLabConfigPictures,
+} from '../registry/labConfigFile';
+import type { CheckedLabConfig } from '../registry/labConfigRead';
+import { PHOTOS_FOLDER, loadEmployees, loadEquipment, loadLabData } from '../registry/labStore';
 import { encodeInstallationConfig } from '../switchboard/config';
-import {
-  installationConfigKey,
-  loadInstallationConfig,
-  saveInstallationConfig,
-} from '../switchboard/configStore';
+import { loadInstallationConfig, writeInstallationConfig } from '../switchboard/configStore';
 import {
   DiskRequestError,
   NOT_CONNECTED_MESSAGE,
@@ -90,6 +89,8 @@ export type DiskBackupService = {
   lastErrorFrom: 'backup' | 'restore' | null;
   running: boolean;
   autoTimer: ReturnType<typeof setInterval> | null;
+  /** Pictures the last restore could not bring back: their records keep the old paths. */
+  unrestoredPhotos: number;
 };
 
 export function createDiskBackupService(
@@ -102,6 +103,7 @@ export function createDiskBackupService(
     lastErrorFrom: null,
     running: false,
     autoTimer: null,
+    unrestoredPhotos: 0,
   };
 }
 
@@ -213,6 +215,7 @@ async function run(
     if (!(await service.client.isDiskConnected())) return fail(NOT_CONNECTED_MESSAGE);
     service.lastError = null;
     service.lastErrorFrom = null;
+    service.unrestoredPhotos = 0;
     await work();
     return 'done';
   } catch (error) {
@@ -328,44 +331,78 @@ export function uploadBackupSnapshot(service: DiskBackupService): Promise<Backup
   });
 }
 
+/** Where a snapshot's picture ended up, and whether it is here now. */
+export type RestoredPhoto = { path: string; restored: boolean };
+
 /**
  * The local copy of a snapshot's picture: kept when it is already here, else downloaded into
- * `photos`. A name that could point outside that folder, or a picture the disk does not have,
- * leaves the path as it was.
+ * `photos` (journalled first, so a restore that never commits leaves no file). A name that could
+ * point outside that folder, or a picture the disk does not give, keeps the path as it was.
  */
-export async function restorePhotoFile(service: DiskBackupService, path: string): Promise<string> {
+export async function restorePhotoFile(
+  service: DiskBackupService,
+  path: string,
+  journal: Pick<FileJournal, 'beforeWriting'> = { beforeWriting: () => Promise.resolve() },
+): Promise<RestoredPhoto> {
+  const kept = { path, restored: false };
   const name = safePhotoName(path);
-  if (name === null) return path;
+  if (name === null) return kept;
   const { documents } = platform();
   try {
     const local = joinPath(joinPath(documents.documentsDir(), PHOTOS_FOLDER), name);
-    if (await documents.exists(local)) return local;
+    if (await documents.exists(local)) return { path: local, restored: true };
     const bytes = await service.client.downloadDiskFile(name);
-    if (bytes === null) return path;
+    if (bytes === null) return kept;
+    await journal.beforeWriting([local]);
     await documents.write(local, bytes);
-    return local;
+    return { path: local, restored: true };
   } catch (error) {
     if (error instanceof DiskRequestError) throw error;
-    return path;
+    return kept;
   }
 }
 
-/** Writes a checked snapshot: the lab registry, the configurations, then the report list in one write. */
-async function writeRestored(snapshot: ReadSnapshot, labConfigText: string | null): Promise<void> {
-  const keys = [LAB_DATA_KEY, EMPLOYEES_KEY, EQUIPMENT_KEY];
-  for (const { reportId } of snapshot.configs) keys.push(installationConfigKey(reportId));
-  const { kv } = platform();
-  const before = await captureKeys(kv, keys);
-  try {
-    if (labConfigText !== null) await importLabConfig(labConfigText);
+/** Brings back every picture the snapshot's reports name and points them at the local copies. */
+async function restoreSnapshotPhotos(
+  service: DiskBackupService,
+  snapshot: ReadSnapshot,
+  journal: FileJournal,
+): Promise<number> {
+  const done = new Map<string, RestoredPhoto>();
+  for (const report of snapshot.reports)
+    await mapReportPhotoPaths(report, async (path) => {
+      let photo = done.get(path);
+      if (!photo) {
+        photo = await restorePhotoFile(service, path, journal);
+        done.set(path, photo);
+      }
+      return photo.path;
+    });
+  return [...done.values()].filter((photo) => !photo.restored).length;
+}
+
+/**
+ * Writes a checked snapshot in one transaction: the lab registry, one configuration per report and
+ * the report list land together, or, on any failure (a full disk, the page closed), none does.
+ * The pictures are written before it; the ones the replaced records named go after it.
+ */
+async function writeRestored(
+  snapshot: ReadSnapshot,
+  lab: CheckedLabConfig | null,
+  journal: FileJournal,
+): Promise<void> {
+  const staged = lab === null ? null : await writeLabConfigPictures(lab, journal);
+  // Encoded first: one record that cannot be written fails the restore before anything changes.
+  const reports = encodeAllReports(snapshot.reports);
+  await platform().kv.transaction('readwrite', async (tx) => {
+    const reportKeys = (await tx.keys()).filter((key) => key.startsWith(REPORT_KEY_PREFIX));
+    await journal.replacing(tx, [...(staged?.keys ?? []), ...reportKeys]);
+    if (staged) await commitLabConfig(tx, staged);
     // The user has agreed to replace everything here, an unreadable stored configuration too.
     for (const { reportId, config } of snapshot.configs)
-      await saveInstallationConfig(reportId, config, { replaceUnreadable: true });
-    await replaceAllReports(snapshot.reports);
-  } catch (error) {
-    await putBackKeys(kv, before);
-    throw error;
-  }
+      await writeInstallationConfig(tx, reportId, config, { replaceUnreadable: true });
+    await writeAllReports(tx, reports);
+  });
 }
 
 async function downloadText(service: DiskBackupService, name: string): Promise<string | null> {
@@ -375,7 +412,9 @@ async function downloadText(service: DiskBackupService, name: string): Promise<s
 
 /**
  * One restore run from the named snapshot, or the newest. Everything is downloaded and read
- * before anything is written; a snapshot that cannot be had or read changes nothing here.
+ * before anything is written; a snapshot that cannot be had or read changes nothing here, and
+ * neither does a restore that fails while writing. The pictures it could not bring back are
+ * counted in `unrestoredPhotos`.
  */
 export function restoreFromDisk(
   service: DiskBackupService,
@@ -393,8 +432,11 @@ export function restoreFromDisk(
     const snapshot = parseBackupSnapshot(text);
     // Snapshots of older versions carry no lab data of their own: the shared file stands in.
     const labConfigText = snapshot.labConfigText ?? (await downloadText(service, LAB_CONFIG_FILE));
-    for (const report of snapshot.reports)
-      await mapReportPhotoPaths(report, (path) => restorePhotoFile(service, path));
-    await writeRestored(snapshot, labConfigText);
+    const lab = labConfigText === null ? null : await checkLabConfig(labConfigText);
+    await withFileJournal(async (journal) => {
+      const unrestored = await restoreSnapshotPhotos(service, snapshot, journal);
+      await writeRestored(snapshot, lab, journal);
+      service.unrestoredPhotos = unrestored;
+    });
   });
 }

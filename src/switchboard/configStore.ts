@@ -86,23 +86,34 @@ export function saveInstallationConfig(
   const key = installationConfigKey(reportId);
   // The check and the write share one transaction, so another tab cannot write in between.
   return queue(key, () =>
-    platform().kv.transaction('readwrite', async (kv) => {
-      // Encode first: a value that cannot be written must fail before anything is touched.
-      const text = encodeInstallationConfig(config);
-      const stored = await readStored(kv, key);
-      if (stored.kind === 'unreadable') {
-        if (options.replaceUnreadable !== true) {
-          throw new StateError(
-            'Сохранённая конфигурация щитов не читается; она не будет перезаписана без подтверждения',
-            { cause: stored.error },
-          );
-        }
-        if (stored.text !== null)
-          await kv.setString(unreadableInstallationConfigKey(reportId), stored.text);
-      }
-      await kv.setString(key, text);
-    }),
+    platform().kv.transaction('readwrite', (kv) =>
+      writeInstallationConfig(kv, reportId, config, options),
+    ),
   );
+}
+
+/** The check and write of `saveInstallationConfig`, inside the caller's transaction (a restore). */
+export async function writeInstallationConfig(
+  kv: KeyValueCells,
+  reportId: string,
+  config: InstallationConfig,
+  options: SaveInstallationConfigOptions = {},
+): Promise<void> {
+  const key = installationConfigKey(reportId);
+  // Encode first: a value that cannot be written must fail before anything is touched.
+  const text = encodeInstallationConfig(config);
+  const stored = await readStored(kv, key);
+  if (stored.kind === 'unreadable') {
+    if (options.replaceUnreadable !== true) {
+      throw new StateError(
+        'Сохранённая конфигурация щитов не читается; она не будет перезаписана без подтверждения',
+        { cause: stored.error },
+      );
+    }
+    if (stored.text !== null)
+      await kv.setString(unreadableInstallationConfigKey(reportId), stored.text);
+  }
+  await kv.setString(key, text);
 }
 
 /**
