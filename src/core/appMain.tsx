@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform, requestPersistentStorage } from '../platform/browserPlatform';
+import { sweepLeftFileJournals } from '../platform/fileJournal';
 import { lazyPage, prefetchLazyPages } from './navigation';
 import { RootApp } from './RootApp';
 import { appStartupSteps, reportStartupFailures, runStartupSteps } from './startup';
@@ -37,6 +38,9 @@ export async function appMain(): Promise<void> {
   // Asked for, not awaited: the answer changes nothing in what start-up does.
   void requestPersistentStorage();
   reportStartupFailures(await runStartupSteps(appStartupSteps()));
+  // Pictures of an import or a restore that the closing of the page cut short; a journal that
+  // cannot be swept now stays for the next start.
+  void sweepLeftFileJournals().catch(() => undefined);
 }
 
 export async function runApp(container: HTMLElement): Promise<void> {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeDisk, type FakeDisk } from '../../../e2e/fakeDiskServer';
 import { resetAppearanceForTests } from '../../core/appearance';
-import { createReport } from '../../core/report';
+import { createReport, reportToJson } from '../../core/report';
 import { saveReport } from '../../core/reportStore';
 import { renderInApp } from '../../core/testSupport';
 import { fixedClock } from '../../platform/clock';
@@ -143,6 +143,39 @@ describe('DiskBackupScreen', () => {
     await userEvent.click(screen.getByRole('switch'));
     expect(screen.getByRole('radio', { name: '3 часа' })).toHaveAttribute('aria-checked', 'true');
     await waitFor(() => expect(service.autoTimer).not.toBeNull());
+  });
+
+  it('says how many pictures the restore could not bring back', async () => {
+    await connect();
+    const paths = ['/old/photos/a.jpg', '/old/photos/b.jpg', '/old/photos/c.jpg'];
+    const withPhotos = createReport({
+      id: 'r9',
+      reportNumber: 'ТО-9',
+      objectName: 'С фото',
+      objectAddress: '',
+      customerName: '',
+      customerContact: '',
+      engineerName: '',
+      labName: '',
+      testType: 'scheduled',
+      testDate: localDate(2026, 7, 1),
+      sections: [],
+      schemePaths: paths,
+    });
+    disk.put(
+      'zmr_tumra_reports_20260730_090000.json',
+      JSON.stringify({ kind: 'reports-backup', reports: [reportToJson(withPhotos)] }),
+    );
+    disk.put('a.jpg', new Uint8Array([1]));
+    disk.put('b.jpg', new Uint8Array([2]));
+    disk.script.brokenLinks.add('b.jpg');
+    open();
+    await screen.findByText('Подключено');
+    await userEvent.click(screen.getByRole('button', { name: 'Восстановить' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Восстановить' }));
+    await screen.findByText('Восстановлено. Не удалось восстановить фото: 2');
+    expect(screen.queryByText('Данные восстановлены!')).toBeNull();
   });
 
   it('changes nothing and says nothing when the restore is cancelled', async () => {

@@ -157,7 +157,12 @@ export function DiskBackupScreen() {
     const outcome = await restoreFromDisk(service, name);
     if (!shown.current) return;
     setRestoring(false);
-    showRunResult(outcome, 'Данные восстановлены!');
+    // Pictures the disk did not give keep their old paths: not a plain success.
+    if (outcome === 'done' && service.lastError === null && service.unrestoredPhotos > 0)
+      showSnackBar(`Восстановлено. Не удалось восстановить фото: ${service.unrestoredPhotos}`, {
+        durationMs: RESULT_MS,
+      });
+    else showRunResult(outcome, 'Данные восстановлены!');
   };
 
   const chooseSnapshotToRestore = async () => {
