@@ -31,6 +31,7 @@ import {
   type LabRegistryReplacement,
 } from './labStore';
 import type { PictureCheckOptions } from './pictureCheck';
+import { appLabConfigWorker, labConfigWorker, type LabConfigChecker } from './labConfigWorker';
 
 export {
   importedImageExtension,
@@ -192,26 +193,24 @@ export type LabConfigImportOptions = PictureCheckOptions & {
   onProgress?: (done: number) => void;
 };
 
-/** Checks a file's text off the page; installed by the app where a worker can start. */
-export type LabConfigChecker = (
-  text: string,
-  onProgress: (done: number) => void,
-) => Promise<CheckedLabConfig>;
+let worker: LabConfigChecker | null = null;
 
-let checker: LabConfigChecker | null = null;
-
-export function setLabConfigChecker(next: LabConfigChecker | null): void {
-  checker = next;
+/** The app's worker, started on first use; none where the platform has no workers (Node). */
+function workerChecker(): LabConfigChecker | null {
+  if (typeof Worker === 'undefined') return null;
+  worker ??= labConfigWorker(appLabConfigWorker);
+  return worker;
 }
 
-/** Reads and checks the whole file: in the worker when there is one, else here. */
+/** Reads and checks the whole file: in the worker where one can start, else here. */
 export function checkLabConfig(
   text: string,
   options: LabConfigImportOptions = {},
 ): Promise<CheckedLabConfig> {
   const onProgress = options.onProgress ?? (() => undefined);
   // Given decoders (tests) run here, where they were made.
-  if (checker && !options.decodeOther && !options.pdfOpens) return checker(text, onProgress);
+  const checker = options.decodeOther || options.pdfOpens ? null : workerChecker();
+  if (checker) return checker(text, onProgress);
   return checkLabConfigText(text, { ...options, onProgress, newId: () => platform().uuid.v4() });
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import FileOpenOutlined from '@mui/icons-material/FileOpenOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
@@ -34,7 +35,9 @@ export async function runLabConfigImport(options: {
   const text = await push<string>(<LabConfigImportDialog />, { kind: 'dialog', dismissible: true });
   if (text === undefined || text.trim() === '') return;
   try {
-    const { employees, equipment } = await withProgressDialog(importLabConfig(text));
+    const { employees, equipment } = await withProgressDialog((onProgress) =>
+      importLabConfig(text, { onProgress }),
+    );
     if (!options.isShown()) return;
     showSnackBar(
       `Импортировано: сотрудников ${employees}, приборов ${equipment}. Откройте вкладки заново, чтобы увидеть данные.`,
@@ -47,9 +50,37 @@ export async function runLabConfigImport(options: {
   }
 }
 
+/** The share of an import done, for the progress dialog to follow. */
+type Progress = {
+  readonly set: (done: number) => void;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly get: () => number;
+};
+
+function createProgress(): Progress {
+  let done = 0;
+  const listeners = new Set<() => void>();
+  return {
+    set: (next) => {
+      if (next === done) return;
+      done = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    get: () => done,
+  };
+}
+
 /** Keeps the screen behind a modal progress dialog until the work settles. */
-async function withProgressDialog<T>(work: Promise<T>): Promise<T> {
-  const closed = push<undefined>(<ImportProgressDialog work={work} />, {
+async function withProgressDialog<T>(
+  start: (onProgress: (done: number) => void) => Promise<T>,
+): Promise<T> {
+  const progress = createProgress();
+  const work = start((done) => progress.set(done));
+  const closed = push<undefined>(<ImportProgressDialog work={work} progress={progress} />, {
     kind: 'dialog',
     dismissible: false,
   });
@@ -60,17 +91,29 @@ async function withProgressDialog<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-function ImportProgressDialog({ work }: { work: Promise<unknown> }) {
+function ImportProgressDialog({ work, progress }: { work: Promise<unknown>; progress: Progress }) {
   const route = useRoute();
   const w = useWording();
+  const done = useSyncExternalStore(progress.subscribe, progress.get);
   useEffect(() => {
     const close = () => route.pop(undefined);
     work.then(close, close);
   }, [route, work]);
+  const percent = Math.round(done * 100);
   return (
     <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
       <CircularProgress size={28} />
-      <Box role="status">{w('Импорт конфигурации…')}</Box>
+      <Box sx={{ flex: 1 }}>
+        <Box role="status">
+          {w('Импорт конфигурации…')} {percent} %
+        </Box>
+        <LinearProgress
+          variant="determinate"
+          value={percent}
+          aria-label={w('Проверка файла')}
+          sx={{ mt: '8px' }}
+        />
+      </Box>
     </DialogContent>
   );
 }
