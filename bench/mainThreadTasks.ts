@@ -5,7 +5,7 @@ import { openBenchPage, type BenchOptions } from './browser';
 import { median } from './figures';
 import { BUILD_END, BUILD_MARK } from './pages/buildMarks';
 
-type TraceEvent = {
+export type TraceEvent = {
   readonly name: string;
   readonly ph: string;
   readonly pid: number;
@@ -23,7 +23,7 @@ function traceEvent(raw: unknown): TraceEvent | null {
   return { name, ph, pid, tid, ts, dur: typeof dur === 'number' ? dur : undefined };
 }
 
-async function traced(cdp: CDPSession, run: () => Promise<Record<string, number>>) {
+export async function traced(cdp: CDPSession, run: () => Promise<Record<string, number>>) {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => {
     for (const raw of value) {
@@ -43,7 +43,7 @@ async function traced(cdp: CDPSession, run: () => Promise<Record<string, number>
 }
 
 /** Per build, in order: the longest task of the page's main thread between its two marks, in ms. */
-function longestTasks(events: readonly TraceEvent[]): number[] {
+export function longestTasks(events: readonly TraceEvent[]): number[] {
   const marks = new Map<string, TraceEvent>();
   for (const e of events) if (e.name.startsWith(BUILD_MARK)) marks.set(e.name, e);
   // The marks are made on the page's main thread.

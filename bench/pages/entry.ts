@@ -1,5 +1,6 @@
 // Benchmarks that must run in a real browser; the Node side calls window.benchmarks[name]().
 import { kvBenchmark } from './kvBenchmark';
+import { labImportBenchmark } from './labImportBenchmark';
 import { photoBenchmark } from './photoBenchmark';
 import { protocolPreviewBenchmark, reportPreviewBenchmark } from './previewBenchmark';
 import { reportStoreBenchmark } from './reportStoreBenchmark';
@@ -16,6 +17,7 @@ import { technicalReportWorkerBenchmark } from './technicalReportWorkerBenchmark
 
 const benchmarks: Record<string, () => Promise<Record<string, number>>> = {
   kv: kvBenchmark,
+  labImport: labImportBenchmark,
   photo: photoBenchmark,
   reportStore: reportStoreBenchmark,
   pictureScaling: pictureScalingBenchmark,
