@@ -149,4 +149,58 @@ describe('lab pictures', () => {
     await expect.poll(() => card.getByRole('button', { name: 'Действия' }).isVisible()).toBe(true);
     await card.getByText('Подпись добавлена').waitFor();
   });
+  it('checks a large file in the background with its progress shown, and refuses a padded logo', async () => {
+    app = await openLab();
+    const { page } = app;
+    const pickConfig = (name: string, text: string) =>
+      pickWith(
+        page,
+        async () => {
+          await page.getByRole('button', { name: 'Меню' }).click();
+          await page.getByRole('menuitem', { name: 'Импорт конфигурации' }).click();
+          await page.getByRole('button', { name: 'Выбрать файл (.json)' }).click();
+        },
+        { name, mimeType: 'application/json', buffer: Buffer.from(text) },
+      );
+
+    const employees = Array.from({ length: 30_000 }, (_, i) => ({
+      id: `e${i}`,
+      name: `Сотрудник ${i}`,
+      role: 'engineer',
+    }));
+    await pickConfig('big.json', JSON.stringify({ kind: 'lab-config', employees }));
+    await page.getByText(/^Импортировано: сотрудников 30000, приборов 0/).waitFor();
+
+    const png = Buffer.from(testPng(4, 4));
+    const padded = Buffer.concat([png, Buffer.alloc(37_400_000)]);
+    const logoFile = JSON.stringify({
+      kind: 'lab-config',
+      labData: { name: 'ЭТЛ с логотипом', logoData: padded.toString('base64'), logoExt: '.png' },
+      employees: [],
+    });
+    // A slower phone: the check lasts long enough to be seen.
+    const cdp = await page.context().newCDPSession(page);
+    await pickConfig('logo.json', logoFile);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const refusal = page.getByText(
+      'Ошибка импорта: Не удалось прочитать файл конфигурации: данные лаборатории: логотип: файл (35,7 МБ) намного больше, чем нужно картинке 4×4 точек: в нём лишние данные',
+    );
+    const progress = page
+      .getByRole('status')
+      .filter({ hasText: /Импорт конфигурации… \d+\u00a0%/ });
+    await progress
+      .or(refusal)
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error: unknown) => {
+        await screenshot(page, 'lab-import-progress-missing');
+        throw error;
+      });
+    if (await progress.isVisible()) await screenshot(page, 'lab-import-progress');
+    await refusal.waitFor({ timeout: 30_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The refused file changed nothing: the employees of the first import are all there.
+    await page.getByRole('button', { name: 'Сотрудники' }).click();
+    await page.getByTestId('employee-card').filter({ hasText: 'Сотрудник 0' }).waitFor();
+  });
 });

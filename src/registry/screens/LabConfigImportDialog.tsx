@@ -104,9 +104,7 @@ function ImportProgressDialog({ work, progress }: { work: Promise<unknown>; prog
     <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
       <CircularProgress size={28} />
       <Box sx={{ flex: 1 }}>
-        <Box role="status">
-          {w('Импорт конфигурации…')} {percent} %
-        </Box>
+        <Box role="status">{`${w('Импорт конфигурации…')} ${percent}\u00a0%`}</Box>
         <LinearProgress
           variant="determinate"
           value={percent}
@@ -158,7 +156,8 @@ function LabConfigImportDialog() {
         setFileError('Не удалось прочитать файл: в нём только пробелы');
         return;
       }
-      setText(content);
+      // Not shown in the field: the dialog closes at once, and a field laid out with tens of
+      // megabytes of text would hold the screen while it fades out.
       route.pop(content);
     } catch (error) {
       setFileError(`Не удалось прочитать файл: ${errorMessage(error)}`);
