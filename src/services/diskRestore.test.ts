@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { createStore, entries, type UseStore } from 'idb-keyval';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeDisk, type FakeDisk } from '../../e2e/fakeDiskServer';
-import { createProtocolSection, createReport, reportToJson, type Report } from '../core/report';
+import { createProtocolSection, reportToJson, type Report } from '../core/report';
 import { loadReports, saveReport } from '../core/reportStore';
 import { bytesToBase64 } from '../platform/base64';
 import { createBrowserDocumentStore } from '../platform/browserDocuments';
@@ -10,8 +10,8 @@ import { createBrowserKeyValueStore } from '../platform/browserKeyValueStore';
 import { fixedClock, sequentialUuid } from '../platform/clock';
 import { QUOTA_MESSAGE, StorageError } from '../platform/errors';
 import { sweepLeftFileJournals } from '../platform/fileJournal';
-import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform, type Platform } from '../platform/platform';
+import { workspaceReport } from '../protocols/testReports';
 import {
   faultState,
   faultyDocumentStore,
@@ -33,17 +33,9 @@ const SNAPSHOT = 'zmr_tumra_reports_20260701_120000.json';
 const LOGO = testPng(4, 4);
 
 function report(id: string, photos: string[]): Report {
-  return createReport({
+  return workspaceReport({
     id,
-    reportNumber: `№ ${id}`,
     objectName: `Объект ${id}`,
-    objectAddress: '',
-    customerName: '',
-    customerContact: '',
-    engineerName: '',
-    labName: '',
-    testType: 'scheduled',
-    testDate: localDate(2026, 7, 1),
     sections: [
       createProtocolSection({
         id: `${id}-s`,

@@ -6,6 +6,7 @@ import { resetAppearanceForTests } from '../../core/appearance';
 import { createReport, reportToJson } from '../../core/report';
 import { saveReport } from '../../core/reportStore';
 import { renderInApp } from '../../core/testSupport';
+import { workspaceReport } from '../../protocols/testReports';
 import { fixedClock } from '../../platform/clock';
 import { localDate } from '../../platform/localDateTime';
 import {
@@ -148,20 +149,7 @@ describe('DiskBackupScreen', () => {
   it('says how many pictures the restore could not bring back', async () => {
     await connect();
     const paths = ['/old/photos/a.jpg', '/old/photos/b.jpg', '/old/photos/c.jpg'];
-    const withPhotos = createReport({
-      id: 'r9',
-      reportNumber: 'ТО-9',
-      objectName: 'С фото',
-      objectAddress: '',
-      customerName: '',
-      customerContact: '',
-      engineerName: '',
-      labName: '',
-      testType: 'scheduled',
-      testDate: localDate(2026, 7, 1),
-      sections: [],
-      schemePaths: paths,
-    });
+    const withPhotos = workspaceReport({ id: 'r9', sections: [], schemePaths: paths });
     disk.put(
       'zmr_tumra_reports_20260730_090000.json',
       JSON.stringify({ kind: 'reports-backup', reports: [reportToJson(withPhotos)] }),
