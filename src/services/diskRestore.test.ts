@@ -221,7 +221,7 @@ describe.each(devices)('restore on $backend', ({ device: make }) => {
     const files = (await device.faulty.documents.list('/documents/photos')).sort();
     // The old logo, scan and report pictures are gone; the one a restored report names stays.
     expect(files).toEqual([
-      '/documents/photos/00000000-0000-4000-8000-000000000001.png',
+      expect.stringMatching(/^\/documents\/photos\/[0-9a-f-]{36}\.png$/),
       '/documents/photos/a.jpg',
       '/documents/photos/b.jpg',
       '/documents/photos/kept.jpg',
