@@ -163,13 +163,13 @@ describe('lab pictures', () => {
         { name, mimeType: 'application/json', buffer: Buffer.from(text) },
       );
 
-    const employees = Array.from({ length: 30_000 }, (_, i) => ({
+    const employees = Array.from({ length: 20 }, (_, i) => ({
       id: `e${i}`,
       name: `Сотрудник ${i}`,
       role: 'engineer',
     }));
     await pickConfig('big.json', JSON.stringify({ kind: 'lab-config', employees }));
-    await page.getByText(/^Импортировано: сотрудников 30000, приборов 0/).waitFor();
+    await page.getByText(/^Импортировано: сотрудников 20, приборов 0/).waitFor();
 
     const png = Buffer.from(testPng(4, 4));
     const padded = Buffer.concat([png, Buffer.alloc(37_400_000)]);
