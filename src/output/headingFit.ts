@@ -1,7 +1,8 @@
-// Table headings in narrow fixed columns: the font size at which every word of a heading fits its
-// column whole, so that pdfmake never has to split a word ("Номинал-ьный") across lines.
+// Table headings in narrow fixed columns keep their size and take more lines: a word wider than its
+// column is hyphenated at a syllable, so that pdfmake never splits it anywhere ("Номинал" / "ьный").
+// Only a word that no syllable break makes fit is set smaller, never below 6 pt.
 
-import type { TableCell } from 'pdfmake/interfaces';
+import type { ContentText, TableCell } from 'pdfmake/interfaces';
 import { pdfFonts } from './pdfBytes';
 
 // Advance widths of Montserrat Bold, in thousandths of the font size, by runs of code points from
@@ -67,7 +68,9 @@ for (const [first, widths] of BOLD_ADVANCES) {
 const UNKNOWN_ADVANCE = 1200;
 // Kerning and rounding in the layout may differ by a little from the sum of the advances.
 const SAFETY = 0.97;
-const SMALLEST_SIZE = 4;
+/** The smallest size a single word of a heading may be set in to fit its column. */
+export const SMALLEST_WORD_SIZE = 6;
+const SIZE_STEP = 0.25;
 
 /** Width of a text in Montserrat Bold at 1 pt. */
 export function boldTextWidth(text: string): number {
@@ -76,19 +79,130 @@ export function boldTextWidth(text: string): number {
   return units / 1000;
 }
 
-/**
- * The pieces pdfmake never breaks inside: words between spaces and line breaks (a no-break space
- * holds its words together), split once more after a hyphen.
- */
-function unbreakablePieces(text: string): string[] {
-  return text.split(/[ \n]+|(?<=-)/).filter((piece) => piece !== '');
+// ---- Syllables ----
+
+const VOWELS = new Set('аеёиоуыэюяaeiouy');
+// Never start a line: they close the syllable before them.
+const SIGNS = new Set('йьъ');
+const LETTER = /[а-яёa-z]/;
+const OBSTRUENTS = new Set('бвгдзкпстфхжшчщц');
+const LIQUIDS = new Set('рл');
+
+function isVowel(ch: string): boolean {
+  return VOWELS.has(ch);
 }
 
-/** The largest size up to `size`, in quarter points, at which every word of the text fits `room`. */
-export function headingFontSize(text: string, size: number, room: number): number {
-  const widest = Math.max(0, ...unbreakablePieces(text).map(boldTextWidth));
-  if (widest * size <= room * SAFETY) return size;
-  return Math.max(SMALLEST_SIZE, Math.floor(((room * SAFETY) / widest) * 4) / 4);
+/**
+ * Where a run of letters may be hyphenated: between syllables, one place between each two vowels,
+ * never leaving a single letter on a line, never before й, ь or ъ.
+ */
+function letterRunBreaks(run: string): number[] {
+  const w = run.toLowerCase();
+  const vowels = [...w].flatMap((ch, i) => (isVowel(ch) ? [i] : []));
+  const breaks: number[] = [];
+  for (let v = 0; v + 1 < vowels.length; v++) {
+    const from = vowels[v] + 1;
+    const to = vowels[v + 1];
+    const cluster = to - from;
+    // A lone consonant opens the next syllable; of a cluster the last one does (груз-ки, наль-ный),
+    // with an obstruent before р or л (элек-тро, пере-грузки) and a closing "ств" (вет-ствии).
+    let at = cluster <= 1 ? from : to - 1;
+    if (cluster >= 2 && OBSTRUENTS.has(w[to - 2]) && LIQUIDS.has(w[to - 1])) at = to - 2;
+    if (cluster >= 4 && w.slice(to - 3, to) === 'ств') at = to - 3;
+    while (at < to && SIGNS.has(w[at])) at++;
+    if (at >= 2 && w.length - at >= 2) breaks.push(at);
+  }
+  return breaks;
+}
+
+/** Hyphenation points of a piece of text (letters with punctuation, digits, no-break spaces). */
+export function syllableBreaks(piece: string): number[] {
+  const chars = [...piece];
+  const breaks: number[] = [];
+  let start = 0;
+  while (start < chars.length) {
+    if (!LETTER.test(chars[start].toLowerCase())) {
+      start++;
+      continue;
+    }
+    let end = start;
+    while (end < chars.length && LETTER.test(chars[end].toLowerCase())) end++;
+    const offset = chars.slice(0, start).join('').length;
+    const run = chars.slice(start, end).join('');
+    breaks.push(
+      ...letterRunBreaks(run).map((at) => offset + [...run].slice(0, at).join('').length),
+    );
+    start = end;
+  }
+  return breaks;
+}
+
+// ---- Fitting ----
+
+/**
+ * The pieces pdfmake never breaks inside: words between spaces and line breaks (a no-break space
+ * holds its words together), split once more after a hyphen; with the separators between them.
+ */
+function piecesOf(text: string): string[] {
+  return text.split(/([ \n]+|(?<=-))/).filter((piece) => piece !== '');
+}
+
+const isSeparator = (piece: string) => /^[ \n]*$/.test(piece);
+
+/**
+ * The piece hyphenated at its syllables so that every line of it fits `room` at `size`; null when
+ * some syllable alone is too wide, unless `anyhow`, which breaks there all the same.
+ */
+function hyphenated(piece: string, size: number, room: number, anyhow = false): string | null {
+  const fits = (text: string) => boldTextWidth(text) * size <= room * SAFETY;
+  const breaks = syllableBreaks(piece);
+  const lines: string[] = [];
+  let from = 0;
+  while (!fits(piece.slice(from))) {
+    const later = breaks.filter((b) => b > from);
+    const at =
+      later.filter((b) => fits(`${piece.slice(from, b)}-`)).at(-1) ?? (anyhow ? later[0] : null);
+    if (at === undefined) break;
+    if (at === null) return null;
+    lines.push(`${piece.slice(from, at)}-`);
+    from = at;
+  }
+  lines.push(piece.slice(from));
+  return lines.join('\n');
+}
+
+/** A word no syllable break makes fit at its size: the largest size down to 6 pt at which it fits. */
+function shrunk(piece: string, size: number, room: number): [text: string, size: number] {
+  for (let smaller = size - SIZE_STEP; smaller >= SMALLEST_WORD_SIZE; smaller -= SIZE_STEP) {
+    const fitted = hyphenated(piece, smaller, room);
+    if (fitted !== null) return [fitted, smaller];
+  }
+  // Too wide even at 6 pt: pdfmake splits what is left where it must.
+  return [hyphenated(piece, SMALLEST_WORD_SIZE, room, true) ?? piece, SMALLEST_WORD_SIZE];
+}
+
+type HeadingRun = { readonly text: string; readonly fontSize?: number };
+
+/**
+ * A heading text laid out for a column `room` wide at `size`: words wider than the column hyphenated
+ * at their syllables; a word that still cannot fit set at the largest size down to 6 pt at which it
+ * does. Runs with a size of their own carry it.
+ */
+export function fitHeadingText(text: string, size: number, room: number): HeadingRun[] {
+  const runs: HeadingRun[] = [];
+  for (const piece of piecesOf(text)) {
+    const atSize = isSeparator(piece) ? piece : hyphenated(piece, size, room);
+    const last = runs.at(-1);
+    if (atSize === null) {
+      const [fitted, smaller] = shrunk(piece, size, room);
+      runs.push({ text: fitted, fontSize: smaller });
+    } else if (last && last.fontSize === undefined) {
+      runs[runs.length - 1] = { text: last.text + atSize };
+    } else {
+      runs.push({ text: atSize });
+    }
+  }
+  return runs;
 }
 
 /** Left and right insets of a cell, from its margin (one number, two, or four). */
@@ -100,7 +214,7 @@ function horizontalInsets(margin: unknown): number {
   return 0;
 }
 
-/** A heading row whose bold cells are set small enough for their words to fit their columns. */
+/** A heading row whose bold cells keep their size, their long words hyphenated to fit. */
 export function fitHeadingRow(row: TableCell[], widths: readonly number[]): TableCell[] {
   return row.map((cell, i) => {
     if (typeof cell !== 'object' || cell === null || !('text' in cell)) return cell;
@@ -110,7 +224,9 @@ export function fitHeadingRow(row: TableCell[], widths: readonly number[]): Tabl
     if (typeof cell.text !== 'string' || font !== pdfFonts.bold || typeof fontSize !== 'number') {
       return cell;
     }
-    const fitted = headingFontSize(cell.text, fontSize, widths[i] - horizontalInsets(margin));
-    return fitted === fontSize ? cell : { ...cell, fontSize: fitted };
+    const runs = fitHeadingText(cell.text, fontSize, widths[i] - horizontalInsets(margin));
+    const text: ContentText['text'] =
+      runs.length === 1 && runs[0].fontSize === undefined ? runs[0].text : runs;
+    return text === cell.text ? cell : { ...cell, text };
   });
 }
