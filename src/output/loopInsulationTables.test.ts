@@ -83,6 +83,7 @@ describe('loop table', () => {
   it.each([
     { type: 'uzo', release: '—', range: '—' },
     { type: 'switch_', release: '—', range: '—' },
+    { type: 'fuse', release: '—', range: '—' },
     { type: 'avdt', release: 'ОВВ, МД-C', range: '80-160' },
     { type: 'av', release: 'ОВВ, МД-C', range: '80-160' },
   ] satisfies { type: ProtectiveDevice['type']; release: string; range: string }[])(

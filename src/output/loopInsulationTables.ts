@@ -53,9 +53,12 @@ function inPhase(
 
 // ---- Loop table (protocol 04) ----
 
-/** An RCD or a switch has no overcurrent release: no release type and no trip range to print. */
+/**
+ * Only breakers have releases and a B/C/D class: an RCD, a switch or a fuse prints no release type
+ * and no trip range.
+ */
 export function hasOvercurrentRelease(device: ProtectiveDevice): boolean {
-  return device.type !== 'uzo' && device.type !== 'switch_';
+  return device.type === 'av' || device.type === 'avdt';
 }
 
 export function loopTableSpec(config: InstallationConfig | null): CircuitTableSpec {
