@@ -233,6 +233,51 @@ export function fullWidthTable(
   };
 }
 
+/** A table going on from the one above it: its top line drawn over that table's bottom line. */
+export function continuedTable(table: Content): Content {
+  return { stack: [table], margin: [0, -RULE_WIDTH, 0, 0] };
+}
+
+/** Blocks that are never divided: they start on the next page when they do not fit. */
+export function keptTogether(blocks: Content[]): Content {
+  return { stack: blocks, unbreakable: true };
+}
+
+/**
+ * A full-width table whose lead rows (its heading, group rows) each stand on the page of the row
+ * that follows them: a run of lead rows and the next row make one undivided table, the rows up to
+ * the next lead row a plain one, each drawn on as one table.
+ */
+export function tableKeepingLeadRows(
+  ctx: PdfBuildContext,
+  columns: readonly ColumnWidth[],
+  body: readonly TableCell[][],
+  isLead: (row: readonly TableCell[], index: number) => boolean,
+): Content {
+  const blocks: Content[] = [];
+  let plain: TableCell[][] = [];
+  let lead: TableCell[][] = [];
+  const add = (block: Content) => blocks.push(blocks.length === 0 ? block : continuedTable(block));
+  const flush = () => {
+    if (plain.length > 0) add(fullWidthTable(ctx, columns, plain));
+    plain = [];
+  };
+  body.forEach((row, i) => {
+    if (isLead(row, i)) {
+      flush();
+      lead.push(row);
+    } else if (lead.length > 0) {
+      add(keptTogether([fullWidthTable(ctx, columns, [...lead, row])]));
+      lead = [];
+    } else {
+      plain.push(row);
+    }
+  });
+  flush();
+  if (lead.length > 0) add(fullWidthTable(ctx, columns, lead));
+  return { stack: blocks };
+}
+
 /** A heading row: every cell filled with the table fill (group rows come later in a table). */
 function isHeadingRow(row: readonly TableCell[]): boolean {
   return row.every(
@@ -246,15 +291,19 @@ function isHeadingRow(row: readonly TableCell[]): boolean {
 
 export type CellOptions = { centred?: boolean; colour?: string; fill?: string };
 
+export const TABLE_CELL_SIZE = 8;
+/** Left (and right) inset of a table cell. */
+export const TABLE_CELL_INSET = 4;
+
 /** 8 pt cell, inset 4 pt left and right and 3 pt top and bottom. */
 export function pdfTableCell(text: string, font: PdfFont, options: CellOptions = {}): TableCell {
   return {
     text: cleanPdfText(text),
     font,
-    fontSize: 8,
+    fontSize: TABLE_CELL_SIZE,
     color: options.colour ?? pdfColors.text,
     alignment: options.centred ? 'center' : 'left',
-    margin: [4, 3, 4, 3],
+    margin: [TABLE_CELL_INSET, 3, TABLE_CELL_INSET, 3],
     ...(options.fill ? { fillColor: options.fill } : {}),
   };
 }

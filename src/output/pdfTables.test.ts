@@ -6,7 +6,7 @@ import { createMemoryPlatform, installPlatform } from '../platform/platform';
 import { initEquipment, type Equipment } from '../registry/labRecords';
 import { builtInNtdRegistry, type NtdRegistry } from '../services/ntdRegistry';
 import { installation } from './fixtures/circuits';
-import { cellProp, tableBody, tableTexts } from './fixtures/pdfTree';
+import { allTables, cellProp, tableBody, tableTexts } from './fixtures/pdfTree';
 import { pdfFonts } from './pdfBytes';
 import { createPdfContext } from './pdfFrame';
 import {
@@ -166,7 +166,9 @@ describe('visual checks table', () => {
       ntd: { registry: base },
       contentWidth: 559.28,
     });
-    const texts = tableTexts(buildVisualChecksTable(withBase, rows, regular, bold));
+    const texts = allTables(buildVisualChecksTable(withBase, rows, regular, bold)).flatMap(
+      tableTexts,
+    );
     expect(texts.slice(1)).toEqual([
       ['ВРУ', '', '', '', ''],
       ['Маркировка', 'ГОСТ Р 50571.16-2019', 'п. 6.4', '—', 'Соответствует'],

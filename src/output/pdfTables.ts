@@ -23,12 +23,17 @@ import {
   pdfColors,
   pdfTableCell,
   shortVerdict,
+  TABLE_CELL_INSET,
+  TABLE_CELL_SIZE,
+  tableColumnWidths,
+  tableKeepingLeadRows,
   verdictText,
   type ColumnWidth,
   type PdfBuildContext,
   type VerdictTexts,
 } from './pdfFrame';
 import { formatPdfDate } from './pdfDates';
+import { boldTextWidth } from './headingFit';
 
 type Heading = { readonly text: string; readonly left?: boolean };
 
@@ -224,17 +229,18 @@ export function buildVisualChecksTable(
     ],
     bold,
   );
-  const body: TableCell[][] = [];
+  const body: TableCell[][] = [header];
+  const groupRows = new Set<readonly TableCell[]>();
   let currentGroup: string | null = null;
   for (const row of rows) {
     if (row.group !== null && row.group !== '' && row.group !== currentGroup) {
       currentGroup = row.group;
-      body.push(
-        filledRow(
-          [pdfTableCell(row.group, bold), ...[1, 2, 3, 4].map(() => pdfTableCell('', regular))],
-          pdfColors.fill,
-        ),
+      const groupRow = filledRow(
+        [pdfTableCell(row.group, bold), ...[1, 2, 3, 4].map(() => pdfTableCell('', regular))],
+        pdfColors.fill,
       );
+      groupRows.add(groupRow);
+      body.push(groupRow);
     }
     const document = isBlank(row.ndDoc)
       ? '—'
@@ -247,7 +253,8 @@ export function buildVisualChecksTable(
       verdictCell(row.passed, longVerdict, bold),
     ]);
   }
-  return fullWidthTable(ctx, visualColumns, [header, ...body]);
+  // A group row never ends a page without the first of its rows.
+  return tableKeepingLeadRows(ctx, visualColumns, body, (r, i) => i === 0 || groupRows.has(r));
 }
 
 // ---- Instruments table ----
@@ -301,6 +308,31 @@ export function instrumentRangeTexts(
   return found ? { range: found.range, accuracy: found.accuracy } : { range: '—', accuracy: '—' };
 }
 
+// Bold is the wider face: a code measured in it fits its column in regular too.
+const CODE_FIT = 0.97;
+
+/**
+ * A certificate number such as "С-ВЯ/04-03-2026/5203" wrapped only after a slash or a hyphen
+ * between its groups, never inside a run of digits, where a word is wider than its column.
+ */
+export function wrapCode(text: string, fontSize: number, room: number): string {
+  const fits = (piece: string) => boldTextWidth(piece) * fontSize <= room * CODE_FIT;
+  const wrapWord = (word: string) => {
+    if (fits(word)) return word;
+    const lines: string[] = [];
+    for (const group of word.split(/(?<=[/-])/)) {
+      const last = lines.at(-1);
+      if (last !== undefined && fits(last + group)) lines[lines.length - 1] = last + group;
+      else lines.push(group);
+    }
+    return lines.join('\n');
+  };
+  return text
+    .split('\n')
+    .map((line) => line.split(' ').map(wrapWord).join(' '))
+    .join('\n');
+}
+
 function linesOf(parts: readonly (string | null)[]): string {
   return parts.filter((p): p is string => p !== null && p !== '').join('\n');
 }
@@ -328,6 +360,7 @@ export function buildInstrumentsTable(
   );
   const cell = (text: string, centred = true) =>
     pdfTableCell(text === '' ? '—' : text, regular, { centred });
+  const certRoom = tableColumnWidths(instrumentColumns, ctx.contentWidth)[4] - 2 * TABLE_CELL_INSET;
   const body = instruments.map((e, i): TableCell[] => {
     const { range, accuracy } = instrumentRangeTexts(e, kind);
     const dates = linesOf([
@@ -339,7 +372,7 @@ export function buildInstrumentsTable(
       cell(e.name, false),
       cell(range),
       cell(accuracy),
-      cell(linesOf([e.certNumber, e.certOrg])),
+      cell(linesOf([wrapCode(e.certNumber, TABLE_CELL_SIZE, certRoom), e.certOrg])),
       cell(e.serialNumber),
       cell(dates),
     ];

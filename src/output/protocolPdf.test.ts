@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ProtocolSection, Report } from '../core/report';
+import { createMeasurementRow, type ProtocolSection, type Report } from '../core/report';
 import { fixedClock, sequentialUuid } from '../platform/clock';
 import { isAppError } from '../platform/errors';
 import { localDate } from '../platform/localDateTime';
@@ -19,6 +19,7 @@ import {
   writeFixtureFiles,
 } from './fixtures/protocolReport';
 import { renderPdfPages } from './fixtures/renderPdf';
+import { pdfTextItems, type PdfTextItem } from './fixtures/pdfTextItems';
 import { loadReportFonts, pdfBytes, pdfFonts } from './pdfBytes';
 import { pdfPageTexts } from './fixtures/report/pdfPages';
 import { createPdfContext, parseAccentColour } from './pdfFrame';
@@ -194,7 +195,7 @@ describe('groupCircuitsBySwitchboard', () => {
       ['ЩР-2', [b]],
     ]);
     const blocks = build(config, [b, loose, a]);
-    const texts = blocks.map((t) => tableTexts(t));
+    const texts = allTables(blocks).map((t) => tableTexts(t));
     expect(texts.map((t) => t.map((r) => r[0]))).toEqual([
       ['№\nп/п'],
       ['ЩР-1'],
@@ -205,6 +206,10 @@ describe('groupCircuitsBySwitchboard', () => {
       ['3'],
     ]);
     expect(texts[6][0][1]).toBe('—');
+    // The heading and each bar are kept with the first row under them.
+    expect(blocks.map((block) => allTables(block).length)).toEqual([3, 2, 2]);
+    const kept = blocks.map((b) => typeof b === 'object' && 'unbreakable' in b && b.unbreakable);
+    expect(kept).toEqual([true, true, true]);
   });
 });
 
@@ -433,6 +438,116 @@ describe('long tables', () => {
     expect(rowNumbers).toHaveLength(60);
     expect(texts.at(-1)).toContain('Проверил:');
   }, 30_000);
+});
+
+describe('certificate numbers in the instruments table', () => {
+  /** Each run of text items that reads as the code: the lines it was printed on. */
+  const printedLines = (items: readonly PdfTextItem[], code: string): string[][] =>
+    items.flatMap((_, start) => {
+      let read = '';
+      for (let end = start; end < items.length && code.startsWith(read + items[end].text); end++) {
+        read += items[end].text;
+        if (read === code) return [items.slice(start, end + 1).map((i) => i.text)];
+      }
+      return [];
+    });
+
+  it.each(['С-ВЯ/04-03-2026/5203', 'С-ВЯ/04-03-2026/52031234', 'С-ВЯ/04-03-2026-77-1234/5'])(
+    '"%s" wraps only after a slash or a hyphen between its groups',
+    async (code) => {
+      const f = fixture();
+      const bytes = await buildProtocolPdf(
+        f.report,
+        f.header,
+        sectionOf(f.report, '6.'),
+        f.config,
+        f.employees,
+        f.instruments.map((e) => ({ ...e, certNumber: code })),
+        false,
+        false,
+      );
+      const printed = printedLines(await pdfTextItems(bytes!), code);
+      expect(printed.length).toBeGreaterThan(0);
+      for (const lines of printed) {
+        for (const line of lines.slice(0, -1)) expect(line, lines.join(' | ')).toMatch(/[/-]$/);
+      }
+    },
+    30_000,
+  );
+});
+
+describe('rows kept with their group', () => {
+  /** Bars and group rows with nothing of the table under them on their page. */
+  const lonely = (items: readonly PdfTextItem[], isBar: (i: PdfTextItem) => boolean) => {
+    const isFooter = (i: PdfTextItem) => /^(Перепечатка|Лист \d)/.test(i.text);
+    return items
+      .filter(isBar)
+      .filter((bar) => !items.some((i) => i.page === bar.page && i.y > bar.y + 1 && !isFooter(i)))
+      .map((bar) => `${bar.page}: ${bar.text}`);
+  };
+
+  // However many rows each board or group holds, some bar falls near the foot of a page.
+  it.each([1, 2, 3, 5])(
+    'a switchboard bar stands on the page of its first row, %i circuits a board',
+    async (perBoard) => {
+      const f = fixture();
+      const boards = Array.from({ length: 24 }, (_, b): [string, Circuit[]] => [
+        `Щит ${b + 1}`,
+        Array.from({ length: perBoard }, (_, i) =>
+          circuit(`${b + 1}.${i + 1}`, device('av', 16), { avTestCurrent: 41, avPass: true }),
+        ),
+      ]);
+      const config = installation(boards);
+      const bytes = await buildProtocolPdf(
+        f.report,
+        f.header,
+        sectionOf(f.report, '5.'),
+        config,
+        f.employees,
+        f.instruments,
+        false,
+        false,
+      );
+      const items = await pdfTextItems(bytes!);
+      const names = new Set(boards.map(([name]) => name));
+      expect(lonely(items, (i) => names.has(i.text) && Math.abs(i.size - 7.5) < 0.01)).toEqual([]);
+      expect(items.filter((i) => names.has(i.text)).length).toBeGreaterThanOrEqual(24);
+    },
+    30_000,
+  );
+
+  it.each([1, 2, 3, 4])(
+    'a group row of the visual inspection stands on the page of its first row, %i rows a group',
+    async (perGroup) => {
+      const f = fixture();
+      const visual = sectionOf(f.report, '1.');
+      const measurements = Array.from({ length: 30 * perGroup }, (_, i) =>
+        createMeasurementRow({
+          id: `v${i}`,
+          name: `Проверка ${i + 1}`,
+          unit: null,
+          normValue: null,
+          group: `Группа ${Math.floor(i / perGroup) + 1}`,
+          passed: true,
+        }),
+      );
+      const section = { ...visual, measurements };
+      const report = { ...f.report, sections: [section] };
+      const bytes = await buildProtocolPdf(
+        report,
+        f.header,
+        section,
+        f.config,
+        f.employees,
+        f.instruments,
+        false,
+        false,
+      );
+      const items = await pdfTextItems(bytes!);
+      expect(lonely(items, (i) => /^Группа \d+$/.test(i.text))).toEqual([]);
+    },
+    30_000,
+  );
 });
 
 describe('protocolPdfBytes', () => {

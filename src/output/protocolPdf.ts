@@ -15,12 +15,14 @@ import { nextTestDate, protocolBodyDate } from './pdfDates';
 import {
   accentHeadingBox,
   contentWidthOf,
+  continuedTable,
   createPdfContext,
   filledBox,
   flowDocument,
   FOOTER_HEIGHT,
   frameWithRoundCorners,
   HEADER_BAND_HEIGHT,
+  keptTogether,
   labelValueRows,
   lineHeight,
   loadPdfNtdCache,
@@ -78,7 +80,10 @@ function switchboardNameBar(ctx: PdfBuildContext, name: string, bold: PdfFont): 
   return filledBox(ctx.contentWidth, { text: name, font: bold, fontSize: 7.5 }, [4, 3, 4, 3]);
 }
 
-/** One header table, then a name bar and a table per switchboard, numbering straight through. */
+/**
+ * One header table, then a name bar and a table per switchboard, numbering straight through; a bar
+ * never ends a page without a row under it.
+ */
 export function groupCircuitsBySwitchboard(
   ctx: PdfBuildContext,
   circuits: readonly Circuit[],
@@ -87,14 +92,22 @@ export function groupCircuitsBySwitchboard(
   build: CircuitTableBuilder,
 ): Content[] {
   if (circuits.length === 0 || !hasBoards(config)) return [build(circuits, {})];
-  const out: Content[] = [build(circuits, { headerOnly: true })];
+  const out: Content[] = [];
+  // The heading, then each bar, stand on the page of the first row under them.
+  let lead: Content[] = [build(circuits, { headerOnly: true })];
   let printed = 0;
   for (const group of circuitGroups(circuits, config)) {
-    out.push(switchboardNameBar(ctx, group.name, bold));
-    out.push(build(group.circuits, { omitHeader: true, firstNumber: printed }));
+    const [first, ...rest] = group.circuits;
+    if (first === undefined) continue;
+    const firstRow = build([first], { omitHeader: true, firstNumber: printed });
+    out.push(keptTogether([...lead, switchboardNameBar(ctx, group.name, bold), firstRow]));
+    lead = [];
+    if (rest.length > 0) {
+      out.push(continuedTable(build(rest, { omitHeader: true, firstNumber: printed + 1 })));
+    }
     printed += group.circuits.length;
   }
-  return out;
+  return [...lead, ...out];
 }
 
 export function buildResultsTables(
