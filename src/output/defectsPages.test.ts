@@ -127,11 +127,7 @@ describe('defects statement', () => {
     const text = textOf(page.section).replace(/\s+/g, ' ');
     expect(text).toContain('Дата составления: 05 марта 2024');
     expect(text).toContain('Свидетельство о регистрации № 1234-ЭЛ');
-    const footer =
-      typeof page.footer === 'function'
-        ? page.footer(1, 1, { width: 595.28, height: 841.89, orientation: 'portrait' })
-        : null;
-    expect(textOf(footer).replace(/\s+/g, ' ')).toContain('Ведомость составил:');
+    expect(text).toContain('Ведомость составил:');
   });
 });
 

@@ -27,12 +27,11 @@ import {
   FRAME_CONTENT_WIDTH,
   reportLongDate,
   reportPageFrame,
-  signatureBlockHeight,
   type FrameSheetNumber,
   type ReportSigners,
 } from './reportTitlePages';
 
-/** A closing page of the report: its content, with the two signature slots standing at the foot. */
+/** A closing page of the report: its content, closed by the two signature slots. */
 function withSignaturesAtFoot(
   page: PdfBuildContext,
   content: Content[],
@@ -55,7 +54,7 @@ function withSignaturesAtFoot(
     page,
     {
       content,
-      pinned: { content: signatures, height: signatureBlockHeight(2, input.stamp !== null) },
+      closing: signatures,
     },
     bold,
     report.reportNumber,

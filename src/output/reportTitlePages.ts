@@ -15,6 +15,7 @@ import {
   filledRow,
   FOOTER_HEIGHT,
   fullWidthTable,
+  keptTogether,
   HEADER_BAND_HEIGHT,
   labelValueLine,
   labelValueRows,
@@ -62,6 +63,8 @@ export const FRAME_INSETS = { left: 18, top: 8, right: 18, bottom: 8 } as const;
 export const FRAME_CONTENT_WIDTH = a4Portrait.width - FRAME_INSETS.left - FRAME_INSETS.right;
 
 const PIN_SAFETY = 4;
+/** Space between a page's content and the signature block closing it. */
+export const CLOSING_GAP = 14;
 
 /** A block standing at the foot of a box of the given height, however tall it turns out. */
 export function pinnedToBottom(width: number, height: number, content: Content): Content {
@@ -75,19 +78,10 @@ export function pinnedToBottom(width: number, height: number, content: Content):
   };
 }
 
-/** The most a signature block can take: its rows are 32 pt boxes, the stamp adds 28 pt below. */
-export function signatureBlockHeight(slotCount: number, withStamp: boolean): number {
-  const title = lineHeight(8);
-  const row = 32;
-  return (
-    title + 2 + slotCount * (row + 1) + 1 + title + 1 + row + (withStamp ? 28 : 0) + PIN_SAFETY
-  );
-}
-
-/** Page content of a framed page; `pinned` stands at the foot of the page, over the footer. */
+/** Page content of a framed page; `closing` (its signatures) follows it, never divided. */
 export type FramedContent = {
   readonly content: Content[];
-  readonly pinned?: { readonly content: Content; readonly height: number };
+  readonly closing?: Content;
 };
 
 /** A fixed sheet number, or one per page of the frame from the page's 0-based document index. */
@@ -124,7 +118,7 @@ function reportBand(
   return filledBox(ctx.contentWidth, row, [6, 3, 6, 3]);
 }
 
-/** A single report page on A4 portrait: the band, the content, the pinned block, the footer. */
+/** A single report page on A4 portrait: the band, the content, the closing block, the footer. */
 export function reportPageFrame(
   ctx: PdfBuildContext,
   page: FramedContent,
@@ -136,37 +130,25 @@ export function reportPageFrame(
   const frame = withContentWidth(ctx, FRAME_CONTENT_WIDTH);
   const sheetOf = (currentPage: number) =>
     typeof sheetNumber === 'number' ? sheetNumber : sheetNumber(pdfPageIndex(currentPage));
-  const pinnedHeight = page.pinned?.height ?? 0;
   const { left, top, right, bottom } = FRAME_INSETS;
-  // A page that runs on keeps the room at the foot of each sheet; the pinned block stands once, on the last.
-  const pages = sectionPages();
+  // The content runs to the foot of every sheet; the closing block follows it, never divided.
+  const closing: Content[] = page.closing
+    ? [keptTogether([spacer(CLOSING_GAP), page.closing])]
+    : [];
   return {
-    section: page.content,
+    section: [...page.content, ...closing],
     pageSize: { width: a4Portrait.width, height: a4Portrait.height },
     pageOrientation: 'portrait',
-    pageMargins: [left, top + HEADER_BAND_HEIGHT, right, bottom + pinnedHeight + 4 + FOOTER_HEIGHT],
-    header: (currentPage) => {
-      pages.seen(currentPage);
-      return {
-        stack: [
-          reportBand(frame, reportNumber, sheetOf(currentPage), regular, bold),
-          ...pageOverlays(frame, currentPage),
-        ],
-        margin: [left, top, right, 0],
-      };
-    },
-    footer: (currentPage) => ({
+    pageMargins: [left, top + HEADER_BAND_HEIGHT, right, bottom + 4 + FOOTER_HEIGHT],
+    header: (currentPage) => ({
       stack: [
-        ...(page.pinned
-          ? [
-              pages.isLast(currentPage)
-                ? pinnedToBottom(frame.contentWidth, pinnedHeight, page.pinned.content)
-                : spacer(pinnedHeight),
-            ]
-          : []),
-        spacer(4),
-        pageFooter(frame, sheetOf(currentPage), regular),
+        reportBand(frame, reportNumber, sheetOf(currentPage), regular, bold),
+        ...pageOverlays(frame, currentPage),
       ],
+      margin: [left, top, right, 0],
+    }),
+    footer: (currentPage) => ({
+      stack: [spacer(4), pageFooter(frame, sheetOf(currentPage), regular)],
       margin: [left, 0, right, 0],
     }),
   };
@@ -560,7 +542,7 @@ export function buildContentsPage(
     page,
     {
       content,
-      pinned: { content: signatures, height: signatureBlockHeight(1, input.stamp !== null) },
+      closing: signatures,
     },
     bold,
     input.report.reportNumber,

@@ -12,6 +12,7 @@ import {
   runsOf,
 } from './fixtures/report/pageKinds';
 import { pdfPageTexts } from './fixtures/report/pdfPages';
+import { pdfTextItems } from './fixtures/pdfTextItems';
 import { scanPicture } from './fixtures/report/pictures';
 import {
   certificatePdf,
@@ -20,7 +21,7 @@ import {
   type ReportFixtureOptions,
 } from './fixtures/report/reportFixture';
 import { documentImages } from './pdfFrame';
-import { sheetCountText } from './reportTitlePages';
+import { CLOSING_GAP, sheetCountText } from './reportTitlePages';
 import {
   layOutTechnicalReport,
   prepareTechnicalReport,
@@ -397,6 +398,52 @@ describe('long texts run on to numbered sheets', { timeout: 120_000 }, () => {
       true,
     ]);
   });
+
+  it.each([
+    { what: 'a conclusion of 7 000 characters', sentences: 34 },
+    { what: 'a conclusion of 1 700 characters', sentences: 8 },
+  ])(
+    '$what fills each of its sheets down to the footer; the signatures stand together at its end',
+    async ({ sentences }) => {
+      const f = await smallFixture();
+      const sentence =
+        'Электроустановка проверена в объёме программы испытаний, результаты измерений соответствуют нормам. ';
+      const built = await buildReport({
+        ...f,
+        report: { ...f.report, generalConclusion: sentence.repeat(sentences * 2) },
+      });
+      expectPlanHolds(built);
+      const { conclusionPage, conclusionPages } = built.laidOut.plan;
+      const items = await pdfTextItems(built.laidOut.bytes);
+      const onPage = (page: number) => items.filter((i) => i.page === page);
+      const footerOf = (page: number) =>
+        Math.min(
+          ...onPage(page)
+            .filter((i) => i.text.startsWith('Перепечатка'))
+            .map((i) => i.y),
+        );
+      const last = conclusionPage + conclusionPages - 1;
+      for (let page = conclusionPage; page < last; page++) {
+        const lowest = Math.max(
+          ...onPage(page)
+            .filter((i) => i.y < footerOf(page) - 1)
+            .map((i) => i.y),
+        );
+        // What stays empty is less than a line of the text or a row of the summary, or less than
+        // the signature block when it opens the next sheet.
+        const signaturesNext = onPage(page + 1)[0]?.text === 'Испытания проводили:';
+        const line = 45;
+        const next = onPage(page + 1).filter((i) => i.y < footerOf(page + 1) - 1);
+        const signatures = CLOSING_GAP + Math.max(...next.map((i) => i.y)) - next[0].y + line;
+        const room = signaturesNext ? line + signatures : line;
+        expect(footerOf(page) - lowest, `sheet ${page}`).toBeLessThan(room);
+      }
+      const signed = ['Испытания проводили:', 'Проверил:'].map((text) =>
+        items.filter((i) => i.text === text && i.page >= conclusionPage && i.page <= last),
+      );
+      expect(signed.map((found) => found.map((i) => i.page))).toEqual([[last], [last]]);
+    },
+  );
 
   it('contents of many protocols run on to a second numbered page', async () => {
     const f = await smallFixture();
