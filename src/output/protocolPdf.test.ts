@@ -6,6 +6,7 @@ import { fixedClock, sequentialUuid } from '../platform/clock';
 import { isAppError } from '../platform/errors';
 import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
+import type { Equipment } from '../registry/labRecords';
 import type { Circuit, InstallationConfig } from '../switchboard/config';
 import { circuit, device, installation, cable } from './fixtures/circuits';
 import { missingGlyphs } from './fixtures/fontCmap';
@@ -77,6 +78,26 @@ function documentOf(f: Fixture, section: ProtocolSection) {
     stamp: null,
     ntd: null,
   });
+}
+
+/** The text items of a protocol built without signatures or stamp. */
+async function printedItems(
+  f: Fixture,
+  section: ProtocolSection,
+  change: { report?: Report; config?: InstallationConfig | null; instruments?: Equipment[] } = {},
+) {
+  const bytes = await buildProtocolPdf(
+    change.report ?? f.report,
+    f.header,
+    section,
+    change.config === undefined ? f.config : change.config,
+    f.employees,
+    change.instruments ?? f.instruments,
+    false,
+    false,
+  );
+  if (!bytes) throw new Error('no protocol');
+  return pdfTextItems(bytes);
 }
 
 describe('protocolConclusionText', () => {
@@ -456,17 +477,9 @@ describe('certificate numbers in the instruments table', () => {
     '"%s" wraps only after a slash or a hyphen between its groups',
     async (code) => {
       const f = fixture();
-      const bytes = await buildProtocolPdf(
-        f.report,
-        f.header,
-        sectionOf(f.report, '6.'),
-        f.config,
-        f.employees,
-        f.instruments.map((e) => ({ ...e, certNumber: code })),
-        false,
-        false,
-      );
-      const printed = printedLines(await pdfTextItems(bytes!), code);
+      const instruments = f.instruments.map((e) => ({ ...e, certNumber: code }));
+      const items = await printedItems(f, sectionOf(f.report, '6.'), { instruments });
+      const printed = printedLines(items, code);
       expect(printed.length).toBeGreaterThan(0);
       for (const lines of printed) {
         for (const line of lines.slice(0, -1)) expect(line, lines.join(' | ')).toMatch(/[/-]$/);
@@ -498,17 +511,7 @@ describe('rows kept with their group', () => {
         ),
       ]);
       const config = installation(boards);
-      const bytes = await buildProtocolPdf(
-        f.report,
-        f.header,
-        sectionOf(f.report, '5.'),
-        config,
-        f.employees,
-        f.instruments,
-        false,
-        false,
-      );
-      const items = await pdfTextItems(bytes!);
+      const items = await printedItems(f, sectionOf(f.report, '5.'), { config });
       const names = new Set(boards.map(([name]) => name));
       expect(lonely(items, (i) => names.has(i.text) && Math.abs(i.size - 7.5) < 0.01)).toEqual([]);
       expect(items.filter((i) => names.has(i.text)).length).toBeGreaterThanOrEqual(24);
@@ -533,17 +536,7 @@ describe('rows kept with their group', () => {
       );
       const section = { ...visual, measurements };
       const report = { ...f.report, sections: [section] };
-      const bytes = await buildProtocolPdf(
-        report,
-        f.header,
-        section,
-        f.config,
-        f.employees,
-        f.instruments,
-        false,
-        false,
-      );
-      const items = await pdfTextItems(bytes!);
+      const items = await printedItems(f, section, { report });
       expect(lonely(items, (i) => /^Группа \d+$/.test(i.text))).toEqual([]);
     },
     30_000,
