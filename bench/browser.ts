@@ -34,7 +34,14 @@ async function launch(cpus: string | undefined): Promise<Browser> {
 }
 
 /** The benchmark page at 390x844, for benchmarks that drive it in steps (typing, say). */
-export async function openBenchPage(options: Pick<BenchOptions, 'cpus'> = {}): Promise<BenchPage> {
+export async function openBenchPage(
+  options: Pick<BenchOptions, 'cpus'> & {
+    /** Passed to the page as its location's hash: which screen a benchmark opens. */
+    readonly hash?: string;
+    /** A touch screen, for benchmarks that tap. */
+    readonly touch?: boolean;
+  } = {},
+): Promise<BenchPage> {
   if (!built) {
     execFileSync(
       process.execPath,
@@ -49,8 +56,11 @@ export async function openBenchPage(options: Pick<BenchOptions, 'cpus'> = {}): P
   }
   const { url, server } = await serveDirectory(resolve(root, 'dist-bench'));
   const browser = await launch(options.cpus);
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(url);
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    hasTouch: options.touch ?? false,
+  });
+  await page.goto(options.hash ? `${url}#${options.hash}` : url);
   await page.waitForFunction(() => 'benchmarks' in window);
   return {
     page,

@@ -1,16 +1,62 @@
+import type { Locator, Page } from 'playwright-core';
 import { it } from 'vitest';
 import { openBenchPage } from './browser';
 import { figure } from './figures';
 
-const TYPED = '229,5 под нагрузкой 231';
+const TYPED = '0,451234567890123456';
 
-it('section editor: keystroke to paint with 300 stored reports of 80 rows, 4x CPU throttling', async () => {
-  const bench = await openBenchPage();
+/** Each value field: the screen that holds it and the way to it once the screen has opened. */
+const FIELDS: { name: string; title: string; field: (page: Page) => Promise<Locator> }[] = [
+  {
+    name: 'sectionEditor',
+    title: 'section editor, earth section, a measurement row',
+    field: (page) =>
+      Promise.resolve(
+        page
+          .getByTestId('row-editor')
+          .filter({ hasText: 'Сопротивление ЗУ (измерение 1)' })
+          .getByLabel('Результат'),
+      ),
+  },
+  {
+    name: 'quickEntry',
+    title: 'quick entry, "Значение"',
+    field: (page) => Promise.resolve(page.getByLabel('Значение', { exact: true })),
+  },
+  {
+    name: 'valuesSheet',
+    title: 'circuit values sheet over 12 cards, "Ток испытания"',
+    field: async (page) => {
+      await page.getByText('Нажмите, чтобы изменить значения').first().click();
+      return page.getByLabel('Ток испытания');
+    },
+  },
+  {
+    name: 'loopZs',
+    title: 'loop protocol, Zs',
+    field: (page) => Promise.resolve(page.getByLabel('Измеренное сопротивление петли Zs, Ом')),
+  },
+  {
+    name: 'earthBond',
+    title: 'earth bond protocol, "Количество, шт:"',
+    field: async (page) => {
+      await page.getByText('2 элемент(ов)').click();
+      return page.getByLabel('Количество, шт:');
+    },
+  },
+];
+
+// Every key of a quick thumb (about eight a second) from its event to the painted frame, at 4x CPU
+// throttling, next to a bare text field typed in the same page and run: the machine is shared, so
+// only the difference to that floor means much. Target per field: median ≤ 16 ms, no key over 50 ms.
+it.each(FIELDS)('typing in the $title at 4x CPU throttling', async ({ name, title, field }) => {
+  const bench = await openBenchPage({ hash: name });
   try {
     const { seedMs } = await bench.run('sectionTypingSetup');
-    figure('section typing: 300 reports stored through saveReport', seedMs, 'ms');
-    const field = bench.page.getByLabel('Результат').first();
-    await field.waitFor();
+    if (name === 'sectionEditor')
+      figure('typing: 300 reports stored through saveReport', seedMs, 'ms');
+    const target = await field(bench.page);
+    await target.waitFor();
     await bench.throttleCpu(4);
 
     await bench.run('sectionTypingControl');
@@ -18,33 +64,31 @@ it('section editor: keystroke to paint with 300 stored reports of 80 rows, 4x CP
     await bench.page.keyboard.type(TYPED, { delay: 120 });
     const floor = await bench.run('sectionTypingResult');
     await bench.run('sectionTypingControlDone');
-    figure(
-      'section typing: bare text field, slowest keystroke to paint',
-      floor.maxKeyToPaintMs,
-      'ms',
-    );
-    figure('section typing: bare text field, frames longer than 50 ms', floor.framesOver50);
 
     await bench.run('sectionTypingObserve');
-    await field.click();
-    // About eight keys a second, a quick thumb on a phone keyboard.
+    await target.click();
     await bench.page.keyboard.type(TYPED, { delay: 120 });
     const r = await bench.run('sectionTypingResult');
-    figure(`section typing: keys typed`, TYPED.length);
-    figure('section typing: key events slower than 16 ms to paint', r.slowKeyEvents);
-    figure('section typing: slowest keystroke to paint', r.maxKeyToPaintMs, 'ms (target ≤ 50)');
-    figure('section typing: 90th percentile of the slow ones', r.p90KeyToPaintMs, 'ms');
-    figure('section typing: frames longer than 50 ms while typing', r.framesOver50, '(target 0)');
-    figure('section typing: longest frame', r.longestFrameMs, 'ms');
-    figure('section typing: longest frame in scripts', r.longestFrameScriptMs, 'ms');
-    figure('section typing: longest frame from render start', r.longestFrameRenderMs, 'ms');
+    const at = `typing at 4x, ${title}`;
+    figure(`${at}: keys`, r.keys);
     figure(
-      'section typing: longest frame in style, layout, paint',
-      r.longestFrameStyleLayoutPaintMs,
-      'ms',
+      `${at}: median key to paint`,
+      r.medianKeyMs,
+      `ms (target ≤ 16; floor ${floor.medianKeyMs.toFixed(1)})`,
     );
-    figure('section typing: last save done after the last key', r.settleMs, 'ms');
-    figure('section typing: one saveReport afterwards', r.oneSaveMs, 'ms');
+    figure(
+      `${at}: slowest key to paint`,
+      r.maxKeyMs,
+      `ms (target ≤ 50; floor ${floor.maxKeyMs.toFixed(1)})`,
+    );
+    figure(`${at}: keys over 50 ms`, r.keysOver50, `(target 0; floor ${floor.keysOver50})`);
+    figure(`${at}: frames longer than 50 ms`, r.framesOver50, `(floor ${floor.framesOver50})`);
+    figure(`${at}: longest frame`, r.longestFrameMs, 'ms');
+    figure(`${at}: longest frame in scripts`, r.longestFrameScriptMs, 'ms');
+    if (name === 'sectionEditor') {
+      figure(`${at}: last save done after the last key`, r.settleMs, 'ms');
+      figure(`${at}: one saveReport afterwards`, r.oneSaveMs, 'ms');
+    }
   } finally {
     await bench.close();
   }

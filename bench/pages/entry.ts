@@ -10,6 +10,8 @@ import {
   sectionTypingObserve,
   sectionTypingResult,
   sectionTypingSetup,
+  tapFloor,
+  tapFloorDone,
 } from './sectionTypingBenchmark';
 import { pictureScalingBenchmark } from './pictureScalingBenchmark';
 import { technicalReportBenchmark } from './technicalReportBenchmark';
@@ -30,6 +32,8 @@ const benchmarks: Record<string, () => Promise<Record<string, number>>> = {
   sectionTypingControlDone,
   sectionTypingObserve,
   sectionTypingResult,
+  tapFloor,
+  tapFloorDone,
 };
 
 Object.assign(window, { benchmarks });

@@ -13,6 +13,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
 import {
+  ENTER_MS,
   LEAVE_MS,
   currentRoutes,
   currentSnacks,
@@ -148,7 +149,9 @@ function RouteView({
             visibility: hidden ? 'hidden' : 'visible',
             animation: first
               ? undefined
-              : `${route.leaving ? 'nav-slide-out' : 'nav-slide-in'} ${LEAVE_MS}ms ease-out both`,
+              : route.leaving
+                ? `nav-slide-out ${LEAVE_MS}ms ease-out both`
+                : `nav-slide-in ${ENTER_MS}ms ease-out both`,
             pointerEvents: route.leaving ? 'none' : 'auto',
           }}
         >
@@ -160,7 +163,7 @@ function RouteView({
         <Dialog
           open={!route.leaving}
           onClose={close}
-          transitionDuration={LEAVE_MS}
+          transitionDuration={{ enter: ENTER_MS, exit: LEAVE_MS }}
           sx={{ zIndex: 1300 + zIndex }}
         >
           {route.element}
@@ -182,7 +185,9 @@ function RouteView({
               position: 'absolute',
               inset: 0,
               bgcolor: 'rgba(0,0,0,0.4)',
-              animation: `${route.leaving ? 'nav-fade-out' : 'nav-fade-in'} ${LEAVE_MS}ms both`,
+              animation: route.leaving
+                ? `nav-fade-out ${LEAVE_MS}ms both`
+                : `nav-fade-in ${ENTER_MS}ms both`,
             }}
           />
           <Box
@@ -198,7 +203,9 @@ function RouteView({
               borderTopLeftRadius: 16,
               borderTopRightRadius: 16,
               pb: 'env(safe-area-inset-bottom)',
-              animation: `${route.leaving ? 'nav-sheet-out' : 'nav-sheet-in'} ${LEAVE_MS}ms ease-out both`,
+              animation: route.leaving
+                ? `nav-sheet-out ${LEAVE_MS}ms ease-out both`
+                : `nav-sheet-in ${ENTER_MS}ms ease-out both`,
             }}
           >
             {route.element}

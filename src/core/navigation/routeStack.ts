@@ -37,7 +37,10 @@ type HistoryLike = {
   back(): void;
 };
 
-export const LEAVE_MS = 220;
+export const ENTER_MS = 220;
+// A closing page, sheet or dialog gets out of the way faster than a new one comes in: a save's or a
+// pick's tap is done only once the closing page is gone.
+export const LEAVE_MS = 120;
 
 let nextId = 1;
 let routes: Route[] = [];

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,6 +23,7 @@ import {
   normHintFor,
   writeFieldText,
   type BreakerFailReason,
+  type CircuitValueField,
 } from '../circuitValueFields';
 import { measuredTextError, withoutMinusSign } from '../measuredText';
 import type { ProtocolKind } from '../valueGeneration';
@@ -50,8 +51,8 @@ export function CircuitValuesEditor({ circuit, kind, subtitle, onGenerate }: Cir
   const route = useRoute();
   const w = useWording();
   const keyboard = useKeyboardInset();
-  // The typed texts by field label; a field not typed in shows its stored value.
-  const [texts, setTexts] = useState<Record<string, string>>({});
+  // Bumped when the values are generated again: every field then shows the stored value.
+  const [generated, setGenerated] = useState(0);
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
   const fields = circuitValueFields(kind, circuit);
@@ -78,15 +79,7 @@ export function CircuitValuesEditor({ circuit, kind, subtitle, onGenerate }: Cir
 
   const regenerate = () => {
     onGenerate();
-    setTexts((old) => {
-      const next = { ...old };
-      for (const f of fields) {
-        const fresh = formatFieldValue(circuit[f.key], f.decimals);
-        if (f.label in next && next[f.label] !== fresh) next[f.label] = fresh;
-      }
-      return next;
-    });
-    redraw();
+    setGenerated((n) => n + 1);
   };
 
   const title = circuitTitle(circuit);
@@ -163,23 +156,7 @@ export function CircuitValuesEditor({ circuit, kind, subtitle, onGenerate }: Cir
             {normHintFor(kind, circuit)}
           </Typography>
           {fields.map((f) => (
-            <TextField
-              key={f.label}
-              label={f.label}
-              size="small"
-              value={texts[f.label] ?? formatFieldValue(circuit[f.key], f.decimals)}
-              onChange={(e) => {
-                const text = withoutMinusSign(e.target.value, f.unit);
-                setTexts((old) => ({ ...old, [f.label]: text }));
-                writeFieldText(circuit, f, text);
-              }}
-              error={measuredTextError(texts[f.label] ?? '', f.unit) !== null}
-              helperText={measuredTextError(texts[f.label] ?? '', f.unit)}
-              slotProps={{
-                htmlInput: { inputMode: 'decimal' },
-                input: { endAdornment: <InputAdornment position="end">{f.unit}</InputAdornment> },
-              }}
-            />
+            <CircuitValueInput key={f.label} circuit={circuit} field={f} generated={generated} />
           ))}
           <PrimaryButton fullWidth onPressed={() => route.pop()}>
             {w('Готово')}
@@ -189,6 +166,46 @@ export function CircuitValuesEditor({ circuit, kind, subtitle, onGenerate }: Cir
     </Box>
   );
 }
+
+/**
+ * One value; it keeps what is typed, so a key redraws this field alone. A field not typed in shows
+ * its stored value, and so does every field once the values are generated again.
+ */
+const CircuitValueInput = memo(function CircuitValueInput({
+  circuit,
+  field,
+  generated,
+}: {
+  circuit: Circuit;
+  field: CircuitValueField;
+  generated: number;
+}) {
+  const [typed, setTyped] = useState<string | null>(null);
+  const [synced, setSynced] = useState(generated);
+  if (synced !== generated) {
+    setSynced(generated);
+    setTyped(null);
+  }
+  const error = measuredTextError(typed ?? '', field.unit);
+  return (
+    <TextField
+      label={field.label}
+      size="small"
+      value={typed ?? formatFieldValue(circuit[field.key], field.decimals)}
+      onChange={(e) => {
+        const text = withoutMinusSign(e.target.value, field.unit);
+        setTyped(text);
+        writeFieldText(circuit, field, text);
+      }}
+      error={error !== null}
+      helperText={error}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal' },
+        input: { endAdornment: <InputAdornment position="end">{field.unit}</InputAdornment> },
+      }}
+    />
+  );
+});
 
 function VerdictButton({
   label,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,18 +12,20 @@ import { alpha } from '@mui/material/styles';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
 import { push, useRoute } from '../../core/navigation';
 import { useWording } from '../../core/useAppearance';
+import { useStableCallback } from '../../core/useStableCallback';
 import type { EarthBondItem } from '../../switchboard/config';
 import { earthBondNameSuggestions, parseOtherEarthBondCount } from '../earthBondProtocol';
 import { FAIL_RED, PASS_GREEN } from './GuidedProtocolFrame';
 import { PositionText, StageScroll } from './ProtocolCards';
+import { SeededTextField, useSeededText, type TextSeed } from './SeededTextField';
 
 /** One element of the walk: its name, how many pieces, and whether it conforms. */
 export function EarthBondItemStep({
   position,
   item,
   last,
-  name,
-  count,
+  nameSeed,
+  countSeed,
   onName,
   onCount,
   onPass,
@@ -32,37 +34,25 @@ export function EarthBondItemStep({
   position: string;
   item: EarthBondItem;
   last: boolean;
-  name: string;
-  count: string;
+  /** The fields keep what is typed, so a key redraws only its field; a new seed replaces it. */
+  nameSeed: TextSeed;
+  countSeed: TextSeed;
   onName: (text: string) => void;
   onCount: (text: string) => void;
   onPass: (pass: boolean) => void;
   onNext: () => void;
 }) {
   const w = useWording();
-  const nameLabel = w('Наименование проверяемого элемента');
   return (
     <StageScroll>
       <PositionText>{position}</PositionText>
-      <Typography sx={{ fontWeight: 700 }}>{nameLabel}</Typography>
-      <TextField
-        fullWidth
-        value={name}
-        placeholder={w('Например: Шина PE в ЩУР')}
-        onChange={(e) => onName(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': nameLabel } }}
-      />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {earthBondNameSuggestions.map((s) => (
-          <Chip key={s} label={s} size="small" onClick={() => onName(s)} />
-        ))}
-      </Box>
+      <NameField seed={nameSeed} onName={onName} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Typography sx={{ fontWeight: 700 }}>{w('Количество, шт:')}</Typography>
-        <TextField
+        <SeededTextField
           size="small"
-          value={count}
-          onChange={(e) => onCount(e.target.value)}
+          seed={countSeed}
+          onText={onCount}
           sx={{ width: 110 }}
           slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': w('Количество, шт:') } }}
         />
@@ -88,6 +78,44 @@ export function EarthBondItemStep({
     </StageScroll>
   );
 }
+
+/** The element's name with the usual names as chips; a chip puts its name into the field. */
+function NameField({ seed, onName }: { seed: TextSeed; onName: (text: string) => void }) {
+  const w = useWording();
+  const [name, setName] = useSeededText(seed);
+  const nameLabel = w('Наименование проверяемого элемента');
+  const put = useStableCallback((text: string) => {
+    setName(text);
+    onName(text);
+  });
+  return (
+    <>
+      <Typography sx={{ fontWeight: 700 }}>{nameLabel}</Typography>
+      <TextField
+        fullWidth
+        value={name}
+        placeholder={w('Например: Шина PE в ЩУР')}
+        onChange={(e) => put(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': nameLabel } }}
+      />
+      <NameSuggestions onPick={put} />
+    </>
+  );
+}
+
+const NameSuggestions = memo(function NameSuggestions({
+  onPick,
+}: {
+  onPick: (name: string) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {earthBondNameSuggestions.map((s) => (
+        <Chip key={s} label={s} size="small" onClick={() => onPick(s)} />
+      ))}
+    </Box>
+  );
+});
 
 function OptionTile({
   label,

@@ -31,6 +31,7 @@ import { createValueGenerator } from '../valueGeneration';
 import { askEarthBondCount, EarthBondItemStep } from './EarthBondItemStep';
 import { FAIL_RED, GuidedProtocolFrame, PASS_GREEN, askResetProtocol } from './GuidedProtocolFrame';
 import { useGuidedConfig } from './guidedProtocol';
+import type { TextSeed } from './SeededTextField';
 import { CardLine, CardStatus, CardTitle, ItemCard, StageScroll } from './ProtocolCards';
 
 type Step = 'count' | 'item' | 'review';
@@ -44,8 +45,10 @@ export function EarthBondProtocolScreen({ reportId }: { reportId: string }) {
   const [step, setStep] = useState<Step>('count');
   const [itemCount, setItemCount] = useState(0);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [nameField, setNameField] = useState('');
-  const [countField, setCountField] = useState('1');
+  const [nameSeed, setNameSeed] = useState<TextSeed>({ text: '' });
+  const [countSeed, setCountSeed] = useState<TextSeed>({ text: '1' });
+  // What the step's fields hold now.
+  const typed = useRef({ name: '', count: '1' });
   const items = useRef<EarthBondItem[]>([]);
   const guided = useGuidedConfig(
     reportId,
@@ -66,8 +69,9 @@ export function EarthBondProtocolScreen({ reportId }: { reportId: string }) {
   const fillForm = (index: number) => {
     const item = items.current[index];
     if (!item) return;
-    setNameField(item.name);
-    setCountField(String(item.count));
+    typed.current = { name: item.name, count: String(item.count) };
+    setNameSeed({ text: typed.current.name });
+    setCountSeed({ text: typed.current.count });
   };
 
   const chooseCount = (n: number) => {
@@ -87,12 +91,13 @@ export function EarthBondProtocolScreen({ reportId }: { reportId: string }) {
   const applyItem = () => {
     const item = items.current[currentIndex];
     if (!item) return;
+    const nameField = typed.current.name;
     if (nameField.trim() === '') {
       showSnackBar(w('Укажите наименование элемента'));
       return;
     }
     item.name = nameField.trim();
-    item.count = parseEarthBondCount(countField);
+    item.count = parseEarthBondCount(typed.current.count);
     item.rMeasured = item.pass ? randomBondResistance(createValueGenerator()) : null;
     if (currentIndex < itemCount - 1) {
       setCurrentIndex(currentIndex + 1);
@@ -172,17 +177,17 @@ export function EarthBondProtocolScreen({ reportId }: { reportId: string }) {
           position={`Элемент ${currentIndex + 1} из ${itemCount}`}
           item={item}
           last={currentIndex >= itemCount - 1}
-          name={nameField}
-          count={countField}
+          nameSeed={nameSeed}
+          countSeed={countSeed}
           onName={(text) => {
-            setNameField(text);
+            typed.current.name = text;
             item.name = text;
-            guided.markChanged();
+            guided.markTyped();
           }}
           onCount={(text) => {
-            setCountField(text);
+            typed.current.count = text;
             item.count = parseEarthBondCount(text);
-            guided.markChanged();
+            guided.markTyped();
           }}
           onPass={(pass) => {
             item.pass = pass;

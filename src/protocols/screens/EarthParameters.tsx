@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Tune from '@mui/icons-material/Tune';
 import WarningAmber from '@mui/icons-material/WarningAmber';
@@ -11,30 +11,31 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { push, useRoute } from '../../core/navigation';
-import type { ProtocolSection } from '../../core/report';
 import { withOpacity } from '../../core/theme';
 import { useAppearance, useWording } from '../../core/useAppearance';
-import { earthParametersMissing, formatClimateNumber } from '../earthSection';
-import { earthCardSummary } from '../sectionEditing';
+import { formatClimateNumber } from '../earthSection';
 
 const WARNING_ORANGE = '#E65100';
 
 /** The measuring conditions of an earth section; orange while ψ or the temperature is missing. */
-export function EarthParametersCard({
-  section,
+export const EarthParametersCard = memo(function EarthParametersCard({
+  summary,
+  missing,
   onTap,
 }: {
-  section: ProtocolSection;
-  onTap: () => void;
+  /** The section's `earthCardSummary`. */
+  summary: string;
+  /** The section's `earthParametersMissing`. */
+  missing: boolean;
+  onTap: () => Promise<unknown>;
 }) {
   const { colors, isDark } = useAppearance();
-  const missing = earthParametersMissing(section);
   const tint = missing ? WARNING_ORANGE : colors.accent;
   return (
     <ButtonBase
       data-testid="earth-card"
       data-missing={missing}
-      onClick={onTap}
+      onClick={() => void onTap()}
       sx={{
         width: '100%',
         display: 'flex',
@@ -55,14 +56,12 @@ export function EarthParametersCard({
         >
           {missing ? 'Уточните параметры измерения' : 'Параметры измерения ЗУ'}
         </Box>
-        <Box sx={{ fontSize: 12, color: isDark ? '#BDBDBD' : '#757575', mt: '2px' }}>
-          {earthCardSummary(section)}
-        </Box>
+        <Box sx={{ fontSize: 12, color: isDark ? '#BDBDBD' : '#757575', mt: '2px' }}>{summary}</Box>
       </Box>
       <ChevronRight sx={{ color: '#9E9E9E' }} />
     </ButtonBase>
   );
-}
+});
 
 export type EarthParametersAnswer = { psi: string; humidity: string };
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Undo from '@mui/icons-material/Undo';
@@ -43,6 +43,7 @@ import {
   askResetProtocol,
 } from './GuidedProtocolFrame';
 import { useGuidedConfig } from './guidedProtocol';
+import { useSeededText, type TextSeed } from './SeededTextField';
 import {
   CardLine,
   CardStatus,
@@ -69,21 +70,27 @@ export function LoopProtocolScreen({ reportId }: { reportId: string }) {
   const w = useWording();
   const [step, setStep] = useState<Step>('item');
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [zsField, setZsField] = useState('');
+  // The step's field keeps the typed Zs, so a key redraws the step alone; a new seed replaces it.
+  const [zsSeed, setZsSeed] = useState<TextSeed>({ text: '' });
+  const zsTyped = useRef('');
+  const showZs = (text: string) => {
+    zsTyped.current = text;
+    setZsSeed({ text });
+  };
   const guided = useGuidedConfig(
     reportId,
     'loop',
     (config: InstallationConfig) => {
       // Any measured circuit opens the review, also one without a cable line that is not listed.
       if (allCircuits(config).some((c) => c.loopZs !== null)) setStep('review');
-      else setZsField(zsText(loopLines(config)[0]));
+      else showZs(zsText(loopLines(config)[0]));
     },
     () => {
       // A Zs typed on the shown line but not yet confirmed is kept too.
       const line = step === 'item' ? loopLines(guided.config)[currentIndex] : undefined;
-      const typed = parseZsInput(zsField);
+      const typed = parseZsInput(zsTyped.current);
       const storable = typed !== null && typed > 0 && loopZsRefusal(typed) === null;
-      if (line && storable && zsField !== zsText(line)) {
+      if (line && storable && zsTyped.current !== zsText(line)) {
         applyLoopMeasurement(line, typed);
         guided.markChanged();
       }
@@ -93,13 +100,13 @@ export function LoopProtocolScreen({ reportId }: { reportId: string }) {
 
   const showLine = (index: number) => {
     setCurrentIndex(index);
-    setZsField(zsText(lines[index]));
+    showZs(zsText(lines[index]));
   };
 
   const confirm = () => {
     const line = lines[currentIndex];
     if (!line) return;
-    const zs = parseZsInput(zsField);
+    const zs = parseZsInput(zsTyped.current);
     const refusal = loopZsRefusal(zs);
     if (refusal !== null) {
       showSnackBar(refusal);
@@ -173,8 +180,10 @@ export function LoopProtocolScreen({ reportId }: { reportId: string }) {
           line={lines[Math.min(currentIndex, lines.length - 1)]}
           position={`Линия ${currentIndex + 1} из ${lines.length}`}
           last={currentIndex >= lines.length - 1}
-          zs={zsField}
-          onZs={(text) => setZsField(filterZsInput(text))}
+          zsSeed={zsSeed}
+          onZs={(text) => {
+            zsTyped.current = text;
+          }}
           onConfirm={confirm}
           onBack={currentIndex > 0 ? () => showLine(currentIndex - 1) : null}
         />
@@ -187,7 +196,7 @@ function LoopStep({
   line,
   position,
   last,
-  zs,
+  zsSeed,
   onZs,
   onConfirm,
   onBack,
@@ -195,30 +204,20 @@ function LoopStep({
   line: Circuit;
   position: string;
   last: boolean;
-  zs: string;
+  zsSeed: TextSeed;
   onZs: (text: string) => void;
   onConfirm: () => void;
   onBack: (() => void) | null;
 }) {
   const w = useWording();
-  const live = liveLoopResult(line.breaker, zs);
   const label = w('Измеренное сопротивление петли Zs, Ом');
   return (
     <StageScroll>
       <PositionText>{position}</PositionText>
       <ItemTitleBox title={circuitTitle(line)} subtitle={loopLineDeviceText(line)} />
       <Typography sx={{ fontWeight: 700, mt: 1 }}>{label}</Typography>
-      <TextField
-        // A new line gets a fresh, focused field.
-        key={line.id}
-        autoFocus
-        fullWidth
-        value={zs}
-        placeholder={w('Например: 0,49')}
-        onChange={(e) => onZs(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': label } }}
-      />
-      {live && <LiveResultBox verdict={live.verdict} lines={[live.currentText, live.normLine]} />}
+      {/* A new line gets a fresh, focused field. */}
+      <ZsInput key={line.id} line={line} label={label} seed={zsSeed} onZs={onZs} />
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
         {onBack && (
           <Button variant="outlined" onClick={onBack} sx={{ flex: 1 }}>
@@ -230,6 +229,40 @@ function LoopStep({
         </PrimaryButton>
       </Box>
     </StageScroll>
+  );
+}
+
+/** The Zs field with the live verdict under it; a key redraws these two alone. */
+function ZsInput({
+  line,
+  label,
+  seed,
+  onZs,
+}: {
+  line: Circuit;
+  label: string;
+  seed: TextSeed;
+  onZs: (text: string) => void;
+}) {
+  const w = useWording();
+  const [zs, setZs] = useSeededText(seed);
+  const live = liveLoopResult(line.breaker, zs);
+  return (
+    <>
+      <TextField
+        autoFocus
+        fullWidth
+        value={zs}
+        placeholder={w('Например: 0,49')}
+        onChange={(e) => {
+          const text = filterZsInput(e.target.value);
+          setZs(text);
+          onZs(text);
+        }}
+        slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': label } }}
+      />
+      {live && <LiveResultBox verdict={live.verdict} lines={[live.currentText, live.normLine]} />}
+    </>
   );
 }
 

@@ -10,6 +10,7 @@ import { CardContainer } from '../../core/components/CardContainer';
 import type { MeasurementRow } from '../../core/report';
 import { withOpacity } from '../../core/theme';
 import { useAppearance, useWording } from '../../core/useAppearance';
+import { useStableCallback } from '../../core/useStableCallback';
 import {
   acceptsNegativeValue,
   isVerdictChipSelected,
@@ -29,8 +30,11 @@ export type MeasurementRowEditorProps = {
   row: MeasurementRow;
   index: number;
   onChanged: () => void;
-  /** Bumped by the section editor whenever it rebuilds its rows (load, fill, reset, recalculation). */
-  revision: number;
+  /**
+   * Changed by the section editor when it rebuilds its rows (load, fill, reset) or its recalculation
+   * rewrites this row.
+   */
+  revision: string;
 };
 
 /**
@@ -45,7 +49,6 @@ export const MeasurementRowEditor = memo(function MeasurementRowEditor({
   revision,
 }: MeasurementRowEditorProps) {
   const w = useWording();
-  const { colors } = useAppearance();
   // Changes made by the card itself (a verdict, a generated value) redraw its parts like a rebuild.
   const [own, redraw] = useReducer((n: number) => n + 1, 0);
   const fieldsRevision = `${revision}.${own}`;
@@ -58,43 +61,20 @@ export const MeasurementRowEditor = memo(function MeasurementRowEditor({
     },
     [row, onChanged],
   );
-  const applyGeneratedValue = () => {
+  const applyGeneratedValue = useStableCallback(() => {
     const text = generateRowValue(row, sharedValueGenerator());
     if (text === '') return;
     row.value = text;
     row.passed = true;
     redraw();
     onChanged();
-  };
+  });
 
   const unit = (row.unit ?? '').trim();
   return (
     <CardContainer cornerRadius={16} insets={{ horizontal: 12, vertical: 12 }} sx={{ mb: '10px' }}>
       <Box data-testid="row-editor" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <RowNumber index={index} />
-          <Box sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 500 }}>{row.name}</Box>
-          <Tooltip title="Сгенерировать значение">
-            <ButtonBase
-              aria-label="Сгенерировать значение"
-              onClick={applyGeneratedValue}
-              sx={{
-                flexShrink: 0,
-                gap: '4px',
-                px: '8px',
-                py: '4px',
-                borderRadius: '8px',
-                fontSize: 12,
-                fontWeight: 600,
-                color: colors.accent,
-                bgcolor: withOpacity(colors.accent, 0.1),
-              }}
-            >
-              <AutoFixHigh sx={{ fontSize: 16 }} />
-              {w('авто')}
-            </ButtonBase>
-          </Tooltip>
-        </Box>
+        <RowHeader index={index} name={row.name} onGenerate={applyGeneratedValue} />
         <Box sx={{ display: 'flex', gap: '10px' }}>
           <RowTextField
             field="value"
@@ -106,13 +86,7 @@ export const MeasurementRowEditor = memo(function MeasurementRowEditor({
             inputMode={acceptsNegativeValue(row) ? 'text' : 'decimal'}
             onFirstText={redraw}
           />
-          <TextField
-            size="small"
-            label={w('Норма')}
-            value={row.normValue || '—'}
-            sx={{ flex: 1, minWidth: 0 }}
-            slotProps={{ htmlInput: { readOnly: true, tabIndex: -1 } }}
-          />
+          <NormField norm={row.normValue || '—'} />
         </Box>
         <VerdictChips row={row} revision={fieldsRevision} onVerdict={setRowVerdict} />
         <RowTextField
@@ -124,6 +98,59 @@ export const MeasurementRowEditor = memo(function MeasurementRowEditor({
         />
       </Box>
     </CardContainer>
+  );
+});
+
+/** The row's number and name with the "авто" button; it does not redraw while the row is typed in. */
+const RowHeader = memo(function RowHeader({
+  index,
+  name,
+  onGenerate,
+}: {
+  index: number;
+  name: string;
+  onGenerate: () => void;
+}) {
+  const w = useWording();
+  const { colors } = useAppearance();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      <RowNumber index={index} />
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 500 }}>{name}</Box>
+      <Tooltip title="Сгенерировать значение">
+        <ButtonBase
+          aria-label="Сгенерировать значение"
+          onClick={onGenerate}
+          sx={{
+            flexShrink: 0,
+            gap: '4px',
+            px: '8px',
+            py: '4px',
+            borderRadius: '8px',
+            fontSize: 12,
+            fontWeight: 600,
+            color: colors.accent,
+            bgcolor: withOpacity(colors.accent, 0.1),
+          }}
+        >
+          <AutoFixHigh sx={{ fontSize: 16 }} />
+          {w('авто')}
+        </ButtonBase>
+      </Tooltip>
+    </Box>
+  );
+});
+
+const NormField = memo(function NormField({ norm }: { norm: string }) {
+  const w = useWording();
+  return (
+    <TextField
+      size="small"
+      label={w('Норма')}
+      value={norm}
+      sx={{ flex: 1, minWidth: 0 }}
+      slotProps={{ htmlInput: { readOnly: true, tabIndex: -1 } }}
+    />
   );
 });
 

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import type { MeasurementRow } from '../../core/report';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { filterValueText } from '../measuredText';
@@ -22,6 +22,7 @@ import {
   type RowDot,
 } from '../quickEntry';
 import { AnswerTile } from './AnswerTile';
+import { SeededTextField, useSeededText, type TextSeed } from './SeededTextField';
 import { DANGER_RED, SAVED_GREEN } from '../../registry/screens/labWidgets';
 
 const HINT_ORANGE = '#E65100';
@@ -156,7 +157,7 @@ export function QuickAnswerArea({
   row,
   inspection,
   designRow,
-  valueText,
+  valueSeed,
   valueInput,
   onValueText,
   onProjectCode,
@@ -167,7 +168,7 @@ export function QuickAnswerArea({
   row: MeasurementRow;
   inspection: boolean;
   designRow: boolean;
-  valueText: string;
+  valueSeed: TextSeed;
   valueInput: RefObject<HTMLInputElement | null>;
   onValueText: (text: string) => void;
   onProjectCode: () => void;
@@ -190,15 +191,15 @@ export function QuickAnswerArea({
 
   if (inspection && designRow) {
     return (
-      <TextField
+      <SeededTextField
         fullWidth
         label={w('Шифр проекта')}
         placeholder="например 24-115-ЭОМ"
-        value={valueText}
+        seed={valueSeed}
         inputRef={valueInput}
-        onChange={(event) => {
-          onValueText(event.target.value);
-          setProjectCode(row, event.target.value);
+        onText={(text) => {
+          onValueText(text);
+          setProjectCode(row, text);
           onProjectCode();
         }}
         slotProps={{
@@ -238,32 +239,13 @@ export function QuickAnswerArea({
     );
   }
 
-  const valueError = quickValueError(row, valueText);
   return (
     <>
-      <TextField
-        fullWidth
-        label={w('Значение')}
-        placeholder="0.00"
-        value={valueText}
-        inputRef={valueInput}
-        onChange={(event) => onValueText(filterValueText(event.target.value, row.unit))}
-        error={valueError !== null}
-        helperText={valueError}
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
-          input: {
-            sx: { fontSize: 30, fontWeight: 700, color: colors.accentDark },
-            endAdornment: row.unit ? (
-              <InputAdornment position="end">
-                <Box component="span" sx={{ color: colors.accent, fontWeight: 600, fontSize: 18 }}>
-                  {row.unit}
-                </Box>
-              </InputAdornment>
-            ) : undefined,
-          },
-        }}
+      <QuickValueField
+        row={row}
+        seed={valueSeed}
+        valueInput={valueInput}
+        onValueText={onValueText}
         sx={field}
       />
       <Box sx={caption}>{w('Результат:')}</Box>
@@ -285,5 +267,56 @@ export function QuickAnswerArea({
         {notApplicable}
       </Box>
     </>
+  );
+}
+
+/** The value of a measured row; it keeps what is typed and shows a text that is no number as an error. */
+function QuickValueField({
+  row,
+  seed,
+  valueInput,
+  onValueText,
+  sx,
+}: {
+  row: MeasurementRow;
+  seed: TextSeed;
+  valueInput: RefObject<HTMLInputElement | null>;
+  onValueText: (text: string) => void;
+  sx: SxProps<Theme>;
+}) {
+  const w = useWording();
+  const { colors } = useAppearance();
+  const [text, setText] = useSeededText(seed);
+  const valueError = quickValueError(row, text);
+  return (
+    <TextField
+      fullWidth
+      label={w('Значение')}
+      placeholder="0.00"
+      value={text}
+      inputRef={valueInput}
+      onChange={(event) => {
+        const typed = filterValueText(event.target.value, row.unit);
+        setText(typed);
+        onValueText(typed);
+      }}
+      error={valueError !== null}
+      helperText={valueError}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
+        input: {
+          sx: { fontSize: 30, fontWeight: 700, color: colors.accentDark },
+          endAdornment: row.unit ? (
+            <InputAdornment position="end">
+              <Box component="span" sx={{ color: colors.accent, fontWeight: 600, fontSize: 18 }}>
+                {row.unit}
+              </Box>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+      sx={sx}
+    />
   );
 }

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import { BoltPatternBackground } from '../../core/components/BoltPatternBackground';
 import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
@@ -25,6 +24,7 @@ import {
 import { loadReportById } from '../defectList';
 import { QuickEntryBottomBar } from './QuickEntryBottomBar';
 import { QuickAnswerArea, QuickRowHeader, RowDots } from './QuickEntryParts';
+import { SeededTextField, type TextSeed } from './SeededTextField';
 
 type Phase = { kind: 'loading' } | { kind: 'message'; text: string } | { kind: 'ready' };
 
@@ -45,12 +45,12 @@ export function QuickEntryScreen({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const report = useRef<Report | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [valueText, setValueText] = useState('');
-  const [commentText, setCommentText] = useState('');
+  // The fields keep what is typed, so a key redraws only its field; a new seed replaces their text.
+  const [valueSeed, setValueSeed] = useState<TextSeed>({ text: '' });
+  const [commentSeed, setCommentSeed] = useState<TextSeed>({ text: '' });
   const [saving, setSaving] = useState(false);
-  // The latest texts for the leave guard, which runs outside a render.
+  // The shown row and the fields' latest texts, also for the leave guard, which runs outside a render.
   const texts = useRef({ value: '', comment: '', index: 0 });
-  texts.current = { value: valueText, comment: commentText, index: currentIndex };
   // Something typed or changed in memory that no saving step has written yet.
   const dirty = useRef(false);
   const leaveFailed = useRef(false);
@@ -67,9 +67,10 @@ export function QuickEntryScreen({
     (index: number) => {
       const shownRow = report.current?.sections[sectionIndex]?.measurements[index];
       if (!shownRow) return;
+      texts.current = { value: shownRow.value ?? '', comment: shownRow.comment ?? '', index };
       setCurrentIndex(index);
-      setValueText(shownRow.value ?? '');
-      setCommentText(shownRow.comment ?? '');
+      setValueSeed({ text: texts.current.value });
+      setCommentSeed({ text: texts.current.comment });
       setFocusRequest((n) => n + 1);
     },
     [sectionIndex],
@@ -151,6 +152,11 @@ export function QuickEntryScreen({
     }
   });
 
+  const showValueText = (text: string) => {
+    texts.current.value = text;
+    setValueSeed({ text });
+  };
+
   const changed = () => {
     dirty.current = true;
     redraw();
@@ -183,7 +189,7 @@ export function QuickEntryScreen({
 
   const answerInspection = (positive: boolean) => {
     if (!row) return;
-    setValueText(setInspectionAnswer(row, positive));
+    showValueText(setInspectionAnswer(row, positive));
     redraw();
     // The comment is kept in its field and stored by the next move or on leaving.
     dirty.current = true;
@@ -193,7 +199,7 @@ export function QuickEntryScreen({
   const clearRow = () => {
     if (!row) return;
     clearQuickRow(row);
-    setValueText('');
+    showValueText('');
     redraw();
     void save();
   };
@@ -287,10 +293,10 @@ export function QuickEntryScreen({
             row={row}
             inspection={inspection}
             designRow={isDesignDocumentationRow(row)}
-            valueText={valueText}
+            valueSeed={valueSeed}
             valueInput={valueInput}
             onValueText={(text) => {
-              setValueText(text);
+              texts.current.value = text;
               dirty.current = true;
             }}
             onProjectCode={changed}
@@ -298,14 +304,14 @@ export function QuickEntryScreen({
             onInspectionAnswer={answerInspection}
             onClear={clearRow}
           />
-          <TextField
+          <SeededTextField
             fullWidth
             multiline
             minRows={2}
             label={w('Комментарий (необязательно)')}
-            value={commentText}
-            onChange={(event) => {
-              setCommentText(event.target.value);
+            seed={commentSeed}
+            onText={(text) => {
+              texts.current.comment = text;
               dirty.current = true;
             }}
             sx={{ mt: '20px', '& .MuiInputBase-root': { bgcolor: isDark ? '#1E1E1E' : '#FFFFFF' } }}

@@ -175,6 +175,22 @@ describe('SectionEditorScreen', () => {
     ).toHaveLength(1);
   });
 
+  it('follows ψ typed in its own row on the earth card and in the reduced resistance', async () => {
+    await saveReport(stored());
+    const user = userEvent.setup();
+    openEditor(EARTH);
+    await screen.findByTestId('earth-card');
+    await user.type(valueField('Сопротивление ЗУ (измерение 1)'), '2');
+    await user.type(valueField('Сезонный коэффициент (ψ)'), '1,5');
+    expect(valueField('Приведённое сопротивление (R×ψ)')).toHaveValue('3');
+    expect(screen.getByTestId('earth-card')).toHaveTextContent(
+      't возд. 20 °C · влажн. грунта — % · ψ 1,5',
+    );
+    await user.clear(valueField('Сезонный коэффициент (ψ)'));
+    expect(valueField('Приведённое сопротивление (R×ψ)')).toHaveValue('');
+    expect(screen.getByTestId('earth-card')).toHaveAttribute('data-missing', 'true');
+  });
+
   it('sets verdicts with the chips and saves every keystroke of a value', async () => {
     await saveReport(stored());
     const user = userEvent.setup();

@@ -26,6 +26,8 @@ export type GuidedConfig = {
   redraw: () => void;
   /** An in-memory change that no save has written yet. */
   markChanged: () => void;
+  /** The same for text a field already shows: counted, but the screen is not redrawn. */
+  markTyped: () => void;
   /** Writes the configuration; a failure is shown and the work stays in memory. */
   store: () => Promise<boolean>;
   /** "Сохранить без выхода". */
@@ -119,6 +121,9 @@ export function useGuidedConfig(
     markChanged: () => {
       changes.current++;
       redraw();
+    },
+    markTyped: () => {
+      changes.current++;
     },
     store,
     saveInPlace: async () => {

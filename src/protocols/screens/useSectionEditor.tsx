@@ -5,10 +5,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { push, showSnackBar, useRoute } from '../../core/navigation';
-import type { ProtocolSection, Report } from '../../core/report';
+import type { MeasurementRow, ProtocolSection, Report } from '../../core/report';
 import { loadReports, saveReport } from '../../core/reportStore';
 import { mergeTestProgramme } from '../../core/testProgramme';
 import { useAppearance, useWording } from '../../core/useAppearance';
+import { useStableCallback } from '../../core/useStableCallback';
 import { errorMessage } from '../../platform/errors';
 import type { Employee, Equipment } from '../../registry/labRecords';
 import { loadEmployees, loadEquipment } from '../../registry/labStore';
@@ -27,7 +28,12 @@ import {
   soilHumidityRow,
 } from '../earthSection';
 import { suggestInstruments } from '../instrumentSuggestion';
-import { fillResultMessage, resetSection, rowsWithoutValue } from '../sectionEditing';
+import {
+  earthCardSummary,
+  fillResultMessage,
+  resetSection,
+  rowsWithoutValue,
+} from '../sectionEditing';
 import { fillProtocolValues, fillSectionRows, sharedValueGenerator } from '../valueGeneration';
 import { showEarthParametersDialog } from './EarthParameters';
 import { openReportPage } from './reportPages';
@@ -52,6 +58,10 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
   const [state, setState] = useState<SectionEditorPhase>({ kind: 'loading' });
   // Rows are edited in place; a new revision tells the cards to take the rows' texts again.
   const [revision, setRevision] = useState(0);
+  // Per row, bumped when the recalculation after a row change rewrote that row (mean, reduced).
+  const [rowRevisions, setRowRevisions] = useState<readonly number[]>([]);
+  // What the earth card shows; set after a row change so the screen redraws only when it differs.
+  const [, setEarthCardLook] = useState('');
   const [notes, setNotes] = useState('');
   const [saving, setSaving] = useState(false);
   const reportRef = useRef<Report | null>(null);
@@ -135,8 +145,20 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
   const onSectionRowChanged = useCallback(() => {
     const section = currentSection();
     if (!section) return;
-    // The earth card reads the condition rows too, so an earth section redraws on every change.
-    if (recalculateEarthSection(section) || isEarthSection(section)) redraw();
+    const before = section.measurements.map(rowLook);
+    if (recalculateEarthSection(section)) {
+      const rewritten = section.measurements.flatMap((row, i) =>
+        rowLook(row) !== before[i] ? [i] : [],
+      );
+      setRowRevisions((old) => {
+        const next = [...old];
+        for (const i of rewritten) next[i] = (next[i] ?? 0) + 1;
+        return next;
+      });
+    }
+    // The earth card reads the condition rows too.
+    if (isEarthSection(section))
+      setEarthCardLook(`${earthParametersMissing(section)} ${earthCardSummary(section)}`);
     const skipped = skippedEarthReadings(section);
     const names = skipped.map((r) => r.id).join('|');
     if (names !== namedSkipped.current && skipped.length > 0) {
@@ -144,7 +166,7 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
     }
     namedSkipped.current = names;
     void requestSave();
-  }, [currentSection, redraw, requestSave]);
+  }, [currentSection, requestSave]);
 
   // Notes are stored as typed: a reload, the back gesture or a killed app must not lose them.
   const onNotesTyped = (text: string) => {
@@ -285,23 +307,30 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
     await requestSave();
   };
 
+  // Stable, so the memoised parts of the screen do not redraw with every row change.
   return {
     state,
     revision,
+    rowRevisions,
     notes,
     saving,
     onSectionRowChanged,
-    onNotesTyped,
-    saveSection,
-    openQuickEntry,
-    openSectionDefects,
-    editEarthParameters,
-    fillSectionValues,
-    confirmResetSection,
-    previewSection,
-    pickInstruments,
-    pickEmployees,
+    onNotesTyped: useStableCallback(onNotesTyped),
+    saveSection: useStableCallback(saveSection),
+    openQuickEntry: useStableCallback(openQuickEntry),
+    openSectionDefects: useStableCallback(openSectionDefects),
+    editEarthParameters: useStableCallback(editEarthParameters),
+    fillSectionValues: useStableCallback(fillSectionValues),
+    confirmResetSection: useStableCallback(confirmResetSection),
+    previewSection: useStableCallback(previewSection),
+    pickInstruments: useStableCallback(pickInstruments),
+    pickEmployees: useStableCallback(pickEmployees),
   };
+}
+
+/** A row's stored answer as one text, to see which rows a recalculation rewrote. */
+function rowLook(row: MeasurementRow): string {
+  return JSON.stringify([row.value, row.passed, row.comment]);
 }
 
 function ResetDialog() {
