@@ -40,7 +40,7 @@ function report(what: string, times: TapTimes[]): void {
 
 // From the tap on "Сохранить" to the frame where the list behind the closing editor shows the
 // saved record, at 1x CPU; the editor then slides out over the updated list. Measured on the
-// shared build machine: listed after 48–60 ms; the editor is gone after 162–163 ms, of which
+// shared build machine: listed after 48–68 ms; the editor is gone after 159–176 ms, of which
 // 120 ms is its slide-out (258–262 ms while it slid out over 220 ms). The store's read and write
 // and the redraw take almost no script time.
 it('saving an instrument and an employee', async () => {
@@ -107,7 +107,7 @@ function seededBoard(): [string, unknown][] {
 
 // The circuit editor hands its circuit to the configuration screen, which shows it in the board's
 // list and stores the whole configuration behind it. Measured on the shared build machine: listed
-// after 41–55 ms at 1x (154–288 ms at 4x); the editor is gone after 146 ms at 1x, 120 ms of it
+// after 41–55 ms at 1x (154–288 ms at 4x); the editor is gone after 146–164 ms at 1x, 120 ms of it
 // the slide-out (245–258 ms while it slid out over 220 ms).
 it('saving a circuit, at 1x and at 4x CPU', async () => {
   const app = await openApp();
