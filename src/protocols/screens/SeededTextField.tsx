@@ -8,13 +8,10 @@ export type TextSeed = { readonly text: string };
 export function SeededTextField({
   seed,
   onText,
-  filter,
   ...props
 }: Omit<TextFieldProps, 'value' | 'onChange'> & {
   seed: TextSeed;
   onText: (text: string) => void;
-  /** Drops characters the field does not take. */
-  filter?: (text: string) => string;
 }) {
   const [text, setText] = useSeededText(seed);
   return (
@@ -22,9 +19,8 @@ export function SeededTextField({
       {...props}
       value={text}
       onChange={(event) => {
-        const typed = filter ? filter(event.target.value) : event.target.value;
-        setText(typed);
-        onText(typed);
+        setText(event.target.value);
+        onText(event.target.value);
       }}
     />
   );
