@@ -9,11 +9,12 @@
 // - `dadived_reports_unreadable`: an unreadable old list that a restore replaced;
 // - `dadived_settings`: text, the legacy settings map, a JSON object whose values are all texts.
 // Every operation reads the store afresh, and each one is one transaction: a save writes the report
-// and the index together or neither, and two saves, from this tab or another, never lose one
-// another. An unreadable index or old list fails the operation and nothing is written.
+// and the index together or neither. Screens save through `updateReport`, which applies their change
+// to the report as stored, so two screens or tabs never lose one another's edits; every commit is
+// announced to the other tabs by the key-value store. An unreadable index or old list fails the operation and nothing is written.
 
 import { localNow } from '../platform/clock';
-import { AppError, FormatError, errorMessage } from '../platform/errors';
+import { AppError, FormatError, StateError, errorMessage } from '../platform/errors';
 import { createKeyedQueue } from '../platform/keyedQueue';
 import type { KeyValueTransaction, TransactionMode } from '../platform/keyValueStore';
 import {
@@ -250,6 +251,42 @@ export function saveReport(report: Report): Promise<void> {
   });
 }
 
+/** The stored report with the id, or null when there is none. */
+export function loadReport(id: string): Promise<Report | null> {
+  return inTransaction('readonly', async (tx) => {
+    const text = await tx.getString(reportKey(id));
+    return text === null ? null : decodeItem(text, 0, 1);
+  });
+}
+
+/**
+ * Reads the report, applies the caller's change to it and writes the result, all in one
+ * transaction, so whatever another screen or tab saved meanwhile is kept; stamps `updatedAt` and
+ * gives what was written. A change that answers null writes nothing and gives the stored report.
+ * Fails when no report has the id.
+ */
+export function updateReport(
+  id: string,
+  change: (stored: Report) => Report | null,
+): Promise<Report> {
+  return inTransaction('readwrite', async (tx) => {
+    const [index, text] = await Promise.all([readCurrentIndex(tx), tx.getString(reportKey(id))]);
+    if (text === null || !index.some((entry) => entry.id === id)) {
+      throw new StateError('Отчёт не найден: он удалён');
+    }
+    const stored = decodeItem(text, 0, 1);
+    const changed = change(stored);
+    if (changed === null) return stored;
+    changed.updatedAt = localNow(platform().clock);
+    const written = encodeReport(changed);
+    await Promise.all([
+      tx.setString(reportKey(id), written),
+      writeIndex(tx, [indexEntry(changed), ...index.filter((entry) => entry.id !== id)]),
+    ]);
+    return changed;
+  });
+}
+
 export function deleteReport(id: string): Promise<void> {
   return inTransaction('readwrite', async (tx) => {
     const index = await readCurrentIndex(tx);
@@ -294,6 +331,14 @@ export function onReportsChangedElsewhere(listener: () => void): () => void {
   return platform().kv.onExternalChange((keys) => {
     if (keys.some((key) => key === REPORT_INDEX_KEY || key.startsWith(REPORT_KEY_PREFIX)))
       listener();
+  });
+}
+
+/** Calls back when another tab changed or removed the report with the id; returns the unsubscribe. */
+export function onReportChangedElsewhere(id: string, listener: () => void): () => void {
+  const key = reportKey(id);
+  return platform().kv.onExternalChange((keys) => {
+    if (keys.includes(key)) listener();
   });
 }
 

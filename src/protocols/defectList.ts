@@ -1,9 +1,12 @@
 // The defects of a report as the defects screen lists and changes them, and the automatic check run
-// from that screen. The report is changed in memory; the store operations write it whole.
+// from that screen. Each operation is one change applied to the report as stored.
 
 import { createDefect, type Defect, type ProtocolSection, type Report } from '../core/report';
-import { loadReports, saveReport } from '../core/reportStore';
+import { loadReport, updateReport } from '../core/reportStore';
 import { localNow, type Clock, type UuidSource } from '../platform/clock';
+import { StateError } from '../platform/errors';
+import { platform } from '../platform/platform';
+import { copyIntoPhotos } from '../registry/labStore';
 import { loadInstallationConfig } from '../switchboard/configStore';
 import { autoCheckDefects, mergeAutoDefects } from './autoDefects';
 
@@ -46,17 +49,26 @@ export function targetSectionFor(
 }
 
 export async function loadReportById(reportId: string): Promise<Report | undefined> {
-  return (await loadReports()).find((r) => r.id === reportId);
+  return (await loadReport(reportId)) ?? undefined;
 }
 
-/** Adds the defects the records imply and not yet listed; the count added. The caller saves. */
-export async function findAutoDefects(
-  report: Report,
+/**
+ * Adds to the stored report the defects its records imply and it does not list yet; the count
+ * added and the report as stored. `always` saves also when none was added.
+ */
+async function addAutoDefects(
+  reportId: string,
   clock: Clock,
   uuid: UuidSource,
-): Promise<number> {
-  const config = await loadInstallationConfig(report.id);
-  return mergeAutoDefects(report, autoCheckDefects(config, report.sections, clock, uuid));
+  always: boolean,
+): Promise<{ added: number; report: Report }> {
+  const config = await loadInstallationConfig(reportId);
+  let added = 0;
+  const report = await updateReport(reportId, (stored) => {
+    added = mergeAutoDefects(stored, autoCheckDefects(config, stored.sections, clock, uuid));
+    return added > 0 || always ? stored : null;
+  });
+  return { added, report };
 }
 
 /**
@@ -70,21 +82,54 @@ export async function checkOnOpen(
 ): Promise<Report | undefined> {
   const report = await loadReportById(reportId);
   if (!report || report.sections.length === 0) return report;
-  if ((await findAutoDefects(report, clock, uuid)) === 0) return report;
-  await saveReport(report);
-  return loadReportById(reportId);
+  return (await addAutoDefects(reportId, clock, uuid, false)).report;
 }
 
-/** The "Автопроверка" action on the loaded report: the count added, or null without sections. */
+/** The "Автопроверка" action: the count added, or null without sections. */
 export async function runAutoCheckOn(
   report: Report,
   clock: Clock,
   uuid: UuidSource,
 ): Promise<number | null> {
   if (report.sections.length === 0) return null;
-  const added = await findAutoDefects(report, clock, uuid);
-  await saveReport(report);
-  return added;
+  return (await addAutoDefects(report.id, clock, uuid, true)).added;
+}
+
+/** Removes the defect from the stored report (the first section holding its id). */
+export async function deleteStoredDefect(reportId: string, defectId: string): Promise<void> {
+  await updateReport(reportId, (report) => (removeDefect(report, defectId) ? report : null));
+}
+
+/**
+ * Stores a new defect in the stored report. Its picked photos are copied into the photos folder
+ * for this save only; when the save fails the copies are removed again, so no file is left that
+ * no record names.
+ */
+export async function addStoredDefect(
+  reportId: string,
+  defect: Defect,
+  screenSectionId: string | undefined,
+  chosenSectionId: string | undefined,
+): Promise<void> {
+  const copies: string[] = [];
+  try {
+    for (const path of defect.photoPaths) copies.push(await copyIntoPhotos(path));
+    await updateReport(reportId, (report) => {
+      const target = targetSectionFor(report, screenSectionId, chosenSectionId);
+      if (!target) throw new StateError('В отчёте нет ни одной секции: дефект некуда добавить');
+      target.defects.push({ ...defect, photoPaths: copies });
+      return report;
+    });
+  } catch (error) {
+    await removePhotoCopies(copies.filter((path) => !defect.photoPaths.includes(path)));
+    throw error;
+  }
+}
+
+async function removePhotoCopies(paths: readonly string[]): Promise<void> {
+  const { documents } = platform();
+  // The save's own error is what the user must see; a copy that will not go is only unused space.
+  await Promise.allSettled(paths.map((path) => documents.remove(path)));
 }
 
 export function autoCheckMessage(added: number): { text: string; background: string } {

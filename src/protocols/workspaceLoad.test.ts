@@ -7,7 +7,7 @@ import { EMPLOYEES_KEY } from '../registry/labStore';
 import { createInstallationConfig } from '../switchboard/config';
 import { installationConfigKey, saveInstallationConfig } from '../switchboard/configStore';
 import { workspaceReport } from './testReports';
-import { addConfigurationDefects, loadWorkspaceData } from './workspaceLoad';
+import { finishStoredTest, loadWorkspaceData } from './workspaceLoad';
 
 let p: MemoryPlatform;
 
@@ -49,7 +49,7 @@ describe('loadWorkspaceData', () => {
   });
 });
 
-describe('addConfigurationDefects', () => {
+describe('finishStoredTest', () => {
   function failingReport(): Report {
     const r = report();
     // A failed row in a later section, and an earth-bond element that failed.
@@ -66,28 +66,31 @@ describe('addConfigurationDefects', () => {
     return r;
   }
 
-  it('puts every found defect in the first section and adds none twice', async () => {
+  it('puts every found defect in the first section, adds none twice and completes the report', async () => {
     const config = createInstallationConfig();
     config.earthBondItems.push({ name: 'Ванна', count: 1, pass: false, rMeasured: null });
     await saveInstallationConfig('r1', config);
-    const r = failingReport();
+    await saveReport(failingReport());
 
-    await addConfigurationDefects('r1', r);
+    const r = await finishStoredTest('r1');
     const first = r.sections[0].defects.map((d) => d.location);
     expect(first.length).toBeGreaterThanOrEqual(2);
     expect(first).toContain('Ванна');
     expect(r.sections.slice(1).every((s) => s.defects.length === 0)).toBe(true);
+    expect(r.status).toBe('completed');
 
-    await addConfigurationDefects('r1', r);
-    expect(r.sections[0].defects.map((d) => d.location)).toEqual(first);
+    const again = await finishStoredTest('r1');
+    expect(again.sections[0].defects.map((d) => d.location)).toEqual(first);
+    expect((await loadReports())[0].sections[0].defects).toHaveLength(first.length);
   });
 
   it('stops on an unreadable configuration without touching the report', async () => {
     await p.kv.setString(installationConfigKey('r1'), 'не JSON');
     const r = failingReport();
     await saveReport(r);
-    await expect(addConfigurationDefects('r1', r)).rejects.toMatchObject({ code: 'format' });
-    expect(r.sections[0].defects).toEqual([]);
-    expect((await loadReports())[0].sections[0].defects).toEqual([]);
+    await expect(finishStoredTest('r1')).rejects.toMatchObject({ code: 'format' });
+    const stored = (await loadReports())[0];
+    expect(stored.sections[0].defects).toEqual([]);
+    expect(stored.status).toBe('inProgress');
   });
 });

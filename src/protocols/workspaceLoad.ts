@@ -3,7 +3,7 @@
 // them, so a report whose boards cannot be read still opens.
 
 import type { Report } from '../core/report';
-import { loadReports, saveReport } from '../core/reportStore';
+import { loadReports, updateReport } from '../core/reportStore';
 import { mergeTestProgramme } from '../core/testProgramme';
 import { errorMessage, isAppError } from '../platform/errors';
 import { platform } from '../platform/platform';
@@ -39,15 +39,17 @@ export async function loadWorkspaceData(reportId: string): Promise<WorkspaceData
   ]);
   // Without the report list there is nothing to show.
   if (reports.status === 'rejected') throw reports.reason;
-  const report = reports.value.find((r) => r.id === reportId);
+  let report = reports.value.find((r) => r.id === reportId);
   if (!report) return null;
 
   // Every section is merged, even after one has changed.
-  const changed = report.sections.map((s) => mergeTestProgramme(s, report.testType));
+  const mergeAll = (r: Report) =>
+    r.sections.map((s) => mergeTestProgramme(s, r.testType)).some(Boolean);
   let saveProblem: string | null = null;
-  if (changed.some(Boolean)) {
+  if (mergeAll(report)) {
     try {
-      await saveReport(report);
+      // Merged again on the report as stored, so nothing saved meanwhile is written over.
+      report = await updateReport(reportId, (stored) => (mergeAll(stored) ? stored : null));
     } catch (error) {
       saveProblem = errorMessage(error);
     }
@@ -69,13 +71,18 @@ export async function loadWorkspaceData(reportId: string): Promise<WorkspaceData
 }
 
 /**
- * Appends the defects that the stored configuration and the rows imply to the report's first
- * section, skipping those already recorded. The caller saves the report.
+ * Finishes the test on the stored report: appends the defects that the stored configuration and the
+ * rows imply to the first section, skipping those already recorded, and marks it completed.
  */
-export async function addConfigurationDefects(reportId: string, report: Report): Promise<void> {
-  if (report.sections.length === 0) return;
+export async function finishStoredTest(reportId: string): Promise<Report> {
   const config = await loadInstallationConfig(reportId);
   const { clock, uuid } = platform();
-  const found = autoCheckDefects(config, report.sections, clock, uuid);
-  if (found.length > 0) mergeAutoDefects(report, found);
+  return updateReport(reportId, (report) => {
+    if (report.sections.length > 0) {
+      const found = autoCheckDefects(config, report.sections, clock, uuid);
+      if (found.length > 0) mergeAutoDefects(report, found);
+    }
+    report.status = 'completed';
+    return report;
+  });
 }

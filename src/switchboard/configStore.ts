@@ -2,6 +2,8 @@
 //   "elconfig_" + report id: text, one report's configuration as written by encodeInstallationConfig.
 //   "elconfig_unreadable_" + report id: text, a stored configuration that could not be read, kept
 //     when the user chose to replace it (the latest such text only).
+// Screens save through `updateInstallationConfig`, which applies their change to the configuration
+// as stored; the key-value store announces every commit to the other tabs.
 // A missing key or an empty text is a report without a configuration yet. A text that cannot be read
 // is the only copy of the user's boards and measurements: loading it fails, and saving over it is
 // refused unless the caller passes the user's explicit consent.
@@ -118,21 +120,37 @@ export async function writeInstallationConfig(
 
 /**
  * Reads the report's configuration, changes it and writes it back in one transaction, so a change
- * made meanwhile by another tab is never lost. An unreadable stored configuration fails it unwritten.
+ * made meanwhile by another tab is never lost; gives what was written. A change that answers null
+ * writes nothing and gives the stored configuration. An unreadable stored configuration fails it
+ * unwritten.
  */
 export function updateInstallationConfig(
   reportId: string,
-  change: (config: InstallationConfig) => InstallationConfig,
-): Promise<void> {
+  change: (config: InstallationConfig) => InstallationConfig | null,
+): Promise<InstallationConfig> {
   const key = installationConfigKey(reportId);
   return queue(key, () =>
     platform().kv.transaction('readwrite', async (kv) => {
       const stored = await readStored(kv, key);
       if (stored.kind === 'unreadable') throw stored.error;
       const config = stored.kind === 'config' ? stored.config : createInstallationConfig();
-      await kv.setString(key, encodeInstallationConfig(change(config)));
+      const changed = change(config);
+      if (changed === null) return config;
+      await kv.setString(key, encodeInstallationConfig(changed));
+      return changed;
     }),
   );
+}
+
+/** Calls back when another tab changed the report's configuration; returns the unsubscribe. */
+export function onInstallationConfigChangedElsewhere(
+  reportId: string,
+  listener: () => void,
+): () => void {
+  const key = installationConfigKey(reportId);
+  return platform().kv.onExternalChange((keys) => {
+    if (keys.includes(key)) listener();
+  });
 }
 
 /**

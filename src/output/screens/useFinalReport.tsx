@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { push, showSnackBar } from '../../core/navigation';
 import type { Report } from '../../core/report';
-import { saveReport } from '../../core/reportStore';
+import { updateReport } from '../../core/reportStore';
 import { useWording } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
@@ -76,9 +76,10 @@ export function useFinalReport(reportId: string) {
 
   const saveConclusionText = async () => {
     if (!loaded) return;
-    const report: Report = { ...loaded.report, generalConclusion: conclusion.trim() };
+    const generalConclusion = conclusion.trim();
+    let report: Report;
     try {
-      await saveReport(report);
+      report = await updateReport(reportId, (stored) => ({ ...stored, generalConclusion }));
     } catch (error) {
       if (stillShown()) showSnackBar(`Не удалось сохранить заключение: ${errorMessage(error)}`);
       return;

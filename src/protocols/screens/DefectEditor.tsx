@@ -23,7 +23,6 @@ import { useAppearance, useWording } from '../../core/useAppearance';
 import type { ImageSource } from '../../platform/devices';
 import { errorMessage, isAppError } from '../../platform/errors';
 import { platform } from '../../platform/platform';
-import { copyIntoPhotos } from '../../registry/labStore';
 import { DANGER_RED, showSourceSheet, useShown } from '../../registry/screens/labWidgets';
 import { defectFromForm } from '../defectList';
 import { severityColor } from '../defectSeverity';
@@ -76,9 +75,9 @@ export function DefectEditor({
     setPhotoBusy(true);
     try {
       const picked = await platform().imagePicker.pickImage({ source, quality: PHOTO_QUALITY });
-      if (!picked) return;
-      const path = await copyIntoPhotos(picked.path);
-      if (shown.current) setPhotoPaths((old) => [...old, path]);
+      // The picked file stays where the picker put it: it is copied into the photos folder only
+      // together with the saved defect.
+      if (picked && shown.current) setPhotoPaths((old) => [...old, picked.path]);
     } catch (error) {
       if (!shown.current) return;
       showSnackBar(

@@ -256,7 +256,7 @@ describe('DefectsScreen', () => {
     );
   });
 
-  it('attaches a picked photo copied into the photos folder; removing it drops only the path', async () => {
+  it('copies a picked photo into the photos folder with the saved defect; removing it drops only the path', async () => {
     await store(threeSections());
     await p.documents.write('/tmp/pick.jpg', JPEG);
     const user = open();
@@ -299,14 +299,6 @@ describe('DefectsScreen', () => {
       },
       message: 'Выбранный файл не является изображением или повреждён',
     },
-    {
-      what: 'a failed copy',
-      fail: () => {
-        p.nextPicks.push({ path: '/tmp/pick.jpg', name: 'pick.jpg' });
-        p.documents.copy = () => Promise.reject(new Error('нет места'));
-      },
-      message: 'Не удалось добавить фото: нет места',
-    },
   ])('attaches nothing and says so after $what', async ({ fail, message }) => {
     await store(threeSections());
     await p.documents.write('/tmp/pick.jpg', JPEG);
@@ -318,6 +310,41 @@ describe('DefectsScreen', () => {
     await user.click(await screen.findByText('Из галереи'));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(within(sheet).queryAllByTestId('photo-thumbnail')).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      what: 'the photo cannot be copied',
+      fail: () => {
+        p.documents.copy = () => Promise.reject(new Error('нет места'));
+      },
+      message: 'Не удалось сохранить дефект: нет места',
+    },
+    {
+      what: 'the report cannot be written',
+      fail: () => p.kv.failWritesWith(new Error('диск заполнен')),
+      message: 'Не удалось сохранить дефект: диск заполнен',
+    },
+  ])('stores neither the defect nor its photo when $what', async ({ fail, message }) => {
+    await store(threeSections());
+    await p.documents.write('/tmp/pick.jpg', JPEG);
+    const user = open();
+    await screen.findByText('Дефектов не выявлено');
+    const sheet = await openEditor(user);
+    p.nextPicks.push({ path: '/tmp/pick.jpg', name: 'pick.jpg' });
+    await user.click(within(sheet).getByRole('button', { name: 'Добавить фото' }));
+    await user.click(await screen.findByText('Из галереи'));
+    await waitFor(() => expect(within(sheet).getAllByTestId('photo-thumbnail')).toHaveLength(1));
+    // Picked but not saved: nothing is in the photos folder yet.
+    expect(await p.documents.list('/documents/photos')).toEqual([]);
+    await user.type(within(sheet).getByLabelText('Описание дефекта *'), 'Скол');
+    fail();
+    await user.click(within(sheet).getByRole('button', { name: 'Сохранить дефект' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(within(sheet).getAllByTestId('photo-thumbnail')).toHaveLength(1);
+    p.kv.failWritesWith(null);
+    expect((await loadReports())[0].sections.flatMap((s) => s.defects)).toEqual([]);
+    expect(await p.documents.list('/documents/photos')).toEqual([]);
   });
 
   it('keeps the sheet and what was typed when the defect cannot be saved', async () => {

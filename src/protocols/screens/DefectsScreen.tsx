@@ -10,19 +10,19 @@ import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
 import { push, showSnackBar } from '../../core/navigation';
 import type { Defect, Report } from '../../core/report';
-import { saveReport } from '../../core/reportStore';
+import { onReportChangedElsewhere } from '../../core/reportStore';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
 import { loadInstallationConfig } from '../../switchboard/configStore';
 import {
+  addStoredDefect,
   autoCheckMessage,
   checkOnOpen,
   collectDefectEntries,
+  deleteStoredDefect,
   loadReportById,
-  removeDefect,
   runAutoCheckOn,
-  targetSectionFor,
 } from '../defectList';
 import { DefectCard } from './DefectCard';
 import { DefectEditor } from './DefectEditor';
@@ -79,6 +79,9 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
     };
   }, [reportId, show, reload]);
 
+  // Another tab's defects and deletions show as soon as they are stored.
+  useEffect(() => onReportChangedElsewhere(reportId, () => void reload()), [reportId, reload]);
+
   const report = state.kind === 'loaded' ? state.report : null;
 
   const runAutoCheck = async () => {
@@ -102,9 +105,8 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
 
   const deleteDefect = async (defect: Defect) => {
     if (!report) return;
-    removeDefect(report, defect.id);
     try {
-      await saveReport(report);
+      await deleteStoredDefect(reportId, defect.id);
     } catch (error) {
       if (shown.current) showSnackBar(`Не удалось удалить дефект: ${errorMessage(error)}`);
     }
@@ -115,14 +117,10 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
   /** The editor stays open until the defect is stored, so a failed save loses nothing typed. */
   const storeNewDefect = async (defect: Defect, chosenSectionId: string | undefined) => {
     if (!report) return false;
-    const target = targetSectionFor(report, sectionId, chosenSectionId);
-    if (!target) return false;
-    target.defects.push(defect);
     try {
-      await saveReport(report);
+      await addStoredDefect(reportId, defect, sectionId, chosenSectionId);
       return true;
     } catch (error) {
-      target.defects = target.defects.filter((d) => d !== defect);
       showSnackBar(`Не удалось сохранить дефект: ${errorMessage(error)}`);
       return false;
     }

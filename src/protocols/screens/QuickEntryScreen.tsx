@@ -7,7 +7,9 @@ import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
 import { showSnackBar, usePopGuard, useRoute } from '../../core/navigation';
 import type { Report } from '../../core/report';
-import { saveReport } from '../../core/reportStore';
+import { assignInPlace } from '../../core/recordMerge';
+import { createRecordSync, type RecordSync } from '../../core/recordSync';
+import { loadReport, onReportChangedElsewhere, updateReport } from '../../core/reportStore';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import { recalculateEarthSection } from '../earthSection';
@@ -44,6 +46,8 @@ export function QuickEntryScreen({
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const report = useRef<Report | null>(null);
+  // Saves carry only this screen's answers; other tabs' edits come into the report in place.
+  const sync = useRef<RecordSync | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   // The fields keep what is typed, so a key redraws only its field; a new seed replaces their text.
   const [valueSeed, setValueSeed] = useState<TextSeed>({ text: '' });
@@ -88,6 +92,16 @@ export function QuickEntryScreen({
           setPhase({ kind: 'message', text: 'В этой секции нет строк для ввода' });
         else {
           report.current = loaded;
+          sync.current = createRecordSync<Report>({
+            loaded,
+            current: () => loaded,
+            adopt: (next) => {
+              assignInPlace(loaded, next);
+              if (shown.current) redraw();
+            },
+            update: (change) => updateReport(reportId, change),
+            load: () => loadReport(reportId),
+          });
           setPhase({ kind: 'ready' });
           loadQuickRow(firstQuickRow(startIndex, rowCount));
         }
@@ -114,10 +128,20 @@ export function QuickEntryScreen({
     return () => cancelAnimationFrame(frame);
   }, [focusRequest]);
 
+  useEffect(
+    () =>
+      onReportChangedElsewhere(reportId, () => {
+        sync.current?.refresh().catch((error: unknown) => {
+          if (shown.current) showSnackBar(`Не удалось обновить отчёт: ${errorMessage(error)}`);
+        });
+      }),
+    [reportId],
+  );
+
   const save = async (): Promise<boolean> => {
-    if (!report.current) return false;
+    if (!sync.current) return false;
     try {
-      await saveReport(report.current);
+      await sync.current.save();
       dirty.current = false;
       leaveFailed.current = false;
       return true;
@@ -139,9 +163,9 @@ export function QuickEntryScreen({
   usePopGuard(async () => {
     if (!report.current || leaveFailed.current) return true;
     storeShownAnswer();
-    if (!dirty.current) return true;
+    if (!dirty.current || !sync.current) return true;
     try {
-      await saveReport(report.current);
+      await sync.current.save();
       return true;
     } catch (error) {
       leaveFailed.current = true;

@@ -3,13 +3,19 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { showConfirmDialog, showSnackBar, usePopGuard, useRoute } from '../../core/navigation';
-import { loadReports, saveReport } from '../../core/reportStore';
+import { assignInPlace } from '../../core/recordMerge';
+import { createRecordSync, type RecordSync } from '../../core/recordSync';
+import { loadReports, updateReport } from '../../core/reportStore';
 import { applyWording } from '../../core/wording';
 import { errorMessage } from '../../platform/errors';
 import { SAVED_GREEN, useShown } from '../../registry/screens/labWidgets';
 import type { InstallationConfig } from '../../switchboard/config';
 import type { ProtocolSource } from '../../switchboard/configRules';
-import { loadInstallationConfig, saveInstallationConfig } from '../../switchboard/configStore';
+import {
+  loadInstallationConfig,
+  onInstallationConfigChangedElsewhere,
+  updateInstallationConfig,
+} from '../../switchboard/configStore';
 import { clearCompletedForSource, sectionIndexForSource } from '../guidedProtocol';
 import { openReportPage } from './reportPages';
 
@@ -60,12 +66,24 @@ export function useGuidedConfig(
   const saved = useRef(0);
   const loaded = useRef(onLoaded);
   loaded.current = onLoaded;
+  const sync = useRef<RecordSync | null>(null);
 
   useEffect(() => {
     let live = true;
     loadInstallationConfig(reportId).then(
       (config) => {
         if (!live) return;
+        // Saves carry only this screen's edits; another tab's come into the circuits in place.
+        sync.current = createRecordSync<InstallationConfig>({
+          loaded: config,
+          current: () => config,
+          adopt: (next) => {
+            assignInPlace(config, next);
+            if (live) setVersion((v) => v + 1);
+          },
+          update: (change) => updateInstallationConfig(reportId, change),
+          load: () => loadInstallationConfig(reportId),
+        });
         loaded.current(config);
         setPhase({ kind: 'shown', config });
       },
@@ -79,15 +97,26 @@ export function useGuidedConfig(
     };
   }, [reportId]);
 
+  useEffect(
+    () =>
+      onInstallationConfigChangedElsewhere(reportId, () => {
+        sync.current?.refresh().catch((e: unknown) => {
+          if (shown.current)
+            showSnackBar(`Не удалось обновить конфигурацию щита: ${errorMessage(e)}`);
+        });
+      }),
+    [reportId, shown],
+  );
+
   const config = phase.kind === 'shown' ? phase.config : null;
   const isShown = () => shown.current;
   const redraw = () => setVersion((v) => v + 1);
 
   const store = async (): Promise<boolean> => {
-    if (!config) return false;
+    if (!config || !sync.current) return false;
     const at = changes.current;
     try {
-      await saveInstallationConfig(reportId, config);
+      await sync.current.save();
       saved.current = Math.max(saved.current, at);
       return true;
     } catch (e) {
@@ -139,8 +168,9 @@ export function useGuidedConfig(
     storeReset: async () => {
       if (!(await store())) return;
       try {
-        const report = (await loadReports()).find((r) => r.id === reportId);
-        if (report && clearCompletedForSource(report, source)) await saveReport(report);
+        await updateReport(reportId, (report) =>
+          clearCompletedForSource(report, source) ? report : null,
+        );
       } catch (e) {
         showSnackBar(`Не удалось снять отметку о выполнении протокола: ${errorMessage(e)}`);
       }

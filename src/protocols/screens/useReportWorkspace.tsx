@@ -1,15 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import DialogContentText from '@mui/material/DialogContentText';
 import { lazyPage, push, showConfirmDialog, showSnackBar } from '../../core/navigation';
+import { deepEqual } from '../../core/recordMerge';
 import type { Report } from '../../core/report';
-import { loadReports, saveReport } from '../../core/reportStore';
+import {
+  loadReport,
+  onReportChangedElsewhere,
+  saveReport,
+  updateReport,
+} from '../../core/reportStore';
 import { useWording } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import { loadEmployees, loadEquipment } from '../../registry/labStore';
-import { saveInstallationConfig } from '../../switchboard/configStore';
+import {
+  onInstallationConfigChangedElsewhere,
+  updateInstallationConfig,
+} from '../../switchboard/configStore';
 import { confirmStartOverConfig } from '../../switchboard/screens/UnreadableConfigNotice';
 import { SwitchboardWizardPage } from '../../switchboard/wizard/screens/switchboardWizardPage';
-import { addConfigurationDefects, loadWorkspaceData, type WorkspaceData } from '../workspaceLoad';
+import { finishStoredTest, loadWorkspaceData, type WorkspaceData } from '../workspaceLoad';
 import { protocolPageFor, protocolWalkOrder, resetProtocolValues } from '../workspaceRules';
 import { askClimate } from './ClimateDialog';
 import { DANGER_RED } from '../../registry/screens/labWidgets';
@@ -127,6 +136,19 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
     };
   }, [loadWorkspace, afterWizard, openedWizard]);
 
+  // What another tab stores for this report or its boards shows here too.
+  useEffect(() => {
+    const reload = () => {
+      if (shown.current && latest.current) void reloadRef.current(false);
+    };
+    const stopReport = onReportChangedElsewhere(reportId, reload);
+    const stopConfig = onInstallationConfigChangedElsewhere(reportId, reload);
+    return () => {
+      stopReport();
+      stopConfig();
+    };
+  }, [reportId]);
+
   const openConfig = async () => {
     await push(<InstallationConfigScreen reportId={reportId} />);
     if (shown.current) await loadWorkspace(false);
@@ -142,8 +164,18 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
     if (await confirmStartOverConfig(reportId)) await loadWorkspace(false);
   };
 
-  /** The report as this screen has it now; every handler changes this object and saves it. */
+  /** The report as this screen has it now; handlers read it and store only their own change. */
   const current = () => latest.current?.report ?? null;
+
+  /** Applies `edit` to the report as stored and shows what was written. */
+  const storeChange = async (edit: (report: Report) => void): Promise<Report> => {
+    const report = await updateReport(reportId, (stored) => {
+      edit(stored);
+      return stored;
+    });
+    if (shown.current && latest.current) show({ ...latest.current, report });
+    return report;
+  };
 
   const editRequisites = () =>
     attempt('сохранить реквизиты', async () => {
@@ -151,8 +183,11 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
       if (!report) return;
       const form = await editRequisitesForm(report);
       if (!form || !shown.current) return;
-      Object.assign(report, form);
-      await saveReport(report);
+      // Only the requisites the form changed: another tab's edits of the others stay.
+      const edits = Object.fromEntries(
+        Object.entries(form).filter(([key, value]) => !deepEqual(value, Reflect.get(report, key))),
+      );
+      await storeChange((stored) => Object.assign(stored, edits));
       await loadWorkspace(false);
     });
 
@@ -169,8 +204,9 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
       if (!report) return;
       const id = await chooseResponsibleEmployee(active, report.preparedByEmployeeId);
       if (id === undefined || !shown.current) return;
-      report.preparedByEmployeeId = id;
-      await saveReport(report);
+      await storeChange((stored) => {
+        stored.preparedByEmployeeId = id;
+      });
       // Only a redraw: the list just read names the chosen one.
       if (shown.current && latest.current)
         show({ ...latest.current, employees, employeesProblem: null });
@@ -186,11 +222,12 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
         pressure: report.climatePressure,
       });
       if (!values || !shown.current) return;
-      report.climateTemp = values.temp;
-      report.climateHumidity = values.humidity;
-      report.climatePressure = values.pressure;
-      report.climateConfirmed = true;
-      await saveReport(report);
+      await storeChange((stored) => {
+        stored.climateTemp = values.temp;
+        stored.climateHumidity = values.humidity;
+        stored.climatePressure = values.pressure;
+        stored.climateConfirmed = true;
+      });
       await loadWorkspace(false);
     });
 
@@ -205,12 +242,15 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
       const report = current();
       const section = report?.sections[index];
       if (!report || !section) return;
-      section.equipmentIds = await chooseSectionInstruments(
+      const equipmentIds = await chooseSectionInstruments(
         section.title,
         instruments,
         section.equipmentIds,
       );
-      await saveReport(report);
+      await storeChange((stored) => {
+        const target = stored.sections.find((s) => s.id === section.id);
+        if (target) target.equipmentIds = equipmentIds;
+      });
       if (shown.current) await loadWorkspace(false);
     });
 
@@ -232,12 +272,19 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
       const data = latest.current;
       const section = data?.report.sections[index];
       if (!yes || !data || !section) return;
+      const report = await storeChange((stored) => {
+        const target = stored.sections.find((s) => s.id === section.id);
+        if (target) resetProtocolValues(target, null);
+      });
       // Only a configuration that was read is reset: an unreadable one is never written over.
-      resetProtocolValues(section, data.config);
-      await saveReport(data.report);
-      if (data.config) await saveInstallationConfig(reportId, data.config);
+      const config = data.config
+        ? await updateInstallationConfig(reportId, (stored) => {
+            resetProtocolValues(structuredClone(section), stored);
+            return stored;
+          })
+        : null;
       if (!shown.current) return;
-      show(data);
+      show({ ...data, report, config });
       showSnackBar(`${w('Протокол «')}${title}${w('» сброшен')}`);
     });
 
@@ -259,11 +306,8 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
 
   const finishToConclusion = () =>
     attempt('завершить испытание', async () => {
-      const report = current();
-      if (!report) return;
-      await addConfigurationDefects(reportId, report);
-      report.status = 'completed';
-      await saveReport(report);
+      if (!current()) return;
+      await finishStoredTest(reportId);
       if (shown.current) await openAndReload({ page: 'finalReport', reportId });
     });
 
@@ -277,11 +321,8 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
         cancelLabel: w('Отмена'),
         confirmLabel: w('Завершить'),
       });
-      const report = current();
-      if (!yes || !report) return;
-      await addConfigurationDefects(reportId, report);
-      report.status = 'completed';
-      await saveReport(report);
+      if (!yes || !current()) return;
+      await finishStoredTest(reportId);
       if (shown.current) await loadWorkspace(false);
     });
 
@@ -291,11 +332,19 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
     const section = before?.sections[index];
     if (!before || !section) return false;
     const result = await openReportPage<boolean>(protocolPageFor(reportId, section.title, index));
-    const reports = await loadReports();
-    const report: Report = reports.find((r) => r.id === reportId) ?? before;
-    if (result === true && index < report.sections.length) {
+    const stored = await loadReport(reportId);
+    let report: Report = stored ?? before;
+    const done = result === true && index < report.sections.length;
+    if (done && !stored) {
+      // Deleted meanwhile: the copy on screen is all there is, so it is stored again.
       report.sections[index].isCompleted = true;
       await saveReport(report);
+    } else if (done) {
+      report = await updateReport(reportId, (stored) => {
+        if (index >= stored.sections.length) return null;
+        stored.sections[index].isCompleted = true;
+        return stored;
+      });
     }
     if (shown.current && latest.current) show({ ...latest.current, report });
     return result === true;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -6,7 +6,14 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { push, showSnackBar, useRoute } from '../../core/navigation';
 import type { MeasurementRow, ProtocolSection, Report } from '../../core/report';
-import { loadReports, saveReport } from '../../core/reportStore';
+import { assignInPlace } from '../../core/recordMerge';
+import { createRecordSync, type RecordSync } from '../../core/recordSync';
+import {
+  loadReport,
+  loadReports,
+  onReportChangedElsewhere,
+  updateReport,
+} from '../../core/reportStore';
 import { mergeTestProgramme } from '../../core/testProgramme';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { useStableCallback } from '../../core/useStableCallback';
@@ -14,8 +21,7 @@ import { errorMessage } from '../../platform/errors';
 import type { Employee, Equipment } from '../../registry/labRecords';
 import { loadEmployees, loadEquipment } from '../../registry/labStore';
 import { SAVED_GREEN, useShown } from '../../registry/screens/labWidgets';
-import { loadInstallationConfig, saveInstallationConfig } from '../../switchboard/configStore';
-import { coalescedSave } from '../coalescedSave';
+import { loadInstallationConfig, updateInstallationConfig } from '../../switchboard/configStore';
 import {
   applyEarthParameters,
   autofillClimateRows,
@@ -65,20 +71,47 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
   const [notes, setNotes] = useState('');
   const [saving, setSaving] = useState(false);
   const reportRef = useRef<Report | null>(null);
+  const syncRef = useRef<RecordSync | null>(null);
+  const notesRef = useRef(notes);
+  notesRef.current = notes;
   const failedSaves = useRef(new WeakSet<Promise<void>>());
   const redraw = useCallback(() => setRevision((r) => r + 1), []);
 
-  const save = useMemo(
+  /** The loaded report kept in step with the store; another tab's edits come into it in place. */
+  const follow = useCallback(
+    (report: Report) => {
+      reportRef.current = report;
+      syncRef.current = createRecordSync<Report>({
+        loaded: report,
+        current: () => report,
+        adopt: (next) => {
+          assignInPlace(report, next);
+          const section = report.sections.at(sectionIndex);
+          // Notes typed here and not yet stored are kept by the merge; stored ones may have moved.
+          if (section && (section.notes ?? '') !== notesRef.current.trim())
+            setNotes(section.notes ?? '');
+          redraw();
+        },
+        update: (change) => updateReport(reportId, change),
+        load: () => loadReport(reportId),
+      });
+    },
+    [reportId, sectionIndex, redraw],
+  );
+
+  useEffect(
     () =>
-      coalescedSave(async () => {
-        if (reportRef.current) await saveReport(reportRef.current);
+      onReportChangedElsewhere(reportId, () => {
+        syncRef.current?.refresh().catch((error: unknown) => {
+          if (shown.current) showSnackBar(`Не удалось обновить отчёт: ${errorMessage(error)}`);
+        });
       }),
-    [],
+    [reportId, shown],
   );
 
   /** Saves the report; a failure is shown once per failed write, and the edits stay on screen. */
   const requestSave = useCallback((): Promise<boolean> => {
-    const pending = save();
+    const pending = syncRef.current?.save() ?? Promise.resolve();
     return pending.then(
       () => true,
       (error: unknown) => {
@@ -89,7 +122,7 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
         return false;
       },
     );
-  }, [save]);
+  }, []);
 
   const currentSection = useCallback(
     (): ProtocolSection | undefined => reportRef.current?.sections[sectionIndex],
@@ -99,6 +132,8 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
   const loadSection = useCallback(async () => {
     let loaded: [Report[], Equipment[], Employee[]];
     try {
+      // Edits still on their way to the store must be in what is loaded now.
+      await syncRef.current?.settled();
       loaded = await Promise.all([loadReports(), loadEquipment(), loadEmployees()]);
     } catch (error) {
       if (shown.current)
@@ -116,7 +151,7 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
       route.pop(undefined);
       return;
     }
-    reportRef.current = report;
+    follow(report);
     let changed = mergeTestProgramme(section, report.testType);
     if (section.equipmentIds.length === 0 && instruments.length > 0) {
       // Saved even when nothing fits (a visual inspection needs no instrument).
@@ -132,7 +167,7 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
     setNotes(section.notes ?? '');
     redraw();
     if (changed) await requestSave();
-  }, [reportId, sectionIndex, route, shown, redraw, requestSave]);
+  }, [reportId, sectionIndex, route, shown, redraw, requestSave, follow]);
 
   useEffect(() => {
     void loadSection();
@@ -237,11 +272,10 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
     if (isEarthSection(section) && earthParametersMissing(section)) await editEarthParameters();
     let filledCircuits = false;
     try {
-      const config = await loadInstallationConfig(reportId);
-      if (fillProtocolValues(section.title, config, sharedValueGenerator())) {
-        await saveInstallationConfig(reportId, config);
-        filledCircuits = true;
-      }
+      await updateInstallationConfig(reportId, (config) => {
+        filledCircuits = fillProtocolValues(section.title, config, sharedValueGenerator());
+        return filledCircuits ? config : null;
+      });
     } catch (error) {
       showSnackBar(`Не удалось заполнить значения групп щита: ${errorMessage(error)}`);
       return;

@@ -34,7 +34,13 @@ import {
   replaceSwitchboard,
 } from '../configEdits';
 import { allCircuits, breakerCircuits, rcdCircuits } from '../configRules';
-import { loadInstallationConfig, saveInstallationConfig } from '../configStore';
+import { mergeRecord } from '../../core/recordMerge';
+import { createRecordSync, type RecordSync } from '../../core/recordSync';
+import {
+  loadInstallationConfig,
+  onInstallationConfigChangedElsewhere,
+  updateInstallationConfig,
+} from '../configStore';
 import { SwitchboardCard } from './SwitchboardCard';
 import type { SwitchboardCardActions } from './SwitchboardCard';
 import { SwitchboardParamsSheet } from './SwitchboardParamsSheet';
@@ -56,12 +62,38 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
   const [config, setConfig] = useState<InstallationConfig>(createInstallationConfig);
   // Handlers that wait on a dialog or an editor must apply their change to the newest state.
   const latest = useRef(config);
+  const sync = useRef<RecordSync | null>(null);
+
+  /** Saves carry only this screen's changes; what other tabs store comes onto the screen. */
+  const follow = (loaded: InstallationConfig) => {
+    sync.current = createRecordSync<InstallationConfig>({
+      loaded,
+      current: () => latest.current,
+      adopt: (next) => {
+        latest.current = next;
+        setConfig(next);
+      },
+      update: (change) => updateInstallationConfig(reportId, change),
+      load: () => loadInstallationConfig(reportId),
+    });
+  };
+
+  useEffect(
+    () =>
+      onInstallationConfigChangedElsewhere(reportId, () => {
+        sync.current?.refresh().catch((e: unknown) => {
+          showSnackBar(`Не удалось обновить конфигурацию: ${errorMessage(e)}`);
+        });
+      }),
+    [reportId],
+  );
 
   useEffect(() => {
     let live = true;
     loadInstallationConfig(reportId).then(
       (loaded) => {
         if (!live) return;
+        follow(loaded);
         latest.current = loaded;
         setConfig(loaded);
         setPhase({ kind: 'shown' });
@@ -79,6 +111,8 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
     return () => {
       live = false;
     };
+    // `follow` is made anew each render from the same report id.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reportId]);
 
   const change = (update: (c: InstallationConfig) => InstallationConfig) => {
@@ -88,18 +122,21 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
     return next;
   };
 
-  const persist = async (next: InstallationConfig) => {
+  const store = () => sync.current?.save() ?? Promise.resolve();
+
+  const persist = async () => {
     try {
-      await saveInstallationConfig(reportId, next);
+      await store();
     } catch (e) {
       showSnackBar(`Не удалось сохранить конфигурацию: ${errorMessage(e)}`, {
-        action: { label: w('Повторить'), onClick: () => void persist(latest.current) },
+        action: { label: w('Повторить'), onClick: () => void persist() },
       });
     }
   };
 
   const commit = (update: (c: InstallationConfig) => InstallationConfig) => {
-    void persist(change(update));
+    change(update);
+    void persist();
   };
 
   const addBoard = async () => {
@@ -112,13 +149,15 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
       void push(
         <SwitchboardParamsSheet
           board={board}
-          onSave={(changed) =>
+          onSave={(changed) => {
             // The sheet shows a failure and stays open; the screen keeps the change either way.
-            saveInstallationConfig(
-              reportId,
-              change((c) => replaceSwitchboard(c, changed)),
-            )
-          }
+            // Only what the sheet changed is taken: circuits stored meanwhile stay.
+            change((c) => {
+              const now = c.panels.find((b) => b.id === board.id);
+              return now ? replaceSwitchboard(c, mergeRecord(board, changed, now)) : c;
+            });
+            return store();
+          }}
         />,
       ),
     onDelete: () => void deleteBoard(board),
@@ -177,12 +216,18 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
         siblings={board.circuits.filter((c) => c.id !== circuit.id)}
       />,
     );
-    if (changed) commit((c) => replaceCircuit(c, boardId, changed));
+    if (!changed) return;
+    // Only the fields the editor changed: values another protocol stored meanwhile stay.
+    commit((c) => {
+      const now = c.panels.find((b) => b.id === boardId)?.circuits.find((x) => x.id === circuit.id);
+      return replaceCircuit(c, boardId, now ? mergeRecord(circuit, changed, now) : changed);
+    });
   };
 
   const startOver = async () => {
     const fresh = await confirmStartOverConfig(reportId);
     if (!fresh) return;
+    follow(fresh);
     latest.current = fresh;
     setConfig(fresh);
     setPhase({ kind: 'shown' });
