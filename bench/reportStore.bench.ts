@@ -18,6 +18,12 @@ it.each([1, 4])('report store in Chromium with IndexedDB, CPU slowed %ix', async
   }
   for (const size of STORE_SIZES)
     figure(
+      `ReportStore updateReport (one row's change) at ${size} reports, ${rate}x CPU (median of 15)`,
+      r[`update${size}`],
+      `ms${rate === 1 ? (TARGETS[size] ?? '') : ''}`,
+    );
+  for (const size of STORE_SIZES)
+    figure(
       `ReportStore loadReports at ${size} reports, ${rate}x CPU (median of 3)`,
       r[`load${size}`],
       'ms',

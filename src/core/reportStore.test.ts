@@ -14,10 +14,12 @@ import {
   decodeReport,
   deleteReport,
   encodeReport,
+  loadReport,
   loadReports,
   loadSettingsMap,
   migrateReportStorage,
   MIGRATED_REPORTS_KEY,
+  onReportChangedElsewhere,
   onReportsChangedElsewhere,
   replaceAllReports,
   REPORT_INDEX_KEY,
@@ -27,6 +29,7 @@ import {
   saveReport,
   saveSettingsMap,
   SETTINGS_KEY,
+  updateReport,
   UNREADABLE_REPORTS_KEY,
 } from './reportStore';
 
@@ -362,6 +365,45 @@ describe.each(devices)('report store on $name', ({ make }) => {
     });
   });
 
+  it('applies a change to the report as stored, stamps it and lists it first', async () => {
+    await saveInTurn(report('a'), report('b'));
+    clock.advance(60_000);
+    const written = await updateReport('a', (stored) => ({ ...stored, objectName: 'ТП-5' }));
+    expect(written.objectName).toBe('ТП-5');
+    expect(formatLocalDateTime(written.updatedAt)).toBe(formatLocalDateTime(localNow(clock)));
+    expect(await loadReport('a')).toEqual(written);
+    expect(await indexIds()).toEqual(['a', 'b']);
+    await expectConsistent();
+  });
+
+  it.each([
+    { what: 'a change that answers null', id: 'a', change: () => null, fails: false },
+    { what: 'a report that is gone', id: 'x', change: (r: Report) => r, fails: true },
+    {
+      what: 'a change that throws',
+      id: 'a',
+      change: () => {
+        throw new Error('отказ');
+      },
+      fails: true,
+    },
+  ])('writes nothing for $what', async ({ id, change, fails }) => {
+    await saveReport(report('a'));
+    const before = await snapshot();
+    const run = updateReport(id, change);
+    if (fails) await expect(run).rejects.toThrow();
+    else await expect(run).resolves.toMatchObject({ id: 'a' });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('carries an old single list over before it applies a change', async () => {
+    await kv.setStringList(REPORTS_KEY, [encodeReport(report('a'))]);
+    await updateReport('a', (stored) => ({ ...stored, objectName: 'ТП-5' }));
+    expect((await loadReport('a'))?.objectName).toBe('ТП-5');
+    expect(await kv.containsKey(REPORTS_KEY)).toBe(false);
+    await expectConsistent();
+  });
+
   it('goes on saving after a failed save', async () => {
     await saveReport(report('a'));
     device.kill();
@@ -381,6 +423,16 @@ describe('changes made by another tab', () => {
     stop();
     p.kv.announceExternalChange([REPORT_INDEX_KEY]);
     expect(calls).toBe(1);
+  });
+
+  it('are told of one report only when its own key changed', () => {
+    const told: string[] = [];
+    const stop = onReportChangedElsewhere('a', () => told.push('a'));
+    p.kv.announceExternalChange([REPORT_INDEX_KEY, reportKey('b')]);
+    p.kv.announceExternalChange([REPORT_INDEX_KEY, reportKey('a')]);
+    stop();
+    p.kv.announceExternalChange([reportKey('a')]);
+    expect(told).toEqual(['a']);
   });
 });
 

@@ -252,8 +252,13 @@ export function saveReport(report: Report): Promise<void> {
 }
 
 /** The stored report with the id, or null when there is none. */
-export function loadReport(id: string): Promise<Report | null> {
-  return inTransaction('readonly', async (tx) => {
+export async function loadReport(id: string): Promise<Report | null> {
+  // Read-only unless an old list waits to be carried over.
+  const mode = (await platform().kv.containsKey(REPORTS_KEY)) ? 'readwrite' : 'readonly';
+  return inTransaction(mode, async (tx) => {
+    // After the index: carrying an old list over may be what writes the report's key.
+    const index = await readCurrentIndex(tx);
+    if (!index.some((entry) => entry.id === id)) return null;
     const text = await tx.getString(reportKey(id));
     return text === null ? null : decodeItem(text, 0, 1);
   });
@@ -270,7 +275,9 @@ export function updateReport(
   change: (stored: Report) => Report | null,
 ): Promise<Report> {
   return inTransaction('readwrite', async (tx) => {
-    const [index, text] = await Promise.all([readCurrentIndex(tx), tx.getString(reportKey(id))]);
+    // After the index: carrying an old list over may be what writes the report's key.
+    const index = await readCurrentIndex(tx);
+    const text = await tx.getString(reportKey(id));
     if (text === null || !index.some((entry) => entry.id === id)) {
       throw new StateError('Отчёт не найден: он удалён');
     }

@@ -3,7 +3,7 @@
 // them, so a report whose boards cannot be read still opens.
 
 import type { Report } from '../core/report';
-import { loadReports, updateReport } from '../core/reportStore';
+import { loadReport, updateReport } from '../core/reportStore';
 import { mergeTestProgramme } from '../core/testProgramme';
 import { errorMessage, isAppError } from '../platform/errors';
 import { platform } from '../platform/platform';
@@ -32,14 +32,14 @@ export type WorkspaceData = {
 
 /** The workspace of `reportId`, or null when no stored report has that id. */
 export async function loadWorkspaceData(reportId: string): Promise<WorkspaceData | null> {
-  const [reports, config, employees] = await Promise.allSettled([
-    loadReports(),
+  const [stored, config, employees] = await Promise.allSettled([
+    loadReport(reportId),
     loadInstallationConfig(reportId),
     loadEmployees(),
   ]);
-  // Without the report list there is nothing to show.
-  if (reports.status === 'rejected') throw reports.reason;
-  let report = reports.value.find((r) => r.id === reportId);
+  // Without the report there is nothing to show.
+  if (stored.status === 'rejected') throw stored.reason;
+  let report = stored.value;
   if (!report) return null;
 
   // Every section is merged, even after one has changed.

@@ -14,6 +14,7 @@ import {
   saveInstallationConfig,
   startOverUnreadableInstallationConfig,
   unreadableInstallationConfigKey,
+  onInstallationConfigChangedElsewhere,
   updateInstallationConfig,
 } from './configStore';
 
@@ -121,6 +122,24 @@ describe('updating', () => {
     await Promise.all([append('ЩР-1'), append('ЩР-2'), append('ЩР-3')]);
     const names = (await loadInstallationConfig('r1')).panels.map((board) => board.name);
     expect(names).toEqual(['ЩР-1', 'ЩР-2', 'ЩР-3']);
+  });
+
+  it('gives what it wrote, and writes nothing for a change that answers null', async () => {
+    const written = await updateInstallationConfig('r1', () => oneBoard('ЩР-1'));
+    expect(written).toEqual(oneBoard('ЩР-1'));
+    const before = p.kv.raw.get(key);
+    await expect(updateInstallationConfig('r1', () => null)).resolves.toEqual(written);
+    expect(p.kv.raw.get(key)).toBe(before);
+  });
+
+  it('tells of another tab’s change to this report’s configuration only', () => {
+    let calls = 0;
+    const stop = onInstallationConfigChangedElsewhere('r1', () => calls++);
+    p.kv.announceExternalChange([installationConfigKey('r2')]);
+    p.kv.announceExternalChange([installationConfigKey('r1')]);
+    stop();
+    p.kv.announceExternalChange([installationConfigKey('r1')]);
+    expect(calls).toBe(1);
   });
 });
 

@@ -138,11 +138,24 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
 
   // What another tab stores for this report or its boards shows here too.
   useEffect(() => {
-    const reload = () => {
-      if (shown.current && latest.current) void reloadRef.current(false);
+    // Announcements come with every keystroke saved elsewhere: one reload runs at a time, and those
+    // that arrive meanwhile fold into one more.
+    let running = false;
+    let again = false;
+    const reload = async () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      do {
+        again = false;
+        if (shown.current && latest.current) await reloadRef.current(false);
+      } while (again);
+      running = false;
     };
-    const stopReport = onReportChangedElsewhere(reportId, reload);
-    const stopConfig = onInstallationConfigChangedElsewhere(reportId, reload);
+    const stopReport = onReportChangedElsewhere(reportId, () => void reload());
+    const stopConfig = onInstallationConfigChangedElsewhere(reportId, () => void reload());
     return () => {
       stopReport();
       stopConfig();
