@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppearanceForTests } from '../../core/appearance';
 import { push } from '../../core/navigation';
 import { createProtocolSection, createReport, type Report } from '../../core/report';
-import { loadReports, saveReport } from '../../core/reportStore';
+import { loadReports, reportKey, saveReport, updateReport } from '../../core/reportStore';
 import { buildTestProgramme } from '../../core/testProgramme';
 import { renderInApp } from '../../core/testSupport';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
@@ -224,6 +224,39 @@ describe('SectionEditorScreen', () => {
     expect(generated).toBeGreaterThanOrEqual(214);
     expect(generated).toBeLessThanOrEqual(224);
     await waitFor(async () => expect((await storedRow(FINAL_CHECK, name)).passed).toBe(true));
+  });
+
+  it('takes in another tab’s rows and notes while the field being typed keeps its text', async () => {
+    await saveReport(stored());
+    const user = userEvent.setup();
+    openEditor(FINAL_CHECK);
+    const [l1, l2] = ['Напряжение на вводе L1-N', 'Напряжение на вводе L2-N'];
+    await screen.findByText(l1);
+    await user.type(valueField(l1), '223');
+    await waitFor(async () => expect((await storedRow(FINAL_CHECK, l1)).value).toBe('223'));
+
+    // The other tab stores another row and the notes while this tab's field has the focus.
+    valueField(l1).focus();
+    await updateReport('r1', (report) => {
+      const section = report.sections[FINAL_CHECK];
+      section.notes = 'Из другой вкладки';
+      for (const row of section.measurements) {
+        if (row.name === l2) row.value = '224';
+      }
+      return report;
+    });
+    p.kv.announceExternalChange([reportKey('r1')]);
+    await waitFor(() => expect(valueField(l2)).toHaveValue('224'));
+    expect(valueField(l1)).toHaveValue('223');
+    expect(screen.getByLabelText('Примечания')).toHaveValue('Из другой вкладки');
+
+    await user.type(valueField(l1), '5');
+    await waitFor(async () => {
+      const section = await storedSection(FINAL_CHECK);
+      const values = [l1, l2].map((n) => section.measurements.find((r) => r.name === n)?.value);
+      expect(values).toEqual(['2235', '224']);
+      expect(section.notes).toBe('Из другой вкладки');
+    });
   });
 
   it('shows a design-documentation section as tiles that open quick entry at their row', async () => {
