@@ -154,6 +154,30 @@ async function jpeg(page: Page): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
+const circuits = ['Гр.1 — Освещение', 'Гр.2 — Розетки', 'Гр.1 — Плита', 'Гр.2 — Душевая'];
+
+/** The first page on the insulation protocol's list, the second on the workspace. */
+async function openInsulationBesideSecondCopy(): Promise<[Page, Page]> {
+  app = await openSeededWorkspace(seededReport(), seededConfig());
+  const a = app.page;
+  const b = await openSecondCopy(app);
+  await openCard(a, INSULATION);
+  await a.getByText('Результаты по цепям').waitFor();
+  return [a, b];
+}
+
+/** Opens a circuit's values sheet and types its L1–PE; the sheet saves when it is closed. */
+async function typeInsulation(page: Page, title: string, value: number) {
+  await page
+    .getByTestId('protocol-item-card')
+    .filter({ hasText: title })
+    .getByText('Нажмите, чтобы изменить значения')
+    .click();
+  const sheet = page.getByRole('dialog', { name: title });
+  await sheet.getByLabel('L1–PE').fill(String(value));
+  return sheet;
+}
+
 describe('two copies of one report', () => {
   it(
     'row protocol: rows typed in both copies are all stored and shown in both',
@@ -259,27 +283,16 @@ describe('two copies of one report', () => {
   it(
     'a guided protocol beside the configuration screen keeps its values and the boards',
     async () => {
-      app = await openSeededWorkspace(seededReport(), seededConfig());
-      const a = app.page;
-      const b = await openSecondCopy(app);
-      await openCard(a, INSULATION);
-      await a.getByText('Результаты по цепям').waitFor();
+      const [a, b] = await openInsulationBesideSecondCopy();
       await b.getByRole('button', { name: 'Конфигурация электроустановки' }).click();
       await b.getByText('ЩР-2').waitFor();
 
-      const circuits = ['Гр.1 — Освещение', 'Гр.2 — Розетки', 'Гр.1 — Плита', 'Гр.2 — Душевая'];
       const expected = new Map<string, number>();
       const boards: string[] = [];
       for (let i = 0; i < SAVES; i++) {
         const title = circuits[i % circuits.length];
         const value = 10 + i;
-        await a
-          .getByTestId('protocol-item-card')
-          .filter({ hasText: title })
-          .getByText('Нажмите, чтобы изменить значения')
-          .click();
-        const sheet = a.getByRole('dialog', { name: title });
-        await sheet.getByLabel('L1–PE').fill(String(value));
+        const sheet = await typeInsulation(a, title, value);
         // B changes the configuration while A's sheet is open.
         if (i % 2 === 0) {
           const board = `ЩО-${i}`;
@@ -321,27 +334,16 @@ describe('two copies of one report', () => {
   it(
     'two guided protocols keep each other’s values',
     async () => {
-      app = await openSeededWorkspace(seededReport(), seededConfig());
-      const a = app.page;
-      const b = await openSecondCopy(app);
-      await openCard(a, INSULATION);
-      await a.getByText('Результаты по цепям').waitFor();
+      const [a, b] = await openInsulationBesideSecondCopy();
       await openCard(b, LOOP);
       const zs = b.getByPlaceholder('Например: 0,49');
       await zs.waitFor();
 
-      const circuits = ['Гр.1 — Освещение', 'Гр.2 — Розетки', 'Гр.1 — Плита', 'Гр.2 — Душевая'];
       const insulation = new Map<string, number>();
       const loop = new Map<number, number>();
       for (let i = 0; i < SAVES; i++) {
         const title = circuits[i % circuits.length];
-        await a
-          .getByTestId('protocol-item-card')
-          .filter({ hasText: title })
-          .getByText('Нажмите, чтобы изменить значения')
-          .click();
-        const sheet = a.getByRole('dialog', { name: title });
-        await sheet.getByLabel('L1–PE').fill(String(30 + i));
+        const sheet = await typeInsulation(a, title, 30 + i);
         await sheet.getByRole('button', { name: 'Готово' }).click();
         insulation.set(title, 30 + i);
         // B confirms one of the first three lines and saves without leaving, then steps back.

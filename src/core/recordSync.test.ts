@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, sequentialUuid } from '../platform/clock';
-import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
 import { createInstallationConfig, type InstallationConfig } from '../switchboard/config';
 import { addSwitchboard } from '../switchboard/configEdits';
@@ -12,13 +11,8 @@ import {
 import { testBoard, testCircuit } from '../switchboard/testCircuits';
 import { assignInPlace } from './recordMerge';
 import { createRecordSync, type RecordSync } from './recordSync';
-import {
-  createDefect,
-  createMeasurementRow,
-  createProtocolSection,
-  createReport,
-  type Report,
-} from './report';
+import { workspaceReport } from '../protocols/testReports';
+import { createDefect, createMeasurementRow, createProtocolSection, type Report } from './report';
 import { loadReport, saveReport, updateReport } from './reportStore';
 
 beforeEach(() => {
@@ -42,17 +36,7 @@ function random(seed: number): () => number {
 const ROWS = 12;
 
 function storedReport(): Report {
-  return createReport({
-    id: 'r1',
-    reportNumber: 'ТО-1',
-    objectName: 'ТП-5',
-    objectAddress: '',
-    customerName: '',
-    customerContact: '',
-    engineerName: '',
-    labName: '',
-    testType: 'scheduled',
-    testDate: localDate(2025, 3, 14),
+  return workspaceReport({
     sections: [
       createProtocolSection({
         id: 's1',
