@@ -48,11 +48,14 @@ export function createRecordSync<T>(options: RecordSyncOptions<T>): RecordSync {
       }));
   };
 
-  /** The copy rebased onto `stored`: its edits since `from` kept, the rest as stored. */
+  /**
+   * The copy rebased onto `stored`: its edits since `from` kept, the rest as stored. `stored` is the
+   * store's own fresh value, so its parts may go into the copy; the base is a clone of its own.
+   */
   const takeIn = (from: T, stored: T) => {
-    const now = current();
-    const next = mergeRecord(from, now, structuredClone(stored));
     base = structuredClone(stored);
+    const now = current();
+    const next = mergeRecord(from, now, stored);
     if (next !== now) adopt(next);
   };
 
