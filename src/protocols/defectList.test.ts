@@ -14,7 +14,9 @@ import { formatLocalDateTime, localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
 import { createInstallationConfig } from '../switchboard/config';
 import { saveInstallationConfig } from '../switchboard/configStore';
+import { sweepLeftFileJournals } from '../platform/fileJournal';
 import {
+  addStoredDefect,
   autoCheckMessage,
   checkOnOpen,
   collectDefectEntries,
@@ -195,5 +197,30 @@ describe('the automatic check from the defects screen', () => {
     { added: 0, text: 'Автопроверка: новых дефектов не обнаружено', background: '#007A3A' },
   ])('reports $added added as "$text"', ({ added, text, background }) => {
     expect(autoCheckMessage(added)).toEqual({ text, background });
+  });
+});
+
+describe('a new defect with a photo', () => {
+  it('leaves no copy behind when the page closes before the save commits', async () => {
+    const p = createMemoryPlatform({ clock, uuid });
+    installPlatform(p);
+    await saveReport(report([section('1')]));
+    await p.documents.write('/tmp/pick.jpg', Uint8Array.of(0xff, 0xd8, 0xff));
+    const commit = p.kv.transaction.bind(p.kv);
+    // The page closes inside the save's transaction: it never commits.
+    p.kv.transaction = () => new Promise(() => undefined);
+    void addStoredDefect(
+      'r1',
+      { ...defect('d1'), photoPaths: ['/tmp/pick.jpg'] },
+      undefined,
+      undefined,
+    );
+    await expect.poll(() => p.documents.list('/documents/photos')).toHaveLength(1);
+
+    // The next start.
+    p.kv.transaction = commit;
+    expect(await sweepLeftFileJournals()).toEqual([]);
+    expect(await p.documents.list('/documents/photos')).toEqual([]);
+    expect((await loadReports())[0].sections[0].defects).toEqual([]);
   });
 });

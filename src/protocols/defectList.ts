@@ -5,7 +5,7 @@ import { createDefect, type Defect, type ProtocolSection, type Report } from '..
 import { loadReport, updateReport } from '../core/reportStore';
 import { localNow, type Clock, type UuidSource } from '../platform/clock';
 import { StateError } from '../platform/errors';
-import { platform } from '../platform/platform';
+import { withFileJournal } from '../platform/fileJournal';
 import { copyIntoPhotos } from '../registry/labStore';
 import { loadInstallationConfig } from '../switchboard/configStore';
 import { autoCheckDefects, mergeAutoDefects } from './autoDefects';
@@ -102,8 +102,8 @@ export async function deleteStoredDefect(reportId: string, defectId: string): Pr
 
 /**
  * Stores a new defect in the stored report. Its picked photos are copied into the photos folder
- * for this save only; when the save fails the copies are removed again, so no file is left that
- * no record names.
+ * for this save only, each noted in a file journal before it is written: when the save fails, or
+ * the page closes before it commits, the copies no record names are removed.
  */
 export async function addStoredDefect(
   reportId: string,
@@ -111,25 +111,19 @@ export async function addStoredDefect(
   screenSectionId: string | undefined,
   chosenSectionId: string | undefined,
 ): Promise<void> {
-  const copies: string[] = [];
-  try {
-    for (const path of defect.photoPaths) copies.push(await copyIntoPhotos(path));
+  await withFileJournal(async (journal) => {
+    const copies: string[] = [];
+    for (const path of defect.photoPaths)
+      copies.push(
+        await copyIntoPhotos(path, undefined, (target) => journal.beforeWriting([target])),
+      );
     await updateReport(reportId, (report) => {
       const target = targetSectionFor(report, screenSectionId, chosenSectionId);
       if (!target) throw new StateError('В отчёте нет ни одной секции: дефект некуда добавить');
       target.defects.push({ ...defect, photoPaths: copies });
       return report;
     });
-  } catch (error) {
-    await removePhotoCopies(copies.filter((path) => !defect.photoPaths.includes(path)));
-    throw error;
-  }
-}
-
-async function removePhotoCopies(paths: readonly string[]): Promise<void> {
-  const { documents } = platform();
-  // The save's own error is what the user must see; a copy that will not go is only unused space.
-  await Promise.allSettled(paths.map((path) => documents.remove(path)));
+  });
 }
 
 export function autoCheckMessage(added: number): { text: string; background: string } {

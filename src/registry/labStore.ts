@@ -256,8 +256,13 @@ export function readsAsRegistry(key: string, text: string | null, list: string[]
  * in a new UUID folder and returns the copy's path, so the record outlives the picker's temporary file.
  * A missing source gives the source path back. A failed copy is raised: answering with the source
  * path would attach a temporary file that vanishes later, losing the picture while it looks saved.
+ * `beforeCopy` learns the copy's path before the file is written (to note it in a file journal).
  */
-export async function copyIntoPhotos(sourcePath: string, ownName?: string): Promise<string> {
+export async function copyIntoPhotos(
+  sourcePath: string,
+  ownName?: string,
+  beforeCopy?: (target: string) => Promise<void>,
+): Promise<string> {
   const { documents, uuid } = platform();
   try {
     if (!(await documents.exists(sourcePath))) return sourcePath;
@@ -267,6 +272,7 @@ export async function copyIntoPhotos(sourcePath: string, ownName?: string): Prom
     const target = name
       ? joinPath(joinPath(folder, uuid.v4()), name)
       : joinPath(folder, uuid.v4() + (extensionOf(sourcePath) || '.jpg'));
+    await beforeCopy?.(target);
     await documents.copy(sourcePath, target);
     return target;
   } catch (error) {
