@@ -1,13 +1,26 @@
 import { inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { encodeReport, REPORT_INDEX_KEY, reportKey } from '../src/core/reportStore';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import {
+  encodeReport,
+  REPORT_INDEX_KEY,
+  REPORT_SUMMARIES_KEY,
+  reportKey,
+} from '../src/core/reportStore';
 import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { launchBrowser } from '../e2e/harness';
-import { figure } from './figures';
-import { STORE_SIZES } from './pages/reportStoreBenchmark';
+import { readCell } from '../e2e/kvCells';
+import { figure, median } from './figures';
 import { filledReport } from './reportFixture';
 
-/** Stores `count` copies of one filled report under their own ids, as the app keeps them. */
+const RUNS = 5;
+const SIZES = [1, 300, 3000] as const;
+const FLOOR_ROWS = 3000;
+const SEARCHED = 'объект 29';
+
+type Marks = { home?: number; card?: number; frames: number[]; keys: number[] };
+type MarkedWindow = { homeMarks?: Marks };
+
+/** Stores `count` filled reports under their own ids, numbers and object names, as the app keeps them. */
 async function seed(page: Page, count: number): Promise<void> {
   const report = filledReport(0);
   const text = encodeReport(report);
@@ -25,8 +38,13 @@ async function seed(page: Page, count: number): Promise<void> {
       });
       const tx = db.transaction(store, 'readwrite');
       const values = tx.objectStore(store);
-      for (const entry of entries)
-        values.put({ type: 'string', value: text.replace(id, entry.id) }, keyPrefix + entry.id);
+      entries.forEach((entry, i) => {
+        const value = text
+          .replace(id, entry.id)
+          .replace('"Объект 0"', `"Объект ${i}"`)
+          .replace('"ТО-2025-0"', `"ТО-2025-${i}"`);
+        values.put({ type: 'string', value }, keyPrefix + entry.id);
+      });
       values.put({ type: 'string', value: JSON.stringify(entries) }, indexKey);
       await new Promise((resolve, reject) => {
         tx.oncomplete = resolve;
@@ -46,8 +64,113 @@ async function seed(page: Page, count: number): Promise<void> {
   );
 }
 
-/** From the home screen's first frame (its loading indicator) to the first report card painted, in ms. */
-async function homeListPaint(count: number, rate: number): Promise<number> {
+/** Marks the home screen's loading indicator, the first painted card, every frame and key-to-paint. */
+async function installMarks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const marks: Marks = { frames: [], keys: [] };
+    Object.assign(window, { homeMarks: marks });
+    new MutationObserver(() => {
+      if (marks.home === undefined && document.querySelector('[data-testid="home-loading"]'))
+        marks.home = performance.now();
+      if (marks.card === undefined && document.querySelector('[data-testid="report-card"]'))
+        requestAnimationFrame(() => (marks.card = performance.now()));
+    }).observe(document, { childList: true, subtree: true });
+    let last = 0;
+    const frame = (now: number) => {
+      if (last > 0) marks.frames.push(now - last);
+      last = now;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    // From the key's input event to the frame that shows it (the task after that frame's paint).
+    document.addEventListener(
+      'input',
+      (event) => {
+        const start = event.timeStamp;
+        requestAnimationFrame(() =>
+          setTimeout(() => marks.keys.push(performance.now() - start), 0),
+        );
+      },
+      true,
+    );
+  });
+}
+
+async function marks(page: Page): Promise<Marks> {
+  return page.evaluate(() => {
+    const m = (window as unknown as MarkedWindow).homeMarks;
+    if (!m) throw new Error('marks missing');
+    return m;
+  });
+}
+
+async function resetFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const m = (window as unknown as MarkedWindow).homeMarks;
+    if (m) {
+      m.frames.length = 0;
+      m.keys.length = 0;
+    }
+  });
+}
+
+async function waitForCard(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const m = (window as unknown as MarkedWindow).homeMarks;
+      return m?.card !== undefined && m.home !== undefined;
+    },
+    undefined,
+    { timeout: 120_000 },
+  );
+}
+
+/** A quick upward swipe of the thumb over the list (a fling), and the frames drawn meanwhile. */
+async function fling(page: Page, cdp: CDPSession, selector: string): Promise<number[]> {
+  await resetFrames(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 700,
+    yDistance: -2400,
+    speed: 4000,
+    gestureSourceType: 'touch',
+    repeatCount: 2,
+    repeatDelayMs: 100,
+  });
+  // Momentum may run on after the gesture: wait until the scroller stands still.
+  await page.waitForFunction(
+    async (selector) => {
+      const scroller = document.querySelector(selector);
+      const before = scroller?.scrollTop;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return scroller?.scrollTop === before;
+    },
+    selector,
+    { timeout: 60_000 },
+  );
+  return (await marks(page)).frames;
+}
+
+/** A bare scroller of plain rows over the page: what a fling costs with nothing to render. */
+async function addFloorScroller(page: Page): Promise<void> {
+  await page.evaluate((rows) => {
+    const scroller = document.createElement('div');
+    scroller.id = 'bench-floor';
+    scroller.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:99999;background:#fff';
+    for (let i = 0; i < rows; i++) {
+      const row = document.createElement('div');
+      row.style.cssText = 'height:140px;padding:14px;border-bottom:1px solid #ddd';
+      row.textContent = `Объект ${i}`;
+      scroller.append(row);
+    }
+    document.body.append(scroller);
+  }, FLOOR_ROWS);
+}
+
+type Run = { paintMs: number };
+
+/** Opens the app over `count` stored reports at the given CPU rate and measures `RUNS` reloads. */
+async function homeList(count: number) {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
@@ -60,43 +183,114 @@ async function homeListPaint(count: number, rate: number): Promise<number> {
     const page = await context.newPage();
     await page.goto(inject('baseUrl'));
     await seed(page, count);
-    await context.addInitScript(() => {
-      const marks: Record<string, number> = {};
-      Object.assign(window, { homeMarks: marks });
-      new MutationObserver(() => {
-        if (marks.home === undefined && document.querySelector('[data-testid="home-loading"]'))
-          marks.home = performance.now();
-        if (marks.card === undefined && document.querySelector('[data-testid="report-card"]'))
-          requestAnimationFrame(() => (marks.card = performance.now()));
-      }).observe(document, { childList: true, subtree: true });
-    });
-    if (rate > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
+    await installMarks(context);
+    const cdp = await context.newCDPSession(page);
+    const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+    // The first start after the reports were stored: the list's summaries are not kept yet.
+    await throttle(4);
     await page.reload();
-    await page.waitForFunction(
-      () => {
-        const marks = (window as unknown as { homeMarks?: Record<string, number> }).homeMarks;
-        return marks?.card !== undefined && marks.home !== undefined;
-      },
-      undefined,
-      { timeout: 120_000 },
-    );
-    return await page.evaluate(() => {
-      const marks = (window as unknown as { homeMarks: Record<string, number> }).homeMarks;
-      return marks.card - marks.home;
+    await waitForCard(page);
+    const firstOpen = await marks(page);
+    // The summaries are written once the list shows; later starts read them.
+    for (let i = 0; i < 600 && (await readCell(page, REPORT_SUMMARIES_KEY)) === undefined; i++)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.reload();
+      await waitForCard(page);
+      const m = await marks(page);
+      runs.push({ paintMs: (m.card ?? 0) - (m.home ?? 0) });
+    }
+    const result = {
+      firstOpenMs: (firstOpen.card ?? 0) - (firstOpen.home ?? 0),
+      paintMs: median(runs.map((r) => r.paintMs)),
+      cardsInDom: await page.getByTestId('report-card').count(),
+      fling: [] as number[],
+      searchKeys: [] as number[],
+      floorFling: [] as number[],
+      floorKeys: [] as number[],
+    };
+    if (count < 300) return result;
+
+    // A fling over the list at 4x, after the lab question has gone.
+    const later = page.getByRole('button', { name: 'Позже' });
+    await later.click({ timeout: 30_000 }).catch(() => undefined);
+    await later.waitFor({ state: 'detached' });
+    for (let i = 0; i < RUNS; i++)
+      result.fling.push(...(await fling(page, cdp, '[data-testid="pull-scroller"]')));
+
+    // Search at full speed: each key filters the 3,000 reports.
+    await throttle(1);
+    const search = page.getByRole('textbox', { name: 'Поиск' });
+    for (let i = 0; i < RUNS; i++) {
+      await search.fill('');
+      await page.waitForFunction(() => document.querySelector('[data-testid="report-card"]'));
+      await resetFrames(page);
+      await search.click();
+      await page.keyboard.type(SEARCHED, { delay: 120 });
+      await page.waitForFunction(
+        (keys) => ((window as unknown as MarkedWindow).homeMarks?.keys.length ?? 0) >= keys,
+        SEARCHED.length,
+      );
+      result.searchKeys.push(...(await marks(page)).keys);
+    }
+
+    // The floors, in the same browser: a bare text field, and a bare scroller of plain rows.
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'bench-input';
+      input.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+      document.body.append(input);
     });
+    await resetFrames(page);
+    await page.locator('#bench-input').click();
+    await page.keyboard.type(SEARCHED, { delay: 120 });
+    await page.waitForFunction(
+      (keys) => ((window as unknown as MarkedWindow).homeMarks?.keys.length ?? 0) >= keys,
+      SEARCHED.length,
+    );
+    result.floorKeys = (await marks(page)).keys;
+    await page.evaluate(() => document.getElementById('bench-input')?.remove());
+    await throttle(4);
+    await addFloorScroller(page);
+    for (let i = 0; i < RUNS; i++)
+      result.floorFling.push(...(await fling(page, cdp, '#bench-floor')));
+    return result;
   } finally {
     await browser.close();
   }
 }
 
-it.each([1, 4])('home list first paint by stored reports, CPU slowed %ix', async (rate) => {
-  for (const size of STORE_SIZES)
+const over50 = (frames: readonly number[]) => frames.filter((d) => d > 50).length;
+
+it('home list: first card, fling and search by stored reports', async () => {
+  for (const size of SIZES) {
+    const r = await homeList(size);
+    const label = size === 1 ? '1 report (floor)' : `${size} reports`;
+    figure(`home list first card, ${label}, 4x CPU, median of ${RUNS}`, r.paintMs, 'ms');
     figure(
-      `home list first paint, ${size} reports, ${rate}x CPU`,
-      await homeListPaint(size, rate),
+      `home list first card on the first start after storing, ${label}, 4x CPU`,
+      r.firstOpenMs,
       'ms',
     );
+    figure(`home list cards in the page, ${label}`, r.cardsInDom);
+    if (r.fling.length === 0) continue;
+    figure(
+      `home list fling, ${label}, 4x CPU: frames over 50 ms in ${RUNS} flings`,
+      over50(r.fling),
+      '(target 0)',
+    );
+    figure(`home list fling, ${label}, 4x CPU: longest frame`, Math.max(...r.fling), 'ms');
+    figure(`bare scroller fling (floor), 4x CPU: frames over 50 ms`, over50(r.floorFling));
+    figure(`bare scroller fling (floor), 4x CPU: longest frame`, Math.max(...r.floorFling), 'ms');
+    figure(`home search, ${label}, 1x CPU: median key to paint`, median(r.searchKeys), 'ms');
+    figure(
+      `home search, ${label}, 1x CPU: slowest key to paint`,
+      Math.max(...r.searchKeys),
+      'ms (target ≤ 16.7)',
+    );
+    figure(`bare text field (floor), 1x CPU: slowest key to paint`, Math.max(...r.floorKeys), 'ms');
+  }
 });

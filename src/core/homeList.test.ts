@@ -20,6 +20,7 @@ import {
   type Report,
   type ReportStatus,
 } from './report';
+import { summarizeReport } from './reportSummary';
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform({ clock: fixedClock(new Date(2025, 2, 14, 9, 0)) }));
@@ -260,7 +261,7 @@ describe('card progress', () => {
     ({ done, value, completed, total }) => {
       const r = report('p');
       r.sections = done.map(section);
-      expect(reportProgress(r)).toEqual({ completed, total, value });
+      expect(reportProgress(summarizeReport(r))).toEqual({ completed, total, value });
     },
   );
 });

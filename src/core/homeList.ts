@@ -15,6 +15,7 @@ import {
   type ProtocolSection,
   type Report,
 } from './report';
+import type { ReportSummary } from './reportSummary';
 
 export const statusFilters = ['all', 'inProgress', 'completed'] as const;
 export type StatusFilter = (typeof statusFilters)[number];
@@ -25,19 +26,25 @@ export const statusFilterLabels: Record<StatusFilter, string> = {
   completed: 'Завершено',
 };
 
+/** What the list's search and filter look at of a report (a report or its summary). */
+export type ListedReport = Pick<
+  Report,
+  'objectName' | 'customerName' | 'reportNumber' | 'objectAddress' | 'status'
+>;
+
 /** The search text is lower-cased as typed: not trimmed, so a lone space is a real filter. */
-export function reportMatchesSearch(report: Report, loweredSearch: string): boolean {
+export function reportMatchesSearch(report: ListedReport, loweredSearch: string): boolean {
   return [report.objectName, report.customerName, report.reportNumber, report.objectAddress].some(
     (field) => field.toLowerCase().includes(loweredSearch),
   );
 }
 
 /** The reports shown, in store order: the status filter first, then the search. */
-export function filterReports(
-  reports: readonly Report[],
+export function filterReports<T extends ListedReport>(
+  reports: readonly T[],
   statusFilter: StatusFilter,
   searchText: string,
-): Report[] {
+): T[] {
   const byStatus =
     statusFilter === 'all' ? [...reports] : reports.filter((r) => r.status === statusFilter);
   if (searchText === '') return byStatus;
@@ -48,7 +55,7 @@ export function filterReports(
 export type HomeStats = { total: number; inProgress: number; completed: number };
 
 /** Counted over every report, whatever the filter and the search. */
-export function homeStats(reports: readonly Report[]): HomeStats {
+export function homeStats(reports: readonly Pick<Report, 'status'>[]): HomeStats {
   return {
     total: reports.length,
     inProgress: reports.filter((r) => r.status === 'inProgress').length,
@@ -138,12 +145,11 @@ export function buildDuplicateReport(source: Report, uuid: UuidSource, now: Loca
 }
 
 /** The card's progress: completed sections over all, 0 for a report without sections. */
-export function reportProgress(report: Report): {
+export function reportProgress(summary: Pick<ReportSummary, 'sectionCount' | 'completedCount'>): {
   completed: number;
   total: number;
   value: number;
 } {
-  const total = report.sections.length;
-  const completed = report.sections.filter((s) => s.isCompleted).length;
+  const { sectionCount: total, completedCount: completed } = summary;
   return { completed, total, value: total === 0 ? 0 : completed / total };
 }

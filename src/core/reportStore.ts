@@ -7,6 +7,9 @@
 // - `dadived_reports_migrated`: that list as it was, kept until the next start finds the index
 //   readable;
 // - `dadived_reports_unreadable`: an unreadable old list that a restore replaced;
+// - `dadived_reports_summaries`: text, a JSON array of the home list's summary of every report (see
+//   reportSummary.ts); a cache that saves and deletes leave alone: its reader checks each summary
+//   against the index and reads a report whose summary is missing or stale in full;
 // - `dadived_settings`: text, the legacy settings map, a JSON object whose values are all texts.
 // Every operation reads the store afresh, and each one is one transaction: a save writes the report
 // and the index together or neither. Screens save through `updateReport`, which applies their change
@@ -14,6 +17,7 @@
 // announced to the other tabs by the key-value store. An unreadable index or old list fails the operation and nothing is written.
 
 import { localNow } from '../platform/clock';
+import { logDiagnostic } from './logger';
 import { AppError, FormatError, StateError, errorMessage } from '../platform/errors';
 import { createKeyedQueue } from '../platform/keyedQueue';
 import type { KeyValueTransaction, TransactionMode } from '../platform/keyValueStore';
@@ -24,12 +28,20 @@ import {
 } from '../platform/localDateTime';
 import { platform } from '../platform/platform';
 import { reportFromJson, reportRealKeys, reportToJson, type Report } from './report';
+import {
+  summarizeReport,
+  summaryFromJson,
+  summaryToJson,
+  type ReportSummary,
+} from './reportSummary';
 
 export const REPORTS_KEY = 'dadived_reports';
 export const REPORT_INDEX_KEY = 'dadived_reports_index';
 export const MIGRATED_REPORTS_KEY = 'dadived_reports_migrated';
 export const UNREADABLE_REPORTS_KEY = 'dadived_reports_unreadable';
 export const REPORT_KEY_PREFIX = 'dadived_report_';
+// Not under the report prefix: no report id can reach it, and a restore does not sweep it away.
+export const REPORT_SUMMARIES_KEY = 'dadived_reports_summaries';
 
 export const SETTINGS_KEY = 'dadived_settings';
 
@@ -331,6 +343,107 @@ export async function writeAllReports(
   const gone = (await tx.keys()).filter((k) => k.startsWith(REPORT_KEY_PREFIX) && !kept.has(k));
   await Promise.all(gone.map((key) => tx.remove(key)));
   await writeIndex(tx, await writeReports(tx, items));
+}
+
+/** What the summaries key held: the summaries by id, or why it cannot be trusted. */
+type StoredSummaries =
+  { readable: true; byId: Map<string, ReportSummary> } | { readable: false; reason: string };
+
+async function readStoredSummaries(tx: KeyValueTransaction): Promise<StoredSummaries> {
+  const text = await tx.getString(REPORT_SUMMARIES_KEY);
+  if (text === null) {
+    return (await tx.containsKey(REPORT_SUMMARIES_KEY))
+      ? { readable: false, reason: 'значение другого типа' }
+      : { readable: true, byId: new Map() };
+  }
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!Array.isArray(json)) return { readable: false, reason: 'не массив' };
+    const byId = new Map<string, ReportSummary>();
+    json.forEach((item: unknown, i) => {
+      const summary = summaryFromJson(item, `сводка[${i}]`);
+      byId.set(summary.id, summary);
+    });
+    return { readable: true, byId };
+  } catch (error) {
+    return { readable: false, reason: errorMessage(error) };
+  }
+}
+
+/** The stored summary of an index entry, when it was made from the save the index lists. */
+function currentSummary(
+  byId: ReadonlyMap<string, ReportSummary>,
+  entry: ReportIndexEntry,
+): ReportSummary | undefined {
+  const summary = byId.get(entry.id);
+  return summary && formatLocalDateTime(summary.updatedAt) === entry.updatedAt
+    ? summary
+    : undefined;
+}
+
+export type LoadedSummaries = {
+  /** Every stored report's summary, newest `updatedAt` first. */
+  summaries: ReportSummary[];
+  /** The stored summaries were missing, stale, for deleted reports or unreadable. */
+  outdated: boolean;
+};
+
+/**
+ * The home list's summary of every stored report, read with the index in one transaction: a report
+ * whose summary is missing or older than the index says is read in full, and an unreadable
+ * summaries key is not trusted at all. `saveReportSummaries` then keeps what was read.
+ */
+export async function loadReportSummaries(): Promise<LoadedSummaries> {
+  const { kv } = platform();
+  const mode = (await kv.containsKey(REPORTS_KEY)) ? 'readwrite' : 'readonly';
+  const read = await inTransaction(mode, async (tx) => {
+    const [index, stored] = await Promise.all([readCurrentIndex(tx), readStoredSummaries(tx)]);
+    const byId = stored.readable ? stored.byId : new Map<string, ReportSummary>();
+    const kept = index.map((entry) => currentSummary(byId, entry));
+    const texts = await Promise.all(
+      index.map((entry, i) =>
+        kept[i] === undefined ? tx.getString(reportKey(entry.id)) : Promise.resolve(null),
+      ),
+    );
+    return { index, stored, byId, kept, texts };
+  });
+  const { index, stored, byId, kept, texts } = read;
+  if (!stored.readable)
+    logDiagnostic(`report summaries unreadable (${stored.reason}); rebuilt from the reports`);
+  let readInFull = 0;
+  const summaries = index.map((entry, i) => {
+    const summary = kept[i];
+    if (summary) return summary;
+    const text = texts[i];
+    if (text === null)
+      throw new FormatError(
+        `Не удалось прочитать сохранённые отчёты (запись ${i + 1} из ${index.length}): текст отчёта отсутствует`,
+      );
+    readInFull++;
+    return summarizeReport(decodeItem(text, i, index.length));
+  });
+  return {
+    summaries: summaries.sort(newestFirst),
+    outdated: !stored.readable || readInFull > 0 || byId.size !== index.length,
+  };
+}
+
+/**
+ * Keeps the given summaries for the next start, in one transaction against the index as it is now:
+ * a summary made before a later save or after a delete is left out (it would be stale), and one
+ * another tab stored meanwhile for a later save is kept.
+ */
+export function saveReportSummaries(summaries: readonly ReportSummary[]): Promise<void> {
+  return inTransaction('readwrite', async (tx) => {
+    const [index, stored] = await Promise.all([readCurrentIndex(tx), readStoredSummaries(tx)]);
+    const given = new Map(summaries.map((s) => [s.id, s]));
+    const storedById = stored.readable ? stored.byId : new Map<string, ReportSummary>();
+    const kept = index.flatMap((entry) => {
+      const summary = currentSummary(given, entry) ?? currentSummary(storedById, entry);
+      return summary ? [summaryToJson(summary)] : [];
+    });
+    await tx.setString(REPORT_SUMMARIES_KEY, JSON.stringify(kept));
+  });
 }
 
 /** Calls back when another tab of the app changed the stored reports; returns the unsubscribe. */

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
 import { addDays, localDate } from '../../platform/localDateTime';
 import {
@@ -35,6 +35,21 @@ beforeAll(async () => {
     import('../../registry/screens/LabScreen'),
   ]);
 }, 60_000);
+
+// jsdom lays nothing out: the list's scroller gets a phone's height, so the cards in view are drawn.
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'pull-scroller' ? 700 : 0;
+    },
+  });
+});
+afterAll(() => {
+  Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+  if (clientHeight) Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
+});
 
 beforeEach(async () => {
   clock = fixedClock(new Date(2025, 2, 14, 9, 0));

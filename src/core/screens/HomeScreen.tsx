@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Add from '@mui/icons-material/Add';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { localNow } from '../../platform/clock';
-import { errorMessage } from '../../platform/errors';
+import { errorMessage, StateError } from '../../platform/errors';
 import { platform } from '../../platform/platform';
 import type { LocalDateTime } from '../../platform/localDateTime';
 import type { Equipment } from '../../registry/labRecords';
@@ -25,21 +25,28 @@ import {
   verificationBanner,
   type StatusFilter,
 } from '../homeList';
+import { logDiagnostic } from '../logger';
 import { push, showSnackBar, lazyPage } from '../navigation';
-import type { Report } from '../report';
-import { deleteReport, loadReports, onReportsChangedElsewhere, saveReport } from '../reportStore';
+import {
+  deleteReport,
+  loadReport,
+  loadReportSummaries,
+  onReportsChangedElsewhere,
+  saveReport,
+  saveReportSummaries,
+} from '../reportStore';
+import type { ReportSummary } from '../reportSummary';
 import { useAppearance, useWording } from '../useAppearance';
 import {
   EmptyReports,
   HomeSearchField,
   HomeStatsRow,
   HomeStatusFilter,
-  PullToRefresh,
   VerificationBannerStrip,
   deleteReportDialog,
 } from './HomeWidgets';
 import { useLabSetupPrompt } from './labSetupPrompt';
-import { ReportCard } from './ReportCard';
+import { ReportList } from './ReportList';
 import { takeStartupNotice } from '../startup';
 import { CENTRED_FILL } from '../theme';
 
@@ -67,7 +74,11 @@ type InstrumentsState =
   | { kind: 'failed'; message: string };
 
 type ReportsState =
-  { kind: 'loading' } | { kind: 'loaded'; reports: Report[] } | { kind: 'failed'; message: string };
+  | { kind: 'loading' }
+  | { kind: 'loaded'; reports: ReportSummary[]; outdated: boolean }
+  | { kind: 'failed'; message: string };
+
+const NO_REPORTS: ReportSummary[] = [];
 
 /** The hub: the report list with search, status filter and counts; leads to every other screen. */
 export function HomeScreen() {
@@ -94,10 +105,10 @@ export function HomeScreen() {
   // A later reload that fails keeps the list already shown and says why.
   const reloadReports = useCallback(async () => {
     try {
-      const loaded = await loadReports();
+      const { summaries, outdated } = await loadReportSummaries();
       if (!shown.current) return;
       listShown.current = true;
-      setReports({ kind: 'loaded', reports: loaded });
+      setReports({ kind: 'loaded', reports: summaries, outdated });
     } catch (error) {
       if (!shown.current) return;
       const message = `Не удалось загрузить отчёты: ${errorMessage(error)}`;
@@ -133,49 +144,80 @@ export function HomeScreen() {
 
   useLabSetupPrompt(() => void reloadHomeLists());
 
+  // Summaries read in full are kept once the list has been drawn, for the next start.
+  useEffect(() => {
+    if (reports.kind !== 'loaded' || !reports.outdated) return;
+    saveReportSummaries(reports.reports).catch((error: unknown) =>
+      logDiagnostic(`report summaries not kept: ${errorMessage(error)}`),
+    );
+  }, [reports]);
+
   // Another tab or window of the app saved or deleted: show its change here too.
   useEffect(() => onReportsChangedElsewhere(() => void reloadReports()), [reloadReports]);
   useEffect(() => onLabListsChangedElsewhere(() => void reloadInstruments()), [reloadInstruments]);
 
-  const openAndReload = async (page: ReactElement) => {
-    await push(page);
-    await reloadHomeLists();
-  };
+  const openAndReload = useCallback(
+    async (page: ReactElement) => {
+      await push(page);
+      await reloadHomeLists();
+    },
+    [reloadHomeLists],
+  );
 
-  const duplicate = async (report: Report) => {
-    const { clock, uuid } = platform();
-    try {
-      await saveReport(buildDuplicateReport(report, uuid, localNow(clock)));
-    } catch (error) {
-      showSnackBar(`Не удалось скопировать отчёт: ${errorMessage(error)}`);
-      return;
-    }
-    void reloadHomeLists();
-    showSnackBar(w('Отчёт скопирован'), { durationMs: 4000 });
-  };
+  const open = useCallback(
+    (report: ReportSummary) => void openAndReload(<ReportWorkspaceScreen reportId={report.id} />),
+    [openAndReload],
+  );
 
-  const confirmAndDelete = async (report: Report) => {
-    if (!(await deleteReportDialog())) return;
-    try {
-      await deleteReport(report.id);
-    } catch (error) {
-      showSnackBar(`Не удалось удалить отчёт: ${errorMessage(error)}`);
-      return;
-    }
-    void reloadHomeLists();
-  };
+  // The list holds summaries: the copy is made from the report as stored.
+  const duplicate = useCallback(
+    async (report: ReportSummary) => {
+      const { clock, uuid } = platform();
+      try {
+        const source = await loadReport(report.id);
+        if (source === null) throw new StateError('Отчёт не найден: возможно, он удалён');
+        await saveReport(buildDuplicateReport(source, uuid, localNow(clock)));
+      } catch (error) {
+        showSnackBar(`Не удалось скопировать отчёт: ${errorMessage(error)}`);
+        return;
+      }
+      void reloadHomeLists();
+      showSnackBar(w('Отчёт скопирован'), { durationMs: 4000 });
+    },
+    [reloadHomeLists, w],
+  );
 
-  const all = reports.kind === 'loaded' ? reports.reports : [];
+  const confirmAndDelete = useCallback(
+    async (report: ReportSummary) => {
+      if (!(await deleteReportDialog())) return;
+      try {
+        await deleteReport(report.id);
+      } catch (error) {
+        showSnackBar(`Не удалось удалить отчёт: ${errorMessage(error)}`);
+        return;
+      }
+      void reloadHomeLists();
+    },
+    [reloadHomeLists],
+  );
+  const onDuplicate = useCallback((r: ReportSummary) => void duplicate(r), [duplicate]);
+  const onDelete = useCallback((r: ReportSummary) => void confirmAndDelete(r), [confirmAndDelete]);
+
+  const all = reports.kind === 'loaded' ? reports.reports : NO_REPORTS;
+  const stats = useMemo(() => homeStats(all), [all]);
   const banner =
     instruments.kind === 'failed'
       ? { text: instruments.message, color: EXPIRED_COLOR }
       : instruments.kind === 'loaded'
         ? verificationBanner(instruments.due, instruments.now)
         : null;
-  const visible = filterReports(all, statusFilter, searchText);
-
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'transparent' }}>
+  const visible = useMemo(
+    () => filterReports(all, statusFilter, searchText),
+    [all, statusFilter, searchText],
+  );
+  // A key in the search field redraws the list, not the bar above it.
+  const appBar = useMemo(
+    () => (
       <GradientAppBar
         title={
           <Box>
@@ -200,9 +242,16 @@ export function HomeScreen() {
             onPressed={() => void openAndReload(<SettingsScreen />)}
           />,
         ]}
-        bottom={<HomeStatsRow stats={homeStats(all)} />}
+        bottom={<HomeStatsRow stats={stats} />}
         extraHeight={78}
       />
+    ),
+    [w, stats, openAndReload],
+  );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'transparent' }}>
+      {appBar}
       <BoltPatternBackground isDark={isDark}>
         {banner && (
           <VerificationBannerStrip
@@ -221,19 +270,13 @@ export function HomeScreen() {
         ) : visible.length === 0 ? (
           <EmptyReports />
         ) : (
-          <PullToRefresh onRefresh={reloadHomeLists}>
-            <Box sx={{ p: '12px', pb: '88px' }}>
-              {visible.map((report) => (
-                <ReportCard
-                  key={report.id}
-                  report={report}
-                  onOpen={() => void openAndReload(<ReportWorkspaceScreen reportId={report.id} />)}
-                  onDelete={() => void confirmAndDelete(report)}
-                  onDuplicate={() => void duplicate(report)}
-                />
-              ))}
-            </Box>
-          </PullToRefresh>
+          <ReportList
+            reports={visible}
+            onRefresh={reloadHomeLists}
+            onOpen={open}
+            onDelete={onDelete}
+            onDuplicate={onDuplicate}
+          />
         )}
       </BoltPatternBackground>
       <Fab

@@ -2,7 +2,7 @@
 // verification warning, the empty state, pull-to-refresh and the two yes/no dialogs.
 
 import { useRef, useState } from 'react';
-import type { ReactNode, TouchEvent } from 'react';
+import type { ReactNode, RefObject, TouchEvent } from 'react';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Clear from '@mui/icons-material/Clear';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
@@ -206,12 +206,16 @@ const PULL_MAX_PX = 96;
  */
 export function PullToRefresh({
   onRefresh,
+  scrollerRef,
   children,
 }: {
   onRefresh: () => Promise<void>;
+  /** The scrolling element, for a list that draws only the rows in view. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? ownScroller;
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
@@ -9,13 +9,8 @@ import { formatDate } from '../../platform/dateFormat';
 import { toDate } from '../../platform/localDateTime';
 import { ActionMenuButton, type ActionMenuItem } from '../components/ActionMenuButton';
 import { reportProgress } from '../homeList';
-import {
-  countCriticalDefects,
-  reportStatusLabels,
-  testTypeLabels,
-  type Report,
-  type ReportStatus,
-} from '../report';
+import { reportStatusLabels, testTypeLabels, type ReportStatus } from '../report';
+import type { ReportSummary } from '../reportSummary';
 import { cardSurface, withOpacity } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
 
@@ -30,19 +25,26 @@ export function greys(isDark: boolean): { text: string; icon: string } {
 type CardAction = 'duplicate' | 'delete';
 
 export type ReportCardProps = {
-  report: Report;
-  onOpen: () => void;
-  onDelete: () => void;
-  onDuplicate: () => void;
+  report: ReportSummary;
+  /** Each action is given the card's own report, so one callback serves every card. */
+  onOpen: (report: ReportSummary) => void;
+  onDelete: (report: ReportSummary) => void;
+  onDuplicate: (report: ReportSummary) => void;
 };
 
 /** One report of the home list: object, status, number and type, customer, date, progress. */
-export function ReportCard({ report, onOpen, onDelete, onDuplicate }: ReportCardProps) {
+export const ReportCard = memo(function ReportCard({
+  report,
+  onOpen: openReport,
+  onDelete,
+  onDuplicate,
+}: ReportCardProps) {
   const { isDark, colors } = useAppearance();
   const w = useWording();
   const grey = greys(isDark);
   const progress = reportProgress(report);
-  const critical = countCriticalDefects(report);
+  const critical = report.criticalDefectCount;
+  const onOpen = () => openReport(report);
   const menu: ActionMenuItem<CardAction>[] = [
     { value: 'duplicate', label: w('Дублировать'), icon: <ContentCopy />, color: colors.accent },
     { value: 'delete', label: w('Удалить'), icon: <DeleteOutline />, color: CRITICAL_RED },
@@ -97,7 +99,7 @@ export function ReportCard({ report, onOpen, onDelete, onDuplicate }: ReportCard
             icon={<MoreVert />}
             iconSize={20}
             tooltip="Действия"
-            onSelected={(value) => (value === 'delete' ? onDelete() : onDuplicate())}
+            onSelected={(value) => (value === 'delete' ? onDelete(report) : onDuplicate(report))}
           />
         </Box>
       </Box>
@@ -151,7 +153,7 @@ export function ReportCard({ report, onOpen, onDelete, onDuplicate }: ReportCard
       </Box>
     </Box>
   );
-}
+});
 
 export function reportStatusColor(status: ReportStatus, accentLight: string): string {
   return status === 'completed' ? COMPLETED_GREEN : accentLight;
