@@ -7,7 +7,8 @@ import {
   reportKey,
 } from '../src/core/reportStore';
 import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
-import { launchBrowser } from '../e2e/harness';
+import { formatLocalDateTime } from '../src/platform/localDateTime';
+import { launchBrowser, nextFrames } from '../e2e/harness';
 import { readCell } from '../e2e/kvCells';
 import { figure, median } from './figures';
 import { filledReport } from './reportFixture';
@@ -24,10 +25,9 @@ type MarkedWindow = { homeMarks?: Marks };
 async function seed(page: Page, count: number): Promise<void> {
   const report = filledReport(0);
   const text = encodeReport(report);
-  const entries = Array.from({ length: count }, (_, i) => ({
-    id: `bench-${i}`,
-    updatedAt: '2025-03-14T09:00:00.000',
-  }));
+  // The index says when each report was saved, as its text does.
+  const updatedAt = formatLocalDateTime(report.updatedAt);
+  const entries = Array.from({ length: count }, (_, i) => ({ id: `bench-${i}`, updatedAt }));
   await page.evaluate(
     async ({ name, store, text, id, entries, indexKey, keyPrefix }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -255,6 +255,7 @@ async function homeList(count: number) {
     await page.evaluate(() => document.getElementById('bench-input')?.remove());
     await throttle(4);
     await addFloorScroller(page);
+    await nextFrames(page);
     for (let i = 0; i < RUNS; i++)
       result.floorFling.push(...(await fling(page, cdp, '#bench-floor')));
     return result;

@@ -11,11 +11,18 @@ import {
 import { initEmployee, initEquipment, initLabData } from '../../registry/labRecords';
 import { persistLabData, saveEmployee, saveEquipment } from '../../registry/labStore';
 import { resetAppearanceForTests } from '../appearance';
-import { createProtocolSection, createReport, type Report, type ReportStatus } from '../report';
+import {
+  createDefect,
+  createProtocolSection,
+  createReport,
+  type Report,
+  type ReportStatus,
+} from '../report';
 import {
   deleteReport,
   loadReports,
   REPORT_INDEX_KEY,
+  REPORT_SUMMARIES_KEY,
   reportKey,
   REPORTS_KEY,
   saveReport,
@@ -151,6 +158,42 @@ describe('HomeScreen', () => {
     const [copy, source] = await loadReports();
     expect(copy.reportNumber).toBe('ТО-1-2');
     expect(source.id).toBe('1');
+  });
+
+  it('draws the cards from the kept summaries, and copies the one report read in full', async () => {
+    const withDefects = report('1', 'ТП-5');
+    withDefects.sections[0].isCompleted = true;
+    withDefects.sections[0].defects.push(
+      createDefect({ id: 'd1', description: 'Нет ЗУ', severity: 'critical', location: '' }),
+    );
+    await store(withDefects, report('2', 'Школа'));
+    await openHome();
+    // The summaries are kept once the list shows.
+    await waitFor(async () => expect(await p.kv.containsKey(REPORT_SUMMARIES_KEY)).toBe(true));
+    cleanup();
+
+    // An unreadable text shows that the list did not read that report.
+    await p.kv.setString(reportKey('2'), '{');
+    const user = await openHome();
+    expect(cardTitles()).toEqual(['ШколаВ работе', 'ТП-5В работе']);
+    const tp5 = screen.getAllByTestId('report-card')[1];
+    expect(tp5).toHaveTextContent('⚠ 1 крит.');
+    expect(tp5).toHaveTextContent('1/1');
+
+    await user.click(within(tp5).getByRole('button', { name: 'Действия' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Дублировать' }));
+    expect(await screen.findByText('Отчёт скопирован')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(cardTitles()).toEqual(['ТП-5В работе', 'ШколаВ работе', 'ТП-5В работе']),
+    );
+
+    // The menu closed, the school's card (its report unreadable) takes the second copy.
+    const school = screen.getAllByTestId('report-card')[1];
+    await user.click(await within(school).findByRole('button', { name: 'Действия' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Дублировать' }));
+    expect(
+      await screen.findByText(/^Не удалось скопировать отчёт: Отчёт не читается/),
+    ).toBeInTheDocument();
   });
 
   it('deletes a report only after "Удалить" in the dialog', async () => {

@@ -7,8 +7,8 @@ import type { ReportSummary } from '../reportSummary';
 import { PullToRefresh } from './HomeWidgets';
 import { ReportCard } from './ReportCard';
 
-/** A card with a one-line object name and customer, its gap below included; cards are measured. */
-const ESTIMATED_CARD_PX = 152;
+/** A card with a one-line object name and customer, its gap below included; each is measured. */
+const ESTIMATED_CARD_PX = 170;
 /** Cards drawn beyond each edge of the view, so a fling does not outrun them. */
 const OVERSCAN = 4;
 
