@@ -205,12 +205,16 @@ export function HomeScreen() {
 
   const all = reports.kind === 'loaded' ? reports.reports : NO_REPORTS;
   const stats = useMemo(() => homeStats(all), [all]);
-  const banner =
-    instruments.kind === 'failed'
-      ? { text: instruments.message, color: EXPIRED_COLOR }
-      : instruments.kind === 'loaded'
-        ? verificationBanner(instruments.due, instruments.now)
-        : null;
+  const banner = useMemo(
+    () =>
+      instruments.kind === 'failed'
+        ? { text: instruments.message, color: EXPIRED_COLOR }
+        : instruments.kind === 'loaded'
+          ? verificationBanner(instruments.due, instruments.now)
+          : null,
+    [instruments],
+  );
+  const openLabFromBanner = useCallback(() => void openAndReload(<LabScreen />), [openAndReload]);
   const visible = useMemo(
     () => filterReports(all, statusFilter, searchText),
     [all, statusFilter, searchText],
@@ -253,12 +257,7 @@ export function HomeScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'transparent' }}>
       {appBar}
       <BoltPatternBackground isDark={isDark}>
-        {banner && (
-          <VerificationBannerStrip
-            banner={banner}
-            onTap={() => void openAndReload(<LabScreen />)}
-          />
-        )}
+        {banner && <VerificationBannerStrip banner={banner} onTap={openLabFromBanner} />}
         <HomeSearchField value={searchText} onChange={setSearchText} />
         <HomeStatusFilter value={statusFilter} onChange={setStatusFilter} />
         {reports.kind === 'loading' ? (

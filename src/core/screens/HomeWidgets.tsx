@@ -1,7 +1,7 @@
 // The parts of the home screen around the report list: counts, search, status filter, the
 // verification warning, the empty state, pull-to-refresh and the two yes/no dialogs.
 
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import type { ReactNode, RefObject, TouchEvent } from 'react';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Clear from '@mui/icons-material/Clear';
@@ -98,7 +98,7 @@ export function HomeSearchField({
   );
 }
 
-export function HomeStatusFilter({
+export const HomeStatusFilter = memo(function HomeStatusFilter({
   value,
   onChange,
 }: {
@@ -142,9 +142,9 @@ export function HomeStatusFilter({
       })}
     </Box>
   );
-}
+});
 
-export function VerificationBannerStrip({
+export const VerificationBannerStrip = memo(function VerificationBannerStrip({
   banner,
   onTap,
 }: {
@@ -175,7 +175,7 @@ export function VerificationBannerStrip({
       <ChevronRight sx={{ fontSize: 16 }} />
     </ButtonBase>
   );
-}
+});
 
 export function EmptyReports() {
   const w = useWording();

@@ -10,7 +10,7 @@ import { ReportCard } from './ReportCard';
 /** A card with a one-line object name and customer, its gap below included; each is measured. */
 const ESTIMATED_CARD_PX = 170;
 /** Cards drawn beyond each edge of the view, so a fling does not outrun them. */
-const OVERSCAN = 4;
+const OVERSCAN = 3;
 
 export type ReportListProps = {
   reports: readonly ReportSummary[];
