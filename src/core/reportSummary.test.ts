@@ -5,9 +5,8 @@ import { createBrowserKeyValueStore } from '../platform/browserKeyValueStore';
 import { fixedClock, sequentialUuid } from '../platform/clock';
 import { isAppError } from '../platform/errors';
 import { createMemoryKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
-import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
-import { createDefect, createProtocolSection, createReport, type Report } from './report';
+import { createDefect, createProtocolSection, type Report } from './report';
 import {
   deleteReport,
   loadReport,
@@ -15,9 +14,9 @@ import {
   REPORT_INDEX_KEY,
   REPORT_SUMMARIES_KEY,
   reportKey,
-  saveReport,
   saveReportSummaries,
 } from './reportStore';
+import { listedReport, saveInTurn } from './reportTestSupport';
 import { summarizeReport, summaryFromJson, summaryToJson } from './reportSummary';
 
 let clock: ReturnType<typeof fixedClock>;
@@ -33,52 +32,32 @@ const devices = [
   },
 ];
 
+/** Two sections, one of them completed with a critical defect. */
 function report(id: string, objectName = `Объект ${id}`): Report {
-  return createReport({
-    id,
-    reportNumber: `ТО-${id}`,
-    objectName,
-    objectAddress: 'ул. Ленина, 1',
-    customerName: 'ООО Свет',
-    customerContact: '',
-    engineerName: '',
-    labName: '',
-    testType: 'scheduled',
-    testDate: localDate(2025, 3, 1),
-    status: 'inProgress',
-    sections: [
-      createProtocolSection({
-        id: `${id}-1`,
-        title: '1. Осмотр',
-        description: '',
-        measurements: [],
-        isCompleted: true,
-        defects: [
-          createDefect({
-            id: `${id}-d`,
-            description: 'Нет ЗУ',
-            severity: 'critical',
-            location: '',
-          }),
-        ],
-      }),
-      createProtocolSection({
-        id: `${id}-2`,
-        title: '2. Изоляция',
-        description: '',
-        measurements: [],
-      }),
-    ],
-  });
+  const r = listedReport(id, objectName);
+  r.testType = 'scheduled';
+  r.sections = [
+    createProtocolSection({
+      id: `${id}-1`,
+      title: '1. Осмотр',
+      description: '',
+      measurements: [],
+      isCompleted: true,
+      defects: [
+        createDefect({ id: `${id}-d`, description: 'Нет ЗУ', severity: 'critical', location: '' }),
+      ],
+    }),
+    createProtocolSection({
+      id: `${id}-2`,
+      title: '2. Изоляция',
+      description: '',
+      measurements: [],
+    }),
+  ];
+  return r;
 }
 
-/** Saved one minute apart, so the last one lists first. */
-async function store(...reports: Report[]) {
-  for (const r of reports) {
-    clock.advance(60_000);
-    await saveReport(r);
-  }
-}
+const store = (...reports: Report[]) => saveInTurn(clock, ...reports);
 
 const names = (loaded: { summaries: { objectName: string }[] }) =>
   loaded.summaries.map((s) => s.objectName);

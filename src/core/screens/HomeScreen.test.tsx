@@ -13,10 +13,7 @@ import { persistLabData, saveEmployee, saveEquipment } from '../../registry/labS
 import { resetAppearanceForTests } from '../appearance';
 import {
   createDefect,
-  createProtocolSection,
-  createReport,
   type Report,
-  type ReportStatus,
 } from '../report';
 import {
   deleteReport,
@@ -25,8 +22,8 @@ import {
   REPORT_SUMMARIES_KEY,
   reportKey,
   REPORTS_KEY,
-  saveReport,
 } from '../reportStore';
+import { listedReport, saveInTurn } from '../reportTestSupport';
 import { renderInApp } from '../testSupport';
 import { HomeScreen } from './HomeScreen';
 
@@ -70,37 +67,9 @@ beforeEach(async () => {
 
 afterEach(cleanup);
 
-function report(id: string, objectName: string, status: ReportStatus = 'inProgress'): Report {
-  return createReport({
-    id,
-    reportNumber: `ТО-${id}`,
-    objectName,
-    objectAddress: 'ул. Ленина, 1',
-    customerName: 'ООО Свет',
-    customerContact: '',
-    engineerName: '',
-    labName: '',
-    testType: 'incoming',
-    testDate: localDate(2025, 3, 1),
-    status,
-    sections: [
-      createProtocolSection({
-        id: `${id}-s`,
-        title: '1. Осмотр',
-        description: '',
-        measurements: [],
-      }),
-    ],
-  });
-}
+const report = listedReport;
 
-/** Saved one minute apart, so the last one lists first. */
-async function store(...reports: Report[]) {
-  for (const r of reports) {
-    clock.advance(60_000);
-    await saveReport(r);
-  }
-}
+const store = (...reports: Report[]) => saveInTurn(clock, ...reports);
 
 async function openHome() {
   const user = userEvent.setup();
