@@ -167,10 +167,22 @@ async function addFloorScroller(page: Page): Promise<void> {
   }, FLOOR_ROWS);
 }
 
-type Run = { paintMs: number };
+type HomeListFigures = {
+  firstOpenMs: number;
+  paintMs: number;
+  cardsInDom: number;
+  /** Frame lengths in ms, and key-to-paint times in ms. */
+  fling: number[];
+  searchKeys: number[];
+  floorFling: number[];
+  floorKeys: number[];
+};
 
-/** Opens the app over `count` stored reports at the given CPU rate and measures `RUNS` reloads. */
-async function homeList(count: number) {
+/**
+ * Opens the app over `count` stored reports at 4x CPU slowdown: the first start, then `RUNS`
+ * reloads; with 300 or more reports also flings at 4x and searches at full speed, beside floors.
+ */
+async function homeList(count: number): Promise<HomeListFigures> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
@@ -196,21 +208,21 @@ async function homeList(count: number) {
     for (let i = 0; i < 600 && (await readCell(page, REPORT_SUMMARIES_KEY)) === undefined; i++)
       await new Promise((resolve) => setTimeout(resolve, 100));
 
-    const runs: Run[] = [];
+    const paints: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
       await waitForCard(page);
       const m = await marks(page);
-      runs.push({ paintMs: (m.card ?? 0) - (m.home ?? 0) });
+      paints.push((m.card ?? 0) - (m.home ?? 0));
     }
-    const result = {
+    const result: HomeListFigures = {
       firstOpenMs: (firstOpen.card ?? 0) - (firstOpen.home ?? 0),
-      paintMs: median(runs.map((r) => r.paintMs)),
+      paintMs: median(paints),
       cardsInDom: await page.getByTestId('report-card').count(),
-      fling: [] as number[],
-      searchKeys: [] as number[],
-      floorFling: [] as number[],
-      floorKeys: [] as number[],
+      fling: [],
+      searchKeys: [],
+      floorFling: [],
+      floorKeys: [],
     };
     if (count < 300) return result;
 
