@@ -62,10 +62,15 @@ async function backHome(page: Page, number: string) {
   await page.getByRole('button', { name: 'Новый отчёт' }).waitFor();
 }
 
-const cardNumbers = async (page: Page) =>
+/** The numbers on the first `count` cards (all drawn ones by default), sorted. */
+const cardNumbers = async (page: Page, count?: number) =>
   (await cards(page).allTextContents())
+    .slice(0, count)
     .map((text) => /№ (ТО-[\d-]+)/.exec(text)?.[1] ?? text)
     .sort();
+/** "Всего": the list draws only the cards near the view. */
+const total = async (page: Page) =>
+  Number(await page.getByTestId('stat-Всего').locator('div').first().textContent());
 
 /** Clicks the elements of several tabs within the same millisecond, closer than taps in turn. */
 async function clickTogether(targets: Locator[]): Promise<void> {
@@ -205,16 +210,17 @@ describe('two tabs of the app', () => {
       await clickTogether(
         [a, b].map((page) => page.getByRole('menuitem', { name: 'Дублировать' })),
       );
-      for (const page of [a, b]) await expect.poll(() => cards(page).count()).toBe(2 + 2 * round);
+      for (const page of [a, b]) await expect.poll(() => total(page)).toBe(2 + 2 * round);
     }
-    expect(await cardNumbers(a)).toEqual(await cardNumbers(b));
+    // The six copies list first in both; each pair made at one moment may come in either order.
+    expect(await cardNumbers(a, 6)).toEqual(await cardNumbers(b, 6));
 
     // A delete in one tab disappears from the other without a touch there.
-    const before = await cards(b).count();
+    const before = await total(b);
     await cards(a).first().getByRole('button', { name: 'Действия' }).click();
     await a.getByRole('menuitem', { name: 'Удалить' }).click();
     await a.getByRole('dialog').getByRole('button', { name: 'Удалить' }).click();
-    await expect.poll(() => cards(b).count()).toBe(before - 1);
+    await expect.poll(() => total(b)).toBe(before - 1);
   });
 
   it('lose no employee or instrument saved at the same moment', async () => {

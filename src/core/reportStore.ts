@@ -191,7 +191,14 @@ async function migrateOldList(tx: KeyValueTransaction): Promise<void> {
   await writeIndex(tx, [...entries, ...index.filter((entry) => !migrated.has(entry.id))]);
   await tx.setStringList(MIGRATED_REPORTS_KEY, texts);
   await tx.remove(REPORTS_KEY);
+  await forgetSummaries(tx);
 }
+
+/**
+ * Reports written whole, not saved (a migration, a restore), may carry the `updatedAt` of a summary
+ * made from other content: the summaries go with the same commit and the next list reads anew.
+ */
+const forgetSummaries = (tx: KeyValueTransaction) => tx.remove(REPORT_SUMMARIES_KEY);
 
 const inTransaction = <T>(mode: TransactionMode, work: (tx: KeyValueTransaction) => Promise<T>) =>
   platform().kv.transaction(mode, work);
@@ -343,6 +350,7 @@ export async function writeAllReports(
   const gone = (await tx.keys()).filter((k) => k.startsWith(REPORT_KEY_PREFIX) && !kept.has(k));
   await Promise.all(gone.map((key) => tx.remove(key)));
   await writeIndex(tx, await writeReports(tx, items));
+  await forgetSummaries(tx);
 }
 
 /** What the summaries key held: the summaries by id, or why it cannot be trusted. */

@@ -9,11 +9,15 @@ import { createMemoryPlatform, installPlatform } from '../platform/platform';
 import { createDefect, createProtocolSection, type Report } from './report';
 import {
   deleteReport,
+  encodeReport,
   loadReport,
   loadReportSummaries,
+  migrateReportStorage,
+  replaceAllReports,
   REPORT_INDEX_KEY,
   REPORT_SUMMARIES_KEY,
   reportKey,
+  REPORTS_KEY,
   saveReportSummaries,
 } from './reportStore';
 import { listedReport, saveInTurn } from './reportTestSupport';
@@ -153,6 +157,28 @@ describe.each(devices)('report summaries on $name', ({ make }) => {
     expect(loaded.outdated).toBe(true);
     expect(names(loaded)).toEqual(c.expected);
     expect(await loadReportSummaries()).toEqual({ summaries: loaded.summaries, outdated: false });
+  });
+
+  it.each([
+    {
+      write: 'a restore',
+      act: (same: Report) => replaceAllReports([same]),
+    },
+    {
+      write: 'an old report list carried over',
+      act: async (same: Report) => {
+        await kv.setStringList(REPORTS_KEY, [encodeReport(same)]);
+        await migrateReportStorage();
+      },
+    },
+  ])('$write drops the summaries with its commit', async ({ act }) => {
+    await store(report('a'));
+    await loadAndKeep();
+    // The same report and save time, other content: only a whole write can bring that.
+    const same = { ...(await loadReport('a')), objectName: 'Из снимка' };
+    await act(same);
+    expect(await kv.containsKey(REPORT_SUMMARIES_KEY)).toBe(false);
+    expect(names(await loadReportSummaries())).toEqual(['Из снимка']);
   });
 
   const wrongName = JSON.stringify([
