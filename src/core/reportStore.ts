@@ -279,7 +279,7 @@ export async function loadReport(id: string): Promise<Report | null> {
     const index = await readCurrentIndex(tx);
     if (!index.some((entry) => entry.id === id)) return null;
     const text = await tx.getString(reportKey(id));
-    return text === null ? null : decodeItem(text, 0, 1);
+    return text === null ? null : decodeReport(text);
   });
 }
 

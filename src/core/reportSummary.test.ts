@@ -3,7 +3,6 @@ import { createStore } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserKeyValueStore } from '../platform/browserKeyValueStore';
 import { fixedClock, sequentialUuid } from '../platform/clock';
-import { isAppError } from '../platform/errors';
 import { createMemoryKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
 import { createDefect, createProtocolSection, type Report } from './report';
@@ -175,7 +174,7 @@ describe.each(devices)('report summaries on $name', ({ make }) => {
     await store(report('a'));
     await loadAndKeep();
     // The same report and save time, other content: only a whole write can bring that.
-    const same = { ...(await loadReport('a')), objectName: 'Из снимка' };
+    const same = { ...(await loadReport('a'))!, objectName: 'Из снимка' };
     await act(same);
     expect(await kv.containsKey(REPORT_SUMMARIES_KEY)).toBe(false);
     expect(names(await loadReportSummaries())).toEqual(['Из снимка']);
@@ -232,12 +231,9 @@ describe.each(devices)('report summaries on $name', ({ make }) => {
     );
   });
 
-  it('loadReport gives the one report by id, and a clear error for one not stored', async () => {
+  it('loadReport gives the one report by id, and none for one not stored', async () => {
     await store(report('a'), report('b'));
-    expect((await loadReport('a')).objectName).toBe('Объект a');
-    const error: unknown = await loadReport('x').catch((e: unknown) => e);
-    expect(isAppError(error, 'state') && error.message).toBe(
-      'Отчёт не найден: возможно, он удалён',
-    );
+    expect((await loadReport('a'))?.objectName).toBe('Объект a');
+    expect(await loadReport('x')).toBeNull();
   });
 });

@@ -11,10 +11,7 @@ import {
 import { initEmployee, initEquipment, initLabData } from '../../registry/labRecords';
 import { persistLabData, saveEmployee, saveEquipment } from '../../registry/labStore';
 import { resetAppearanceForTests } from '../appearance';
-import {
-  createDefect,
-  type Report,
-} from '../report';
+import { createDefect, type Report } from '../report';
 import {
   deleteReport,
   loadReports,
