@@ -1,7 +1,7 @@
 // The wording hook: in slang mode a known UI text is swapped for its workshop-slang variant.
 // Lookup is by exact text (case, punctuation, «», "…" and line breaks matter); anything else passes unchanged.
 
-import { developerCredit } from '../services/config';
+import { developerCredit } from './buildSettings';
 import { appearance } from './appearance';
 
 // Settings of the build that two composed texts carry. The screens showing those texts build them with

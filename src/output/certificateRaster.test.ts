@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../platform/errors';
 import { createMemoryPlatform, installPlatform, platform } from '../platform/platform';
+import { rasterisePdfPages, type RasterPage } from '../platform/pdfRaster';
 import { certificatePdf } from './fixtures/report/reportFixture';
 import {
   CERTIFICATE_PAGE_PREFIX,
   drawCertificateAhead,
   loadPdfPagesAsImages,
-  rasterisePdfPages,
   setPdfPageDrawer,
   type DrawnPdfPages,
-  type RasterPage,
 } from './certificateRaster';
 import { loadCertificateScans } from './technicalReportPdf';
 

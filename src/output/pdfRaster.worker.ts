@@ -1,7 +1,8 @@
 // The worker side of drawing PDF pages: the file's bytes in, its pages as PNG data URLs one by one out.
 
 import * as pdfJsParser from 'pdfjs-dist/build/pdf.worker.min.mjs';
-import { drawPdfPages, loadPdfJs } from './certificateRaster';
+import { loadPdfJs } from '../platform/pdfRaster';
+import { drawPdfPages } from './certificateRaster';
 import type { PdfRasterReply, PdfRasterRequest } from './pdfRasterWorker';
 
 type WorkerScope = {

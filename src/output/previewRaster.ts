@@ -4,7 +4,7 @@
 // responsive while they come.
 
 import type { PDFPageProxy } from 'pdfjs-dist';
-import { createRasterCanvas, loadPdfJs, type RasterPage } from './certificateRaster';
+import { createRasterCanvas, loadPdfJs, type RasterPage } from '../platform/pdfRaster';
 
 /** A page as it arrives: its place, and whether a full-resolution one will replace it. */
 export type PreviewRaster = RasterPage & { readonly index: number; readonly draft: boolean };

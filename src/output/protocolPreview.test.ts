@@ -4,12 +4,8 @@ import { saveReport } from '../core/reportStore';
 import { isAppError } from '../platform/errors';
 import { localDate } from '../platform/localDateTime';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
-import {
-  loadProtocolPreview,
-  previewSection,
-  protocolFileName,
-  type ProtocolPreviewTarget,
-} from './protocolPreview';
+import type { ProtocolPreviewTarget } from '../protocols/reportPage';
+import { loadProtocolPreview, previewSection, protocolFileName } from './protocolPreview';
 
 const titles = [
   '1. Визуальный осмотр',

@@ -7,18 +7,12 @@ import { StateError } from '../platform/errors';
 import { sharePdf } from '../platform/pdfShare';
 import type { ShareOutcome } from '../platform/devices';
 import { loadEmployees, loadEquipment, loadLabData } from '../registry/labStore';
-import type { ProtocolSource } from '../switchboard/configRules';
+import type { ProtocolPreviewTarget } from '../protocols/reportPage';
 import { sectionIndexForSource } from '../protocols/guidedProtocol';
 import { loadInstallationConfig } from '../switchboard/configStore';
 import { safeFileName } from './fileNames';
 import { labHeaderForProtocol } from './pdfLabHeader';
 import { protocolPdfBytes } from './protocolPdf';
-
-/** How a calling screen names its protocol. */
-export type ProtocolPreviewTarget =
-  | { readonly sectionIndex: number }
-  | { readonly sectionId: string }
-  | { readonly source: ProtocolSource };
 
 export const NO_PREVIEW_PROTOCOL = 'Не найден протокол для предпросмотра';
 export const REPORT_NOT_FOUND = 'Отчёт не найден: возможно, он был удалён';

@@ -38,7 +38,7 @@ import {
   type PdfBuildContext,
 } from './pdfFrame';
 import { fitInside, loadImageFile, type PdfImage } from './pdfImages';
-import { nextMacrotask } from '../registry/png';
+import { nextMacrotask } from '../platform/nextMacrotask';
 import type { PdfLabHeader } from './pdfLabHeader';
 import { buildInstrumentsTable } from './pdfTables';
 import { buildTestProgrammeTable } from './programmeTable';

@@ -19,7 +19,7 @@ import {
 } from '../switchboard/configRules';
 import { roundHalfAwayFromZero } from './decimal';
 import { parseDecimalText } from './earthSection';
-import type { ReportPage } from './screens/reportPages';
+import type { ReportPage } from './reportPage';
 
 export type PlanEntry = { section: ProtocolSection; index: number };
 

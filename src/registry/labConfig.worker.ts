@@ -2,7 +2,7 @@
 // pictures out, with the share done on the way.
 
 import { AppError, errorMessage } from '../platform/errors';
-import { pdfOpens } from '../output/certificateRaster';
+import { pdfOpens } from '../platform/pdfRaster';
 import { checkLabConfigText, type CheckedLabConfig } from './labConfigRead';
 import type { LabConfigReply, LabConfigRequest } from './labConfigWorker';
 

@@ -14,7 +14,7 @@ import {
   type LabData,
 } from './labRecords';
 import { pictureProblem, type PictureCheckOptions } from './pictureCheck';
-import { nextMacrotask } from './png';
+import { nextMacrotask } from '../platform/nextMacrotask';
 
 export const LAB_CONFIG_KIND = 'lab-config';
 export const NOT_JSON_MESSAGE = 'Не удалось прочитать JSON';

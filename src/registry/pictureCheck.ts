@@ -3,7 +3,7 @@
 // in the report. PNG is decoded here, JPEG and the other formats by the browser, PDF by pdf.js.
 
 import { decode as decodePng, hasPngSignature } from 'fast-png';
-import { pdfOpens } from '../output/certificateRaster';
+import { pdfOpens } from '../platform/pdfRaster';
 import { canvasPictureDecoder, type PictureDecoder } from './stamp';
 
 export type PictureCheckOptions = {

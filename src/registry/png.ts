@@ -4,6 +4,7 @@
 // so a screen showing progress keeps animating.
 
 import { Zlib } from 'fflate';
+import { nextMacrotask, type Pause } from '../platform/nextMacrotask';
 
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 const PAETH = 4;
@@ -17,11 +18,6 @@ export type RgbaPicture = {
   /** width × height × 4 bytes, rows from the top, red, green, blue, alpha. */
   data: Uint8Array | Uint8ClampedArray;
 };
-
-/** Gives the event loop a turn; resolves on the next macrotask. */
-export type Pause = () => Promise<void>;
-
-export const nextMacrotask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const crcTable = (() => {
   const table = new Uint32Array(256);

@@ -7,7 +7,8 @@ import { decode as decodePng, hasPngSignature, type DecodedPng } from 'fast-png'
 import { joinPath } from '../platform/documents';
 import { platform } from '../platform/platform';
 import { PHOTOS_FOLDER } from './labStore';
-import { encodeRgbaPng, nextMacrotask, type Pause, type RgbaPicture } from './png';
+import { nextMacrotask, type Pause } from '../platform/nextMacrotask';
+import { encodeRgbaPng, type RgbaPicture } from './png';
 
 /** Paper at least this light in every channel (alpha 8 or less) becomes fully transparent. */
 const PAPER_ALPHA = 8;

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { push, showSnackBar, useRoute } from '../core/navigation';
 import { useWording } from '../core/useAppearance';
 import { errorMessage } from '../platform/errors';
-import { supportEmailAddress } from './config';
+import { supportEmailAddress } from '../core/buildSettings';
 import { copySupportAddress, FEEDBACK_SUBJECT } from './feedback';
 
 /** The fallback when no mail application opened the feedback letter; resolves when it closes. */

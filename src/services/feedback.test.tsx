@@ -6,7 +6,7 @@ import { pop, push } from '../core/navigation';
 import { currentRoutes, currentSnacks } from '../core/navigation/routeStack';
 import { renderInApp } from '../core/testSupport';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../platform/platform';
-import { supportEmailAddress } from './config';
+import { supportEmailAddress } from '../core/buildSettings';
 import {
   devicePlatformName,
   feedbackMailBody,

@@ -2,7 +2,7 @@
 // and a dialog with the address when no mail application takes it.
 
 import { platform } from '../platform/platform';
-import { supportEmailAddress } from './config';
+import { supportEmailAddress } from '../core/buildSettings';
 
 /** The operating system a browser's user-agent text names, for support to know the device. */
 export function devicePlatformName(userAgent: string): string {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { maybePop } from '../navigation';
+import { maybePop } from '../navigation/routeStack';
 import { AppBarIconButton } from './AppBarIconButton';
 import { CenteredTitleLayout } from './CenteredTitleLayout';
 

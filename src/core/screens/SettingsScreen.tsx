@@ -21,7 +21,7 @@ import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
 import { isSupportAdmin } from '../../services/backend';
 import { useAccountUser } from '../../services/useAccountUser';
-import { supportEmailAddress } from '../../services/config';
+import { supportEmailAddress } from '../buildSettings';
 import { FEEDBACK_SUBJECT, sendFeedbackEmail } from '../../services/feedback';
 import { loadNtdRegistry, type NtdRegistry } from '../../services/ntdRegistry';
 import { setSlangMode, setThemeMode, themeModes, type ThemeMode } from '../appearance';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { BrandLoadingIndicator } from '../../core/components/BrandLoadingIndicator';
 import { errorMessage } from '../../platform/errors';
-import { rasterPageToPng } from '../certificateRaster';
+import { rasterPageToPng } from '../../platform/pdfRaster';
 import { previewWorker, rasterisePreview, type PreviewRaster } from '../previewRaster';
 import { PageCanvas } from './PageCanvas';
 

@@ -9,8 +9,8 @@ import {
   NO_PREVIEW_PROTOCOL,
   shareProtocolPdf,
   type LoadedProtocolPreview,
-  type ProtocolPreviewTarget,
 } from '../protocolPreview';
+import type { ProtocolPreviewTarget } from '../../protocols/reportPage';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
 export type ProtocolPreviewScreenProps = { reportId: string; target: ProtocolPreviewTarget };

@@ -3,8 +3,7 @@
 
 import type { ReactElement } from 'react';
 import { lazyPage, push, showSnackBar } from '../../core/navigation';
-import type { ProtocolPreviewTarget } from '../../output/protocolPreview';
-import type { ProtocolKind } from '../valueGeneration';
+import type { ReportPage } from '../reportPage';
 
 const CircuitProtocolScreen = lazyPage(() =>
   import('./CircuitProtocolScreen').then((m) => m.CircuitProtocolScreen),
@@ -15,18 +14,6 @@ const LoopProtocolScreen = lazyPage(() =>
 const EarthBondProtocolScreen = lazyPage(() =>
   import('./EarthBondProtocolScreen').then((m) => m.EarthBondProtocolScreen),
 );
-
-export type ReportPage =
-  | { page: 'sectionEditor'; reportId: string; sectionIndex: number }
-  | { page: 'quickEntry'; reportId: string; sectionIndex: number; rowIndex: number }
-  | { page: 'circuitProtocol'; reportId: string; kind: ProtocolKind }
-  | { page: 'loopProtocol'; reportId: string }
-  | { page: 'earthBondProtocol'; reportId: string }
-  /** The defects of the whole report, or of one section when `sectionId` is given. */
-  | { page: 'defects'; reportId: string; sectionId?: string }
-  /** One protocol named by its section's index or id, or by where its values come from. */
-  | ({ page: 'protocolPreview'; reportId: string } & ProtocolPreviewTarget)
-  | { page: 'finalReport'; reportId: string };
 
 type PageName = ReportPage['page'];
 type PageOf<N extends PageName> = Extract<ReportPage, { page: N }>;

@@ -3,7 +3,7 @@
 
 import Button from '@mui/material/Button';
 import { push, showSnackBar, useRoute } from '../../core/navigation';
-import type { ReportPage } from './reportPages';
+import type { ReportPage } from '../reportPage';
 
 export type FakePages = {
   /** Every page opened, in order. */

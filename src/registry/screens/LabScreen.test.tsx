@@ -18,7 +18,7 @@ import { STAMP_MAX_SIDE } from '../pickedFiles';
 import { testPdf } from '../testPictures';
 
 // pdf.js's browser build needs a worker that jsdom lacks; its Node build answers the same.
-vi.mock('../../output/certificateRaster', () => ({
+vi.mock('../../platform/pdfRaster', () => ({
   async pdfOpens(bytes: Uint8Array) {
     const lib = await import('pdfjs-dist/legacy/build/pdf.mjs');
     try {
