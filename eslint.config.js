@@ -4,20 +4,46 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { housePlugin } from './lint/caseTwins.js';
 
-// Pure rules and records must stay testable in Node: no React, MUI or browser platform code.
-const pureRestriction = {
-  patterns: [
-    {
-      group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'],
-      message: 'Pure modules import no UI.',
-      allowTypeImports: true,
-    },
-    {
-      group: ['**/platform/browser*'],
-      message: 'Pure modules take platform services as arguments.',
-    },
-  ],
+const uiImports = {
+  group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'],
+  message: 'Pure modules import no UI.',
+  allowTypeImports: true,
 };
+const browserPlatformImports = {
+  group: ['**/platform/browser*'],
+  message: 'Pure modules take platform services as arguments.',
+};
+// A screen is opened by other screens, the shared kit and the app's root only, so records,
+// stores and rules never pull screens into their module graph.
+const screenImports = {
+  regex: '(^|/)screens/',
+  message: 'Only screens, the shared kit and the app root import a screen.',
+};
+const namedExportsOnly = { selector: 'ExportDefaultDeclaration', message: 'Named exports only.' };
+// Selector regexes end at the first slash, so the slash is written as \x2F.
+const lazyScreenImport = {
+  selector: 'ImportExpression[source.value=/(^|\\x2F)screens\\x2F/]',
+  message: screenImports.message,
+};
+
+// Where screens and their parts live, and the root that shows the first screen.
+const screenFolders = ['src/**/screens/**', 'src/core/components/**', 'src/core/navigation/**'];
+const appRoot = [
+  'src/main.tsx',
+  'src/core/appMain.tsx',
+  'src/core/RootApp.tsx',
+  'src/core/RootApp.test.tsx',
+];
+// React hooks, test set-up and test helpers are UI code that lives beside the rules.
+const uiBesideRules = [
+  'src/**/use*.ts',
+  'src/**/use*.tsx',
+  'src/testSetup.ts',
+  'src/**/testSupport.tsx',
+  'src/**/*TestSupport.tsx',
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+];
 
 export default tseslint.config(
   {
@@ -57,16 +83,38 @@ export default tseslint.config(
       ],
       'no-console': 'error',
       'house/no-case-twins': 'error',
-      'no-restricted-syntax': [
+      'no-restricted-syntax': ['error', namedExportsOnly],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...screenFolders, ...appRoot],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [screenImports] }],
+      'no-restricted-syntax': ['error', namedExportsOnly, lazyScreenImport],
+    },
+  },
+  // Records, stores and rules (every module outside platform and the screens' folders, and any
+  // rules file) stay testable in Node: no React, MUI or browser platform code.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', ...screenFolders, ...appRoot, ...uiBesideRules],
+    rules: {
+      'no-restricted-imports': [
         'error',
-        { selector: 'ExportDefaultDeclaration', message: 'Named exports only.' },
+        { patterns: [uiImports, browserPlatformImports, screenImports] },
       ],
     },
   },
   {
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/use*.ts', 'src/testSetup.ts'],
-    rules: { 'no-restricted-imports': ['error', pureRestriction] },
+    files: ['src/**/*Rules.ts'],
+    ignores: uiBesideRules,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [uiImports, browserPlatformImports, screenImports] },
+      ],
+    },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],

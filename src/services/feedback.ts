@@ -1,5 +1,5 @@
-// Feedback by e-mail: a prepared letter to the support address in the device's mail application,
-// and a dialog with the address when no mail application takes it.
+// Feedback by e-mail: a prepared letter to the support address in the device's mail application.
+// The dialog with the address, when no mail application takes it, is in screens/sendFeedback.
 
 import { platform } from '../platform/platform';
 import { supportEmailAddress } from '../core/buildSettings';
@@ -45,19 +45,6 @@ export async function launchMailto(link: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** Opens the letter; when no mail application takes it and the asking screen is still shown, the address dialog. */
-export async function sendFeedbackEmail(
-  version: string,
-  buildNumber: string,
-  isShown: () => boolean,
-): Promise<void> {
-  const opened = await launchMailto(feedbackMailtoLink(version, buildNumber));
-  if (opened || !isShown()) return;
-  // Loaded on demand: the letter itself needs no UI code.
-  const { showMailUnavailableDialog } = await import('./MailUnavailableDialog');
-  if (isShown()) await showMailUnavailableDialog();
 }
 
 /** Puts the support address on the clipboard; a refusal reaches the caller. */

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../platform/platform';
-import { appearance, resetAppearanceForTests, setSlangMode } from './appearance';
-import { currentSnacks, resetStack } from './navigation/routeStack';
-import { removeAllOverlays } from './components/OverlayLayer';
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../../platform/platform';
+import { appearance, resetAppearanceForTests, setSlangMode } from '../appearance';
+import { currentSnacks, resetStack } from '../navigation/routeStack';
+import { removeAllOverlays } from '../components/OverlayLayer';
 import { SLANG_FOUND_MESSAGE, useSlangUnlock } from './slangReveal';
-import { renderInApp } from './testSupport';
+import { renderInApp } from '../testSupport';
 
 let device: MemoryPlatform;
 

@@ -4,11 +4,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { push, showSnackBar, useRoute } from '../core/navigation';
-import { useWording } from '../core/useAppearance';
-import { errorMessage } from '../platform/errors';
-import { supportEmailAddress } from '../core/buildSettings';
-import { copySupportAddress, FEEDBACK_SUBJECT } from './feedback';
+import { push, showSnackBar, useRoute } from '../../core/navigation';
+import { useWording } from '../../core/useAppearance';
+import { errorMessage } from '../../platform/errors';
+import { supportEmailAddress } from '../../core/buildSettings';
+import { copySupportAddress, FEEDBACK_SUBJECT } from '../feedback';
 
 /** The fallback when no mail application opened the feedback letter; resolves when it closes. */
 export async function showMailUnavailableDialog(): Promise<void> {

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
-import { errorMessage } from '../platform/errors';
-import { platform } from '../platform/platform';
-import { appearance, setAccentIndex } from './appearance';
-import { EasterEggOverlay } from './components/EasterEggOverlay';
-import { insertOverlay } from './components/OverlayLayer';
-import { showSnackBar } from './navigation';
-import { matchesUnlockSequence, recordAccentTap } from './slangUnlock';
-import { AppColors, accentPalette } from './theme';
-import { applyWording } from './wording';
+import { errorMessage } from '../../platform/errors';
+import { platform } from '../../platform/platform';
+import { appearance, setAccentIndex } from '../appearance';
+import { EasterEggOverlay } from '../components/EasterEggOverlay';
+import { insertOverlay } from '../components/OverlayLayer';
+import { showSnackBar } from '../navigation';
+import { matchesUnlockSequence, recordAccentTap } from '../slangUnlock';
+import { AppColors, accentPalette } from '../theme';
+import { applyWording } from '../wording';
 
 export const SLANG_FOUND_MESSAGE = 'Пасхалка найдена! Режим работяги доступен ниже.';
 
