@@ -108,6 +108,18 @@ export function prefetchLazyPages(idle: IdleScheduler = whenIdle): void {
   enqueuePrefetch([...loaders], idle);
 }
 
+/**
+ * Tests: loads the code of every lazy page made so far, and of the pages that code makes, as the
+ * idle prefetch does in the app, so each page renders at once when opened.
+ */
+export async function loadLazyPagesForTests(): Promise<void> {
+  for (let done = 0; done < loaders.length;) {
+    const batch = loaders.slice(done);
+    done = loaders.length;
+    await Promise.all(batch.map((load) => load()));
+  }
+}
+
 /** Tests: forget the prefetch state. */
 export function resetLazyPagesForTests(): void {
   prefetchStarted = false;

@@ -21,20 +21,25 @@ import {
   REPORTS_KEY,
 } from '../reportStore';
 import { listedReport, saveInTurn } from '../reportTestSupport';
+import { loadLazyPagesForTests } from '../navigation/lazyPage';
 import { renderInApp } from '../testSupport';
 import { HomeScreen } from './HomeScreen';
 
 let p: MemoryPlatform;
 let clock: ReturnType<typeof fixedClock>;
 
-// The pages home opens load lazily; their first transform in the test runner takes seconds, which
-// would otherwise be spent inside a single wait of a test.
+// The pages home opens load lazily, as the app's idle prefetch has them loaded before a tap. A page
+// opened before its code is loaded shows the loading indicator, whose clock sets state every
+// frame; React renders the page's retry at a lower priority that never expires, so each frame
+// restarts it, and under a full parallel run jsdom's first render of a form never fits between two
+// frames: the page stays on the stack behind its indicator.
 beforeAll(async () => {
   await Promise.all([
     import('./NewReportScreen'),
     import('../../protocols/screens/ReportWorkspaceScreen'),
     import('../../registry/screens/LabScreen'),
   ]);
+  await loadLazyPagesForTests();
 }, 60_000);
 
 // jsdom lays nothing out: the list's scroller gets a phone's height, so the cards in view are drawn.
@@ -189,36 +194,27 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(/^Не удалось загрузить отчёты: /);
   });
 
-  // Under a full parallel run the pushed form's first render has been seen not to commit in
-  // jsdom (the page is on the stack, the DOM never shows it); a rerun passes. Not seen alone or in
-  // the browser test of the same road (e2e/home.e2e.ts).
-  it(
-    'reloads when the form is replaced by the workspace, and again when that closes',
-    { retry: 2 },
-    async () => {
-      const user = await openHome();
-      await user.click(screen.getByRole('button', { name: /Новый отчёт/ }));
-      await user.type(await screen.findByLabelText('Номер технического отчёта *'), 'ТО-9');
-      await user.type(screen.getByLabelText('Наименование объекта *'), 'Гараж');
-      await user.type(screen.getByLabelText('Адрес объекта *'), 'ул. Мира, 2');
-      await user.type(screen.getByLabelText('Наименование организации-заказчика *'), 'ИП Котов');
-      await user.click(screen.getByRole('button', { name: /Создать и начать испытание/ }));
-      await screen.findByText('№ ТО-9');
-      await waitFor(() => expect(cardTitles()).toEqual(['ГаражВ работе']));
+  it('reloads when the form is replaced by the workspace, and again when that closes', async () => {
+    const user = await openHome();
+    await user.click(screen.getByRole('button', { name: /Новый отчёт/ }));
+    await user.type(await screen.findByLabelText('Номер технического отчёта *'), 'ТО-9');
+    await user.type(screen.getByLabelText('Наименование объекта *'), 'Гараж');
+    await user.type(screen.getByLabelText('Адрес объекта *'), 'ул. Мира, 2');
+    await user.type(screen.getByLabelText('Наименование организации-заказчика *'), 'ИП Котов');
+    await user.click(screen.getByRole('button', { name: /Создать и начать испытание/ }));
+    await screen.findByText('№ ТО-9');
+    await waitFor(() => expect(cardTitles()).toEqual(['ГаражВ работе']));
 
-      // The new report has no board, so the workspace opens the switchboard wizard; close it first.
-      await screen.findByText('Как называется щит?');
-      await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
-      await waitFor(() =>
-        expect(screen.queryByText('Как называется щит?')).not.toBeInTheDocument(),
-      );
+    // The new report has no board, so the workspace opens the switchboard wizard; close it first.
+    await screen.findByText('Как называется щит?');
+    await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText('Как называется щит?')).not.toBeInTheDocument());
 
-      // Something changes the list while the workspace is open: the home screen sees it on return.
-      await store(report('x', 'Котельная'));
-      await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
-      await waitFor(() => expect(cardTitles()).toEqual(['КотельнаяВ работе', 'ГаражВ работе']));
-    },
-  );
+    // Something changes the list while the workspace is open: the home screen sees it on return.
+    await store(report('x', 'Котельная'));
+    await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    await waitFor(() => expect(cardTitles()).toEqual(['КотельнаяВ работе', 'ГаражВ работе']));
+  });
 
   it('reloads when the list is pulled down far enough, not for a short pull', async () => {
     await store(report('1', 'ТП-5'));
