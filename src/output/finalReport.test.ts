@@ -14,7 +14,12 @@ import {
   writeFixtureFiles,
 } from './fixtures/protocolReport';
 import { pdfPageTexts } from './fixtures/report/pdfPages';
-import { loadFinalReport, loadReleaseInputs, technicalReportProducer } from './finalReport';
+import {
+  loadFinalReport,
+  loadReleaseInputs,
+  reportProgressText,
+  technicalReportProducer,
+} from './finalReport';
 
 beforeEach(async () => {
   installPlatform(
@@ -48,4 +53,15 @@ describe('technical report from the final report screen', () => {
     expect(text).toMatch(/ПРОТОКОЛ № ?02/);
     expect(text).toContain('Годна к эксплуатации.');
   }, 60_000);
+});
+
+describe('the line under a running report export', () => {
+  it.each([
+    { progress: null, text: null },
+    { progress: { stage: 'layout', pages: 0, total: null }, text: null },
+    { progress: { stage: 'layout', pages: 12, total: null }, text: 'Свёрстано листов: 12' },
+    { progress: { stage: 'writing', pages: 40, total: 56 }, text: 'Записано листов: 40 из 56' },
+  ] as const)('$progress.stage $progress.pages → $text', ({ progress, text }) => {
+    expect(reportProgressText(progress)).toBe(text);
+  });
 });
