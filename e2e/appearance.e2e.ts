@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
+import { writeCells } from './kvCells';
 
 let app: AppSession | null = null;
 
@@ -23,30 +23,10 @@ const accents = ['#00A550', '#1565C0', '#3949AB', '#00838F', '#6A1B9A', '#E65100
 
 /** Stores appearance choices the way the app keeps them, then starts the app again. */
 async function restartWith(page: Page, mode: string, accent: number): Promise<void> {
-  await page.evaluate(
-    async ({ database, store, cells }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        for (const [key, value] of Object.entries(cells)) tx.objectStore(store).put(value, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-      });
-      db.close();
-    },
-    {
-      database: KV_DATABASE,
-      store: KV_OBJECT_STORE,
-      cells: {
-        app_theme_mode: { type: 'string', value: mode },
-        app_accent_index: { type: 'int', value: accent },
-      },
-    },
-  );
+  await writeCells(page, [
+    ['app_theme_mode', { type: 'string', value: mode }],
+    ['app_accent_index', { type: 'int', value: accent }],
+  ]);
   await page.reload();
   await waitForHome(page);
 }

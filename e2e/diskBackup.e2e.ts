@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createProtocolSection, createReport } from '../src/core/report';
 import { encodeReport } from '../src/core/reportStore';
-import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { localDate } from '../src/platform/localDateTime';
 import { DISK_ADDRESS_OVERRIDE_KEY } from '../src/services/config';
 import { startFakeDisk, type FakeDisk } from './fakeDiskServer';
 import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
+import { writeCells } from './kvCells';
 
 let disk: FakeDisk;
 let app: AppSession | null = null;
@@ -75,34 +75,17 @@ async function declineLabSetup(page: Page): Promise<void> {
 
 /** Stores one report the way the app keeps it, points the disk at the fake server and starts again. */
 async function startWithReport(page: Page, objectName: string): Promise<void> {
-  await page.evaluate(
-    async ({ database, store, value, key, addresses }) => {
-      localStorage.setItem(key, addresses);
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        tx.objectStore(store).put({ type: 'stringList', value }, 'dadived_reports');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-      });
-      db.close();
-    },
-    {
-      database: KV_DATABASE,
-      store: KV_OBJECT_STORE,
-      value: [storedReport(objectName)],
-      key: DISK_ADDRESS_OVERRIDE_KEY,
-      addresses: JSON.stringify({
-        apiBaseUrl: disk.url,
-        oauthBaseUrl: disk.url,
-        clientId: '0123456789abcdef0123456789abcdef',
-      }),
-    },
-  );
+  await page.evaluate(({ key, addresses }) => localStorage.setItem(key, addresses), {
+    key: DISK_ADDRESS_OVERRIDE_KEY,
+    addresses: JSON.stringify({
+      apiBaseUrl: disk.url,
+      oauthBaseUrl: disk.url,
+      clientId: '0123456789abcdef0123456789abcdef',
+    }),
+  });
+  await writeCells(page, [
+    ['dadived_reports', { type: 'stringList', value: [storedReport(objectName)] }],
+  ]);
   await page.reload();
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
   await declineLabSetup(page);

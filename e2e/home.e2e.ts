@@ -3,10 +3,10 @@ import type { Page } from 'playwright-core';
 import { createProtocolSection, createReport, type ReportStatus } from '../src/core/report';
 import { encodeReport } from '../src/core/reportStore';
 import { localDate } from '../src/platform/localDateTime';
-import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { equipmentToJsonText, initEquipment } from '../src/registry/labRecords';
 import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
+import { writeCells } from './kvCells';
 
 let app: AppSession | null = null;
 
@@ -36,24 +36,10 @@ async function fillForm(page: Page, number: string, object: string) {
 
 /** Stores reports (and instruments) the way the app keeps them, then starts the app again. */
 async function seedReports(page: Page, texts: string[], instruments: string[] = []): Promise<void> {
-  await page.evaluate(
-    async ({ database, store, value, equipment }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        tx.objectStore(store).put({ type: 'stringList', value }, 'dadived_reports');
-        tx.objectStore(store).put({ type: 'stringList', value: equipment }, 'etl_equipment');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-      });
-      db.close();
-    },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, value: texts, equipment: instruments },
-  );
+  await writeCells(page, [
+    ['dadived_reports', { type: 'stringList', value: texts }],
+    ['etl_equipment', { type: 'stringList', value: instruments }],
+  ]);
   await page.reload();
   await page.getByTestId('splash').waitFor();
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });

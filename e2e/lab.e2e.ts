@@ -5,6 +5,7 @@ import { DOCUMENTS_DATABASE, DOCUMENTS_OBJECT_STORE } from '../src/platform/brow
 import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
+import { readRecord } from './kvCells';
 
 let app: AppSession | null = null;
 
@@ -25,35 +26,6 @@ async function openLab(): Promise<AppSession> {
   await page.getByRole('button', { name: 'Лаборатория' }).click();
   await page.getByLabel('Наименование организации').waitFor();
   return session;
-}
-
-/** One record of an IndexedDB store of the app, read inside the page. */
-async function readRecord(page: Page, database: string, store: string, key: string) {
-  return page.evaluate(
-    async ({ database, store, key }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).get(key);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('read failed'));
-      });
-      db.close();
-      // Bytes cross into Node as a plain list.
-      if (
-        value &&
-        typeof value === 'object' &&
-        'bytes' in value &&
-        value.bytes instanceof Uint8Array
-      )
-        return { ...value, bytes: Array.from(value.bytes) };
-      return value;
-    },
-    { database, store, key },
-  );
 }
 
 async function storedLab(page: Page): Promise<Record<string, unknown>> {

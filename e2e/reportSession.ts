@@ -9,40 +9,7 @@ import { formatLocalDateTime } from '../src/platform/localDateTime';
 import { encodeInstallationConfig, type InstallationConfig } from '../src/switchboard/config';
 import { installationConfigKey } from '../src/switchboard/configStore';
 import { declineLabSetup, openApp, type AppSession } from './harness';
-import { readCell, writeCells } from './kvCells';
-
-/** One record of an IndexedDB store of the app, read inside the page; bytes come back as a list. */
-export async function readRecord(
-  page: Page,
-  database: string,
-  store: string,
-  key: string,
-): Promise<unknown> {
-  return page.evaluate(
-    async ({ database, store, key }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).get(key);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('read failed'));
-      });
-      db.close();
-      if (
-        value &&
-        typeof value === 'object' &&
-        'bytes' in value &&
-        value.bytes instanceof Uint8Array
-      )
-        return { ...value, bytes: Array.from(value.bytes) };
-      return value;
-    },
-    { database, store, key },
-  );
-}
+import { readCell, readRecord, writeCells } from './kvCells';
 
 export async function storedFileBytes(page: Page, path: string): Promise<number[] | null> {
   const record = await readRecord(page, DOCUMENTS_DATABASE, DOCUMENTS_OBJECT_STORE, path);

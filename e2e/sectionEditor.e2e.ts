@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { employeeToJsonText, initEmployee } from '../src/registry/labRecords';
 import { localDate } from '../src/platform/localDateTime';
 import { createInstallationConfig, encodeInstallationConfig } from '../src/switchboard/config';
 import { testBoard, testCircuit } from '../src/switchboard/testCircuits';
 import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
+import { readAllCells, writeCells } from './kvCells';
 
 let app: AppSession | null = null;
 
@@ -27,23 +27,7 @@ async function seedEmployees(page: Page): Promise<void> {
     initEmployee({ id: 'p1', name: 'Смирнов А. В.', role: 'chief', updatedAt: at }),
     initEmployee({ id: 'p2', name: 'Козлов Д. И.', role: 'engineer', updatedAt: at }),
   ].map(employeeToJsonText);
-  await page.evaluate(
-    async ({ database, store, texts }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        tx.objectStore(store).put({ type: 'stringList', value: texts }, 'etl_employees');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-      });
-      db.close();
-    },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, texts },
-  );
+  await writeCells(page, [['etl_employees', { type: 'stringList', value: texts }]]);
 }
 
 /** Finds the id of the report with the number among the stored texts and gives it one board. */
@@ -52,37 +36,17 @@ async function seedBoard(page: Page, reportNumber: string): Promise<void> {
     ...createInstallationConfig(),
     panels: [testBoard('b1', [testCircuit('c1', '1', 'av')])],
   });
-  await page.evaluate(
-    async ({ database, store, reportNumber, config }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      const cells = await new Promise<unknown[]>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).getAll();
-        request.onsuccess = () => resolve(request.result as unknown[]);
-        request.onerror = () => reject(request.error ?? new Error('read failed'));
-      });
-      const texts = cells.flatMap((cell): unknown[] => {
-        const value = (cell as { value?: unknown }).value;
-        return Array.isArray(value) ? (value as unknown[]) : [value];
-      });
-      const text = texts.find(
-        (t): t is string => typeof t === 'string' && t.includes(`"reportNumber":"${reportNumber}"`),
-      );
-      const id = text ? (JSON.parse(text) as { id: string }).id : null;
-      if (!id) throw new Error(`report ${reportNumber} not found`);
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        tx.objectStore(store).put({ type: 'string', value: config }, `elconfig_${id}`);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-      });
-      db.close();
-    },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, reportNumber, config },
+  const texts = (await readAllCells(page)).cells.flatMap((cell): unknown[] => {
+    const value = typeof cell === 'object' && cell !== null && 'value' in cell ? cell.value : cell;
+    return Array.isArray(value) ? value : [value];
+  });
+  const text = texts.find(
+    (t): t is string => typeof t === 'string' && t.includes(`"reportNumber":"${reportNumber}"`),
   );
+  const report: unknown = text ? JSON.parse(text) : null;
+  const id = typeof report === 'object' && report !== null && 'id' in report ? report.id : null;
+  if (typeof id !== 'string') throw new Error(`report ${reportNumber} not found`);
+  await writeCells(page, [[`elconfig_${id}`, { type: 'string', value: config }]]);
 }
 
 async function waitForHome(page: Page): Promise<void> {

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { nextFrames, openApp, screenshot } from './harness';
 import type { AppSession } from './harness';
+import { readCellValue } from './kvCells';
 
 let app: AppSession | null = null;
 
@@ -17,27 +17,6 @@ const OFFER = 'Настроить лабораторию?';
 
 async function passSplash(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
-}
-
-/** The value of one stored key-value cell, read straight from the app's database. */
-async function storedCell(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    async ({ database, store, key }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      const cell = await new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).get(key);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('read failed'));
-      });
-      db.close();
-      return (cell as { value: unknown } | undefined)?.value;
-    },
-    { database: KV_DATABASE, store: KV_OBJECT_STORE, key },
-  );
 }
 
 /** Waits until the cross-fade has left only the new page. */
@@ -141,7 +120,7 @@ describe('first-run setup wizard', () => {
     await nextFrames(page);
     expect(await page.getByText(OFFER).count()).toBe(0);
 
-    const lab = JSON.parse((await storedCell(page, 'etl_lab_data')) as string) as Record<
+    const lab = JSON.parse((await readCellValue(page, 'etl_lab_data')) as string) as Record<
       string,
       unknown
     >;
@@ -150,7 +129,7 @@ describe('first-run setup wizard', () => {
       certNumber: '0142',
       legalAddress: '614000, г. Пермь, ул. Ленина, 1',
     });
-    const employees = (await storedCell(page, 'etl_employees')) as string[];
+    const employees = (await readCellValue(page, 'etl_employees')) as string[];
     expect(employees.map((text) => (JSON.parse(text) as { name: string }).name)).toEqual([
       'Иванов И. И.',
       'Петров П. П.',

@@ -7,10 +7,10 @@ import {
   REPORT_INDEX_KEY,
   REPORTS_KEY,
 } from '../src/core/reportStore';
-import { KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/browserKeyValueStore';
 import { localDate } from '../src/platform/localDateTime';
 import { openApp } from './harness';
 import type { AppSession } from './harness';
+import { readAllCells, writeCells } from './kvCells';
 
 let app: AppSession | null = null;
 
@@ -124,35 +124,6 @@ async function openLabTab(page: Page, tab: 'Сотрудники' | 'Прибо�
   await page.getByRole('button', { name: tab }).click();
 }
 
-/** Runs one request of the app's key-value database inside the page. */
-async function database(page: Page, op: 'keys' | { put: string; value: unknown }) {
-  return page.evaluate(
-    async ({ name, store, op }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      try {
-        const tx = db.transaction(store, op === 'keys' ? 'readonly' : 'readwrite');
-        const request =
-          op === 'keys'
-            ? tx.objectStore(store).getAllKeys()
-            : tx.objectStore(store).put(op.value, op.put);
-        const result = await new Promise<unknown>((resolve, reject) => {
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error ?? new Error('request failed'));
-        });
-        await new Promise((resolve) => (tx.oncomplete = resolve));
-        return result;
-      } finally {
-        db.close();
-      }
-    },
-    { name: KV_DATABASE, store: KV_OBJECT_STORE, op },
-  );
-}
-
 const storedReport = (id: string) =>
   encodeReport(
     createReport({
@@ -176,18 +147,18 @@ describe('an old report list', () => {
     const { page } = app;
     await declineLabSetup(page);
     const list = [storedReport('1'), storedReport('2')];
-    await database(page, { put: REPORTS_KEY, value: { type: 'stringList', value: list } });
+    await writeCells(page, [[REPORTS_KEY, { type: 'stringList', value: list }]]);
     await page.reload();
     await declineLabSetup(page);
     await expect.poll(() => cardNumbers(page)).toEqual(['ТО-1', 'ТО-2']);
-    const keys = (await database(page, 'keys')) as string[];
+    const { keys } = await readAllCells(page);
     expect(keys).toEqual(expect.arrayContaining([REPORT_INDEX_KEY, MIGRATED_REPORTS_KEY]));
     expect(keys).not.toContain(REPORTS_KEY);
 
     await page.reload();
     await declineLabSetup(page);
     await expect.poll(() => cardNumbers(page)).toEqual(['ТО-1', 'ТО-2']);
-    expect(await database(page, 'keys')).not.toContain(MIGRATED_REPORTS_KEY);
+    expect((await readAllCells(page)).keys).not.toContain(MIGRATED_REPORTS_KEY);
   });
 });
 

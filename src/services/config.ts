@@ -2,6 +2,7 @@
 // build. No key is built in: the backend's publishable key comes only from the build environment.
 
 import { buildSetting } from '../core/buildSettings';
+import { isJsonObject } from '../core/jsonReaders';
 
 /** The remote normative base: a JSON file of kind "ntd-registry" published on a public code host. */
 export const defaultNtdSourceUrl = buildSetting(
@@ -39,10 +40,6 @@ function isLoopbackOrigin(): boolean {
   return location.hostname === '127.0.0.1' || location.hostname === 'localhost';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function overriddenDiskAddresses(): Partial<DiskAddresses> {
   if (!isLoopbackOrigin() || typeof localStorage === 'undefined') return {};
   let parsed: unknown;
@@ -52,7 +49,7 @@ function overriddenDiskAddresses(): Partial<DiskAddresses> {
     // A broken override is no override.
     return {};
   }
-  if (!isRecord(parsed)) return {};
+  if (!isJsonObject(parsed)) return {};
   const result: Partial<DiskAddresses> = {};
   if (typeof parsed.apiBaseUrl === 'string') result.apiBaseUrl = parsed.apiBaseUrl;
   if (typeof parsed.oauthBaseUrl === 'string') result.oauthBaseUrl = parsed.oauthBaseUrl;

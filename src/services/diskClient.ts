@@ -2,6 +2,7 @@
 // Keys: "yandex_disk_token" in the secure store; an older plain copy under the same key-value key is
 // moved into the secure store on first read. Every request has a time-out of its own.
 
+import { isJsonObject } from '../core/jsonReaders';
 import { AppError, StateError } from '../platform/errors';
 import { platform, type Platform } from '../platform/platform';
 import { diskAddresses, type DiskAddresses } from './config';
@@ -177,13 +178,7 @@ export function createYandexDiskClient(
     } catch (error) {
       throw new AppError('format', 'Яндекс.Диск вернул не JSON', { cause: error });
     }
-    if (
-      typeof json === 'object' &&
-      json !== null &&
-      'href' in json &&
-      typeof json.href === 'string'
-    )
-      return json.href;
+    if (isJsonObject(json) && typeof json.href === 'string') return json.href;
     throw new AppError('format', 'В ответе Яндекс.Диска нет ссылки');
   }
 
@@ -224,32 +219,14 @@ export function createYandexDiskClient(
     } catch (error) {
       throw new AppError('format', 'Список файлов Яндекс.Диска не читается', { cause: error });
     }
-    const embedded =
-      typeof json === 'object' && json !== null && '_embedded' in json ? json._embedded : null;
+    const embedded = isJsonObject(json) ? json._embedded : null;
     const items: unknown[] =
-      typeof embedded === 'object' &&
-      embedded !== null &&
-      'items' in embedded &&
-      Array.isArray(embedded.items)
-        ? embedded.items
-        : [];
+      isJsonObject(embedded) && Array.isArray(embedded.items) ? embedded.items : [];
     const total =
-      typeof embedded === 'object' &&
-      embedded !== null &&
-      'total' in embedded &&
-      typeof embedded.total === 'number'
-        ? embedded.total
-        : null;
+      isJsonObject(embedded) && typeof embedded.total === 'number' ? embedded.total : null;
     const names: string[] = [];
     for (const item of items) {
-      if (
-        typeof item === 'object' &&
-        item !== null &&
-        'type' in item &&
-        item.type === 'file' &&
-        'name' in item &&
-        typeof item.name === 'string'
-      )
+      if (isJsonObject(item) && item.type === 'file' && typeof item.name === 'string')
         names.push(item.name);
     }
     return { names, count: items.length, total };
