@@ -17,17 +17,18 @@ import { BoltPatternBackground } from '../components/BoltPatternBackground';
 import { BarTitle, GradientAppBar } from '../components/GradientAppBar';
 import { withOpacity } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
+import { DANGER_RED, SAVED_GREEN } from '../components/statusColors';
 
 function changeTypeColor(kind: ChangeType, accent: string): string {
   switch (kind) {
     case 'added':
-      return '#007A3A';
+      return SAVED_GREEN;
     case 'fixed':
       return accent;
     case 'changed':
       return '#E65100';
     case 'removed':
-      return '#C62828';
+      return DANGER_RED;
   }
 }
 

@@ -49,6 +49,7 @@ import { useLabSetupPrompt } from './labSetupPrompt';
 import { ReportList } from './ReportList';
 import { takeStartupNotice } from '../startup';
 import { CENTRED_FILL } from '../theme';
+import { useShown } from '../components/useShown';
 
 const ReportWorkspaceScreen = lazyPage(
   () =>
@@ -88,17 +89,13 @@ export function HomeScreen() {
   const [instruments, setInstruments] = useState<InstrumentsState>({ kind: 'loading' });
   const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
   const [searchText, setSearchText] = useState('');
-  const shown = useRef(true);
+  const shown = useShown();
   const listShown = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     // A start-up step that keeps something of the user's failed: said once, where it is seen.
     const notice = takeStartupNotice();
     if (notice) showSnackBar(notice, { durationMs: 8000 });
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   // Reloads may overlap (a pull and a return); each replaces the list, so the last to finish wins.
@@ -115,7 +112,7 @@ export function HomeScreen() {
       if (listShown.current) showSnackBar(message);
       else setReports({ kind: 'failed', message });
     }
-  }, []);
+  }, [shown]);
 
   const reloadInstruments = useCallback(async () => {
     try {
@@ -131,7 +128,7 @@ export function HomeScreen() {
           message: `Не удалось загрузить приборы: ${errorMessage(error)}`,
         });
     }
-  }, []);
+  }, [shown]);
 
   // The two lists load apart: an unreadable instrument must not hide the reports, nor the reverse.
   const reloadHomeLists = useCallback(async () => {

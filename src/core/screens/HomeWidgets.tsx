@@ -31,7 +31,7 @@ import {
 } from '../homeList';
 import { withOpacity, CENTRED_FILL } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
-import { CRITICAL_RED } from './ReportCard';
+import { DANGER_RED } from '../components/statusColors';
 
 export function HomeStatsRow({ stats }: { stats: HomeStats }) {
   return (
@@ -295,7 +295,7 @@ export async function deleteReportDialog(): Promise<boolean> {
       message={applyWording('Данные будут удалены безвозвратно.')}
       noLabel={applyWording('Отмена')}
       yesLabel={applyWording('Удалить')}
-      yesColor={CRITICAL_RED}
+      yesColor={DANGER_RED}
     />,
     { kind: 'dialog', dismissible: true },
   );

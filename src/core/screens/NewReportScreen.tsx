@@ -45,6 +45,7 @@ import { testTypeLabels, type ProtocolSection, type TestType } from '../report';
 import { loadSettingsMap, saveReport } from '../reportStore';
 import { buildTestProgramme } from '../testProgramme';
 import { useAppearance, useWording } from '../useAppearance';
+import { useShown } from '../components/useShown';
 
 // The form opens light; the workspace it leads to loads on its own (and in idle time before).
 const ReportWorkspaceScreen = lazyPage(() =>
@@ -90,14 +91,13 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
   const [testType, setTestType] = useState<TestType>('incoming');
   const [testDate, setTestDate] = useState<LocalDateTime>(() => localNow(platform().clock));
   const [programme, setProgramme] = useState(() => programmeFor('incoming'));
-  const shown = useRef(true);
+  const shown = useShown();
   const creating = useRef(false);
   // Read when the create button is pressed, so it sees the names however recently they arrived.
   const latestFields = useRef(fields);
   latestFields.current = fields;
 
   useEffect(() => {
-    shown.current = true;
     // The engineer and lab names of the report come from the old settings map.
     loadSettingsMap().then(
       (map) => {
@@ -112,10 +112,7 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
         if (shown.current) showSnackBar(`Не удалось прочитать настройки: ${errorMessage(error)}`);
       },
     );
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   // Every change of a typed field is kept as the draft until the report is created; texts typed
   // before a reload or a closed tab come back once the engineer agrees.

@@ -13,9 +13,7 @@ import { reportStatusLabels, testTypeLabels, type ReportStatus } from '../report
 import type { ReportSummary } from '../reportSummary';
 import { cardSurface, withOpacity } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
-
-export const COMPLETED_GREEN = '#007A3A';
-export const CRITICAL_RED = '#C62828';
+import { DANGER_RED, SAVED_GREEN } from '../components/statusColors';
 
 /** Secondary texts and icons of the cards. */
 export function greys(isDark: boolean): { text: string; icon: string } {
@@ -47,7 +45,7 @@ export const ReportCard = memo(function ReportCard({
   const onOpen = () => openReport(report);
   const menu: ActionMenuItem<CardAction>[] = [
     { value: 'duplicate', label: w('Дублировать'), icon: <ContentCopy />, color: colors.accent },
-    { value: 'delete', label: w('Удалить'), icon: <DeleteOutline />, color: CRITICAL_RED },
+    { value: 'delete', label: w('Удалить'), icon: <DeleteOutline />, color: DANGER_RED },
   ];
   const onKey = (event: KeyboardEvent) => {
     if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
@@ -120,8 +118,8 @@ export const ReportCard = memo(function ReportCard({
             sx={{
               fontSize: 11,
               fontWeight: 600,
-              color: CRITICAL_RED,
-              bgcolor: withOpacity(CRITICAL_RED, 0.1),
+              color: DANGER_RED,
+              bgcolor: withOpacity(DANGER_RED, 0.1),
               borderRadius: '6px',
               px: '8px',
               py: '3px',
@@ -143,7 +141,7 @@ export const ReportCard = memo(function ReportCard({
             bgcolor: isDark ? '#303030' : '#EEEEEE',
             '& .MuiLinearProgress-bar': {
               borderRadius: '4px',
-              bgcolor: progress.value === 1 ? COMPLETED_GREEN : colors.accentLight,
+              bgcolor: progress.value === 1 ? SAVED_GREEN : colors.accentLight,
             },
           }}
         />
@@ -156,7 +154,7 @@ export const ReportCard = memo(function ReportCard({
 });
 
 export function reportStatusColor(status: ReportStatus, accentLight: string): string {
-  return status === 'completed' ? COMPLETED_GREEN : accentLight;
+  return status === 'completed' ? SAVED_GREEN : accentLight;
 }
 
 export function ReportStatusChip({ status }: { status: ReportStatus }) {

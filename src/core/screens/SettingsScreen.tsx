@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
@@ -34,6 +34,7 @@ import { useSlangUnlock } from './slangReveal';
 import { accentPalette } from '../theme';
 import { useAppearance, useWording } from '../useAppearance';
 import { aboutText } from '../wording';
+import { useShown } from '../components/useShown';
 
 const LabScreen = lazyPage(
   () => import('../../registry/screens/LabScreen').then((m) => m.LabScreen),
@@ -92,20 +93,16 @@ export function SettingsScreen() {
   const { slangUnlocked, onAccentTapped } = useSlangUnlock();
   const [version] = useState(() => platform().packageInfo);
   const [ntdRegistry, setNtdRegistry] = useState<NtdRegistry | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const openAccount = () => void push(<AccountScreen />);
 
   const reloadNtdInfo = useCallback(async () => {
     const registry = await loadNtdRegistry();
     if (shown.current) setNtdRegistry(registry);
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void reloadNtdInfo();
-    return () => {
-      shown.current = false;
-    };
   }, [reloadNtdInfo]);
 
   // Follows whoever is signed in, also when the client drops the session by itself.

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { loadEmployees, loadLabData } from '../../registry/labStore';
 import { push, lazyPage } from '../navigation';
 import { labSetupDialog } from './HomeWidgets';
+import { useShown } from '../components/useShown';
 
 const SetupWizard = lazyPage(
   () => import('../../registry/screens/SetupWizard').then((m) => m.SetupWizard),
@@ -22,12 +23,11 @@ export async function labNeedsSetup(): Promise<boolean> {
  */
 export function useLabSetupPrompt(onWizardClosed: () => void): void {
   const asked = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const closed = useRef(onWizardClosed);
   closed.current = onWizardClosed;
 
   useEffect(() => {
-    shown.current = true;
     const prompt = async () => {
       if (asked.current) return;
       asked.current = true;
@@ -45,8 +45,7 @@ export function useLabSetupPrompt(onWizardClosed: () => void): void {
     };
     const frame = requestAnimationFrame(() => void prompt());
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [shown]);
 }

@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../../platform/platform';
+import {
+  createMemoryPlatform,
+  installPlatform,
+  type MemoryPlatform,
+} from '../../platform/platform';
 import { appearance, resetAppearanceForTests, setSlangMode } from '../appearance';
 import { currentSnacks, resetStack } from '../navigation/routeStack';
 import { removeAllOverlays } from '../components/OverlayLayer';

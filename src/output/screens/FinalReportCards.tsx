@@ -23,7 +23,7 @@ import type { InstallationConfig } from '../../switchboard/config';
 import { severityColor } from '../../protocols/defectSeverity';
 import { protocolFillProgress } from '../../switchboard/configRules';
 import { collectDefectPairs } from '../defectsListPdf';
-import { DANGER_RED, SAVED_GREEN } from '../../registry/screens/labWidgets';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 
 const severityIcons: Record<DefectSeverity, ReactNode> = {
   critical: <ErrorOutline sx={{ fontSize: 16 }} />,

@@ -25,6 +25,7 @@ import {
 } from './FinalReportCards';
 import { useFinalReport } from './useFinalReport';
 import { reportProgressText } from '../finalReport';
+import { SAVED_GREEN } from '../../core/components/statusColors';
 
 export type FinalReportScreenProps = { reportId: string };
 
@@ -162,12 +163,12 @@ export function FinalReportScreen({ reportId }: FinalReportScreenProps) {
                 busyPdf ? <BrandLoadingIndicator compact /> : <AssignmentTurnedInOutlined />
               }
               sx={{
-                bgcolor: '#007A3A',
+                bgcolor: SAVED_GREEN,
                 color: '#FFFFFF',
                 py: '14px',
                 borderRadius: '14px',
-                '&:hover': { bgcolor: '#007A3A' },
-                '&.Mui-disabled': { bgcolor: '#007A3A', color: '#FFFFFF', opacity: 0.7 },
+                '&:hover': { bgcolor: SAVED_GREEN },
+                '&.Mui-disabled': { bgcolor: SAVED_GREEN, color: '#FFFFFF', opacity: 0.7 },
               }}
             >
               {busyPdf ? 'Генерация PDF...' : 'Экспорт в PDF / Поделиться'}

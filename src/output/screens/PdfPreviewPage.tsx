@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
@@ -8,6 +8,7 @@ import { useWording } from '../../core/useAppearance';
 import type { ShareOutcome } from '../../platform/devices';
 import { PdfPreviewView } from './PdfPreviewView';
 import { runShare } from './shareAction';
+import { useShown } from '../../core/components/useShown';
 
 export type PdfPreviewPageProps = {
   title: string;
@@ -22,13 +23,7 @@ export type PdfPreviewPageProps = {
 export function PdfPreviewPage({ title, produce, share, children }: PdfPreviewPageProps) {
   const w = useWording();
   const [sharing, setSharing] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
 
   const onShare = async () => {
     if (!share) return;

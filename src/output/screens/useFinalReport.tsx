@@ -1,7 +1,7 @@
 // The final report screen's state and handlers: the load when it opens, the conclusion save, the
 // print switches and the three builds, each showing its failure on the screen.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { push, showSnackBar } from '../../core/navigation';
 import type { Report } from '../../core/report';
 import { updateReport } from '../../core/reportStore';
@@ -28,6 +28,7 @@ import { runShare } from './shareAction';
 import { warmReportWorker } from '../technicalReportWorker';
 import { warmPdfRasterWorker } from '../pdfRasterWorker';
 import type { ReportBuildProgress } from '../reportLayoutEngine';
+import { useShown } from '../../core/components/useShown';
 
 type Loaded = { report: Report; config: InstallationConfig; lab: LabData };
 
@@ -46,11 +47,10 @@ export function useFinalReport(reportId: string) {
   const [pdfProgress, setPdfProgress] = useState<ReportBuildProgress | null>(null);
   const [busyDefects, setBusyDefects] = useState(false);
   const [savingSwitch, setSavingSwitch] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const stillShown = () => shown.current;
 
   useEffect(() => {
-    shown.current = true;
     // The report is built here: its worker starts (and loads the PDF writer) while the cards show.
     warmReportWorker();
     const { clock, uuid } = platform();
@@ -67,10 +67,7 @@ export function useFinalReport(reportId: string) {
         if (shown.current) setState({ status: 'failed', error: errorMessage(error) });
       },
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [reportId]);
+  }, [shown, reportId]);
 
   const loaded = state.status === 'loaded' ? state : null;
 

@@ -14,7 +14,7 @@ import { PrimaryButton } from '../../core/components/PrimaryButton';
 import { push, useRoute } from '../../core/navigation';
 import { useWording } from '../../core/useAppearance';
 import type { Circuit } from '../../switchboard/config';
-import { useKeyboardInset } from '../../switchboard/wizard/screens/useKeyboardInset';
+import { useKeyboardInset } from '../../core/components/useKeyboardInset';
 import { circuitTitle, passKeyOfKind, setCircuitVerdictFlag } from '../circuitProtocol';
 import {
   breakerFailReasonText,

@@ -10,7 +10,7 @@ import { defectSeverityLabels, defectSeverityRemedies, type Defect } from '../..
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { severityColor } from '../defectSeverity';
 import { PhotoThumbnail } from './PhotoThumbnail';
-import { DANGER_RED } from '../../registry/screens/labWidgets';
+import { DANGER_RED } from '../../core/components/statusColors';
 
 /** One defect: its severity band with the delete menu, the texts and the photo strip. */
 export function DefectCard({

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import FactCheck from '@mui/icons-material/FactCheck';
@@ -26,8 +26,9 @@ import {
 } from '../defectList';
 import { DefectCard } from './DefectCard';
 import { DefectEditor } from './DefectEditor';
-import { DANGER_RED } from '../../registry/screens/labWidgets';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 import { CENTRED_FILL } from '../../core/theme';
+import { useShown } from '../../core/components/useShown';
 
 type LoadState =
   { kind: 'loading' } | { kind: 'loaded'; report: Report } | { kind: 'message'; text: string };
@@ -39,21 +40,27 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
   const [switchboardNames, setSwitchboardNames] = useState<string[]>([]);
   const [checking, setChecking] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
 
-  const show = useCallback((report: Report | undefined) => {
-    if (!shown.current) return;
-    setState(
-      report
-        ? { kind: 'loaded', report }
-        : { kind: 'message', text: 'Отчёт не найден: возможно, он был удалён' },
-    );
-  }, []);
+  const show = useCallback(
+    (report: Report | undefined) => {
+      if (!shown.current) return;
+      setState(
+        report
+          ? { kind: 'loaded', report }
+          : { kind: 'message', text: 'Отчёт не найден: возможно, он был удалён' },
+      );
+    },
+    [shown],
+  );
 
-  const loadFailed = useCallback((error: unknown) => {
-    if (shown.current)
-      setState({ kind: 'message', text: `Не удалось открыть отчёт: ${errorMessage(error)}` });
-  }, []);
+  const loadFailed = useCallback(
+    (error: unknown) => {
+      if (shown.current)
+        setState({ kind: 'message', text: `Не удалось открыть отчёт: ${errorMessage(error)}` });
+    },
+    [shown],
+  );
 
   const reload = useCallback(
     () => loadReportById(reportId).then(show, loadFailed),
@@ -61,7 +68,6 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
   );
 
   useEffect(() => {
-    shown.current = true;
     const { clock, uuid } = platform();
     // The silent check: the stored report with the defects its records imply.
     checkOnOpen(reportId, clock, uuid).then(show, (error: unknown) => {
@@ -74,10 +80,7 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
       (config) => shown.current && setSwitchboardNames(config.panels.map((p) => p.name)),
       () => undefined,
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [reportId, show, reload]);
+  }, [shown, reportId, show, reload]);
 
   // Another tab's defects and deletions show as soon as they are stored.
   useEffect(() => onReportChangedElsewhere(reportId, () => void reload()), [reportId, reload]);
@@ -164,7 +167,7 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
                   key="check"
                   onPressed={report && !checking ? () => void runAutoCheck() : null}
                   backgroundColor="#FFFFFF"
-                  foregroundColor="#C62828"
+                  foregroundColor={DANGER_RED}
                   insets={{ horizontal: 12, vertical: 6 }}
                   cornerRadius={14}
                   sx={{
@@ -200,7 +203,7 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
               textAlign: 'center',
             }}
           >
-            <CheckCircleOutline sx={{ fontSize: 72, color: '#007A3A' }} />
+            <CheckCircleOutline sx={{ fontSize: 72, color: SAVED_GREEN }} />
             <Box sx={{ fontSize: 17, fontWeight: 600 }}>{w('Дефектов не выявлено')}</Box>
             <Box sx={{ fontSize: 13, color: 'text.secondary' }}>
               {w('Нажмите «+» чтобы добавить')}

@@ -22,7 +22,7 @@ import { PrimaryButton } from '../../core/components/PrimaryButton';
 import { push, useRoute } from '../../core/navigation';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { applyWording } from '../../core/wording';
-import { DANGER_RED, SAVED_GREEN } from '../../registry/screens/labWidgets';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 import type { GuidedPhase } from './guidedProtocol';
 import { CENTRED_FILL } from '../../core/theme';
 

@@ -18,7 +18,7 @@ import {
   type VerdictChipKind,
 } from '../sectionEditing';
 import { generateRowValue, sharedValueGenerator } from '../valueGeneration';
-import { DANGER_RED, SAVED_GREEN } from '../../registry/screens/labWidgets';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 
 const chips: readonly { kind: VerdictChipKind; label: string; color: string }[] = [
   { kind: 'yes', label: 'ДА', color: SAVED_GREEN },

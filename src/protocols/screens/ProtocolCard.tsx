@@ -14,7 +14,7 @@ import type { ProtocolSection } from '../../core/report';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import type { InstallationConfig } from '../../switchboard/config';
 import { countFailedItems, protocolFillProgress } from '../../switchboard/configRules';
-import { DANGER_RED, SAVED_GREEN } from '../../registry/screens/labWidgets';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 
 export type ProtocolCardProps = {
   section: ProtocolSection;

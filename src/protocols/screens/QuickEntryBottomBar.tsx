@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppearance, useWording } from '../../core/useAppearance';
-import { SAVED_GREEN } from '../../registry/screens/labWidgets';
+import { SAVED_GREEN } from '../../core/components/statusColors';
 
 /** "Назад" and "Далее", or "Завершить" on the last row, with a spinner while finishing saves. */
 export function QuickEntryBottomBar({

@@ -23,7 +23,7 @@ import {
 } from '../quickEntry';
 import { AnswerTile } from './AnswerTile';
 import { SeededTextField, useSeededText, type TextSeed } from './SeededTextField';
-import { DANGER_RED, SAVED_GREEN } from '../../registry/screens/labWidgets';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 
 const HINT_ORANGE = '#E65100';
 const NA_GREY = '#757575';

@@ -27,6 +27,7 @@ import { loadReportById } from '../defectList';
 import { QuickEntryBottomBar } from './QuickEntryBottomBar';
 import { QuickAnswerArea, QuickRowHeader, RowDots } from './QuickEntryParts';
 import { SeededTextField, type TextSeed } from './SeededTextField';
+import { useShown } from '../../core/components/useShown';
 
 type Phase = { kind: 'loading' } | { kind: 'message'; text: string } | { kind: 'ready' };
 
@@ -58,7 +59,7 @@ export function QuickEntryScreen({
   // Something typed or changed in memory that no saving step has written yet.
   const dirty = useRef(false);
   const leaveFailed = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const valueInput = useRef<HTMLInputElement | null>(null);
   const [focusRequest, setFocusRequest] = useState(0);
 
@@ -81,7 +82,6 @@ export function QuickEntryScreen({
   );
 
   useEffect(() => {
-    shown.current = true;
     loadReportById(reportId).then(
       (loaded) => {
         if (!shown.current) return;
@@ -111,10 +111,7 @@ export function QuickEntryScreen({
           setPhase({ kind: 'message', text: `Не удалось открыть отчёт: ${errorMessage(error)}` });
       },
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [reportId, sectionIndex, startIndex, loadQuickRow]);
+  }, [shown, reportId, sectionIndex, startIndex, loadQuickRow]);
 
   // The value (or project code) field takes the focus with its text selected after the row is drawn.
   useEffect(() => {

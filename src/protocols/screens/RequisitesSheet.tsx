@@ -6,7 +6,7 @@ import type { Report } from '../../core/report';
 import { useWording } from '../../core/useAppearance';
 import { formatDate } from '../../platform/dateFormat';
 import { fromDate, toDate, type LocalDateTime } from '../../platform/localDateTime';
-import { AskSheetFrame } from '../../switchboard/wizard/screens/askText';
+import { AskSheetFrame } from '../../core/components/askText';
 
 export type Requisites = Pick<
   Report,

@@ -29,7 +29,7 @@ import {
   SmallButton,
 } from './SectionPanels';
 import { useSectionEditor } from './useSectionEditor';
-import { SAVED_GREEN } from '../../registry/screens/labWidgets';
+import { SAVED_GREEN } from '../../core/components/statusColors';
 
 /**
  * One row-based protocol section of a report. Every change is saved at once; it closes with true

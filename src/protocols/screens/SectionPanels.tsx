@@ -13,7 +13,8 @@ import { equipmentTypeIcons } from '../../registry/screens/EquipmentTab';
 import type { Employee, Equipment } from '../../registry/labRecords';
 import { severityColor } from '../defectSeverity';
 import { isVerifiedAt, verificationStatus, verificationStatusTexts } from '../instrumentSuggestion';
-import { clampedLines, DANGER_RED } from '../../registry/screens/labWidgets';
+import { clampedLines } from '../../core/components/clampedLines';
+import { DANGER_RED } from '../../core/components/statusColors';
 
 /** An icon and an upper-case label in the accent colour, with an optional action at the right. */
 export function SectionHeading({

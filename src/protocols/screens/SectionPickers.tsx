@@ -20,7 +20,7 @@ import {
   type Equipment,
 } from '../../registry/labRecords';
 import { platform } from '../../platform/platform';
-import { useShown } from '../../registry/screens/labWidgets';
+import { useShown } from '../../core/components/useShown';
 import {
   filterInstruments,
   verificationStatus,

@@ -28,7 +28,7 @@ import type { Employee } from '../../registry/labRecords';
 import { formatPlainNumber } from '../formatPlainNumber';
 import { defectCountText } from '../plural';
 import { completedFraction, completedPercent, walkAllDone } from '../workspaceRules';
-import { DANGER_RED, SAVED_GREEN } from '../../registry/screens/labWidgets';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 
 export const WARNING_ORANGE = '#E65100';
 

@@ -8,7 +8,8 @@ import { createRecordSync, type RecordSync } from '../../core/recordSync';
 import { loadReports, updateReport } from '../../core/reportStore';
 import { applyWording } from '../../core/wording';
 import { errorMessage } from '../../platform/errors';
-import { SAVED_GREEN, useShown } from '../../registry/screens/labWidgets';
+import { SAVED_GREEN } from '../../core/components/statusColors';
+import { useShown } from '../../core/components/useShown';
 import type { InstallationConfig } from '../../switchboard/config';
 import type { ProtocolSource } from '../../switchboard/configRules';
 import {

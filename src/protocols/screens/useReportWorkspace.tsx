@@ -21,11 +21,12 @@ import { SwitchboardWizardPage } from '../../switchboard/wizard/screens/switchbo
 import { finishStoredTest, loadWorkspaceData, type WorkspaceData } from '../workspaceLoad';
 import { protocolPageFor, protocolWalkOrder, resetProtocolValues } from '../workspaceRules';
 import { askClimate } from './ClimateDialog';
-import { DANGER_RED } from '../../registry/screens/labWidgets';
+import { DANGER_RED } from '../../core/components/statusColors';
 import { openReportPage } from './reportPages';
 import { editRequisitesForm } from './RequisitesSheet';
 import { chooseResponsibleEmployee } from './ResponsibleEmployeeSheet';
 import { chooseSectionInstruments } from './SectionInstrumentsSheet';
+import { useShown } from '../../core/components/useShown';
 
 const InstallationConfigScreen = lazyPage(
   () =>
@@ -48,7 +49,7 @@ export type WorkspacePhase =
 export function useReportWorkspace(reportId: string, openedWizard?: Promise<boolean | undefined>) {
   const w = useWording();
   const [phase, setPhase] = useState<WorkspacePhase>({ kind: 'loading' });
-  const shown = useRef(true);
+  const shown = useShown();
   // Handlers that outlast a pushed page work on the newest data, not the one of their render.
   const latest = useRef<WorkspaceData | null>(null);
   const wizardOffered = useRef(false);
@@ -73,10 +74,13 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
   };
 
   /** Waits for a wizard to close; what it saved is shown. */
-  const afterWizard = useCallback(async (closed: Promise<boolean | undefined>) => {
-    const saved = await closed;
-    if (saved === true && shown.current) await reloadRef.current(false);
-  }, []);
+  const afterWizard = useCallback(
+    async (closed: Promise<boolean | undefined>) => {
+      const saved = await closed;
+      if (saved === true && shown.current) await reloadRef.current(false);
+    },
+    [shown],
+  );
 
   const openWizard = useCallback(
     () => afterWizard(push<boolean>(<SwitchboardWizardPage reportId={reportId} />)),
@@ -115,13 +119,12 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
         await openWizard();
       }
     },
-    [reportId, openWizard, show],
+    [shown, reportId, openWizard, show],
   );
   const reloadRef = useRef(loadWorkspace);
   reloadRef.current = loadWorkspace;
 
   useEffect(() => {
-    shown.current = true;
     if (openedWizard && !wizardOffered.current) {
       // The new-report form opened the wizard over this screen: it loads under it once the next
       // frame is painted, so the wizard never waits for the workspace.
@@ -131,10 +134,7 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
         if (shown.current) void loadWorkspace(false);
       });
     } else void loadWorkspace(true);
-    return () => {
-      shown.current = false;
-    };
-  }, [loadWorkspace, afterWizard, openedWizard]);
+  }, [shown, loadWorkspace, afterWizard, openedWizard]);
 
   // What another tab stores for this report or its boards shows here too.
   useEffect(() => {

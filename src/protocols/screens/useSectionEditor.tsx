@@ -20,7 +20,8 @@ import { useStableCallback } from '../../core/useStableCallback';
 import { errorMessage } from '../../platform/errors';
 import type { Employee, Equipment } from '../../registry/labRecords';
 import { loadEmployees, loadEquipment } from '../../registry/labStore';
-import { SAVED_GREEN, useShown } from '../../registry/screens/labWidgets';
+import { SAVED_GREEN } from '../../core/components/statusColors';
+import { useShown } from '../../core/components/useShown';
 import { loadInstallationConfig, updateInstallationConfig } from '../../switchboard/configStore';
 import {
   applyEarthParameters,

@@ -11,7 +11,7 @@ import { fileNameOf } from '../../platform/documents';
 import { useDocumentUrl } from '../../platform/useDocumentUrl';
 import { MAX_PHOTO_SCANS, isSinglePdfScan, scanSideLabel } from '../labRequisites';
 import { UploadButton } from './LabLogoTile';
-import { DANGER_RED } from './labWidgets';
+import { DANGER_RED } from '../../core/components/statusColors';
 
 /** The registration certificate: one PDF alone, or the front and back photos. */
 export function CertificateScansTile({

@@ -32,7 +32,10 @@ import {
 } from '../employeeRules';
 import { employeeRoleLabels, employeeRoles, type Employee, type EmployeeRole } from '../labRecords';
 import { saveEmployee } from '../labStore';
-import { DANGER_RED, EditorPage, SAVED_GREEN, formsDiffer, useShown } from './labWidgets';
+import { EditorPage } from './labWidgets';
+import { formsDiffer } from '../../core/components/formsDiffer';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
+import { useShown } from '../../core/components/useShown';
 import { showSignatureDialog } from './SignaturePad';
 
 /** The form of one employee: name, role and drawn signature. Closes after "Сохранить". */

@@ -16,13 +16,9 @@ import { EmployeeEditor } from './EmployeeEditor';
 import { employeeInitials, isSigned, signatureMenuLabel } from '../employeeRules';
 import { employeeRoleLabels, type Employee } from '../labRecords';
 import { deleteEmployee, loadEmployees } from '../labStore';
-import {
-  DANGER_RED,
-  EmptyListPlaceholder,
-  clampedLines,
-  SAVED_GREEN,
-  confirmDelete,
-} from './labWidgets';
+import { EmptyListPlaceholder, confirmDelete } from './labWidgets';
+import { clampedLines } from '../../core/components/clampedLines';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 import { RecordListTab, useRecordList } from './RecordListTab';
 
 /** "Сотрудники": the lab's employees as cards, each opening the editor. */

@@ -43,15 +43,11 @@ import { showInstrumentCatalog } from './InstrumentCatalogSheet';
 import { equipmentTypeLabels, equipmentTypes, type Equipment } from '../labRecords';
 import { saveEquipment } from '../labStore';
 import { SCAN_MAX_SIDE, keepPicked } from '../pickedFiles';
-import {
-  DANGER_RED,
-  DateFieldTile,
-  EditorPage,
-  LabSectionHeading,
-  formsDiffer,
-  showSourceSheet,
-  useShown,
-} from './labWidgets';
+import { DateFieldTile, EditorPage, LabSectionHeading } from './labWidgets';
+import { showSourceSheet } from '../../core/components/SourceSheet';
+import { formsDiffer } from '../../core/components/formsDiffer';
+import { DANGER_RED } from '../../core/components/statusColors';
+import { useShown } from '../../core/components/useShown';
 
 /**
  * One instrument, new or edited. Closes with the stored instrument after a save; any other way

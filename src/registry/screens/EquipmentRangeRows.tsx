@@ -12,7 +12,7 @@ import { withOpacity } from '../../core/theme';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { measureKindOptionLabel, type FormRangeRow } from '../equipmentRules';
 import type { MeasuringRange } from '../labRecords';
-import { DANGER_RED } from './labWidgets';
+import { DANGER_RED } from '../../core/components/statusColors';
 
 const WARNING_ORANGE = '#E65100';
 

@@ -26,7 +26,9 @@ import { EquipmentEditor } from './EquipmentEditor';
 import { verificationColors, verificationTone } from '../equipmentRules';
 import { equipmentTypeLabels, type Equipment, type EquipmentType } from '../labRecords';
 import { deleteEquipment, loadEquipment } from '../labStore';
-import { DANGER_RED, EmptyListPlaceholder, clampedLines, confirmDelete } from './labWidgets';
+import { EmptyListPlaceholder, confirmDelete } from './labWidgets';
+import { clampedLines } from '../../core/components/clampedLines';
+import { DANGER_RED } from '../../core/components/statusColors';
 import { RecordListTab, useRecordList } from './RecordListTab';
 
 /** "Приборы": the lab's instruments with their verification state, each opening the editor. */

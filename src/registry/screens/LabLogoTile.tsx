@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { CardContainer } from '../../core/components/CardContainer';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { useDocumentUrl } from '../../platform/useDocumentUrl';
-import { DANGER_RED } from './labWidgets';
+import { DANGER_RED } from '../../core/components/statusColors';
 
 /** A small picture with a title, a subtitle and "Заменить" / "Удалить"; the logo and stamp tiles share it. */
 export function PictureCard({

@@ -54,13 +54,11 @@ import {
   discardPicked,
   keepPicked,
 } from '../pickedFiles';
-import {
-  LabSectionHeading,
-  SAVED_GREEN,
-  formsDiffer,
-  showSourceSheet,
-  useShown,
-} from './labWidgets';
+import { LabSectionHeading } from './labWidgets';
+import { showSourceSheet } from '../../core/components/SourceSheet';
+import { formsDiffer } from '../../core/components/formsDiffer';
+import { SAVED_GREEN } from '../../core/components/statusColors';
+import { useShown } from '../../core/components/useShown';
 import { ReportAccentPicker } from './ReportAccentPicker';
 import { removeStampBackground } from '../stamp';
 

@@ -19,7 +19,7 @@ import { exportLabConfig } from '../labConfigExport';
 import { runLabConfigImport } from './LabConfigImportDialog';
 import { LabRequisitesTab } from './LabRequisitesTab';
 import { LabTabView } from './LabTabView';
-import { useShown } from './labWidgets';
+import { useShown } from '../../core/components/useShown';
 
 type MenuAction = 'export' | 'import';
 

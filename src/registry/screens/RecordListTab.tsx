@@ -10,7 +10,7 @@ import { BrandLoadingIndicator } from '../../core/components/BrandLoadingIndicat
 import { useWording } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import { onLabListsChangedElsewhere } from '../labStore';
-import { useShown } from './labWidgets';
+import { useShown } from '../../core/components/useShown';
 
 export type RecordList<T> =
   { kind: 'loading' } | { kind: 'loaded'; records: T[] } | { kind: 'failed'; message: string };

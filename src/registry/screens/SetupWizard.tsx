@@ -23,6 +23,7 @@ import {
   type WizardFields,
   type WizardStep,
 } from '../setupWizardRules';
+import { useShown } from '../../core/components/useShown';
 
 const FADE_MS = 200;
 
@@ -37,13 +38,12 @@ export function SetupWizard() {
   const [step, setStep] = useState<WizardStep>(0);
   const [saving, setSaving] = useState(false);
   const [fields, setFields] = useState<WizardFields>(emptyWizardFields);
-  const shown = useRef(true);
+  const shown = useShown();
   const savingNow = useRef(false);
   const latestFields = useRef(fields);
   latestFields.current = fields;
 
   useEffect(() => {
-    shown.current = true;
     // The wizard is also offered over a partly set-up lab: show what is stored.
     loadLabData().then(
       (lab) => {
@@ -54,10 +54,7 @@ export function SetupWizard() {
           showSnackBar(`Не удалось загрузить данные лаборатории: ${errorMessage(error)}`);
       },
     );
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const setField = (key: keyof WizardFields) => (text: string) =>
     setFields((old) => ({ ...old, [key]: text }));

@@ -25,7 +25,7 @@ import {
   type Stroke,
   type SurfaceFactory,
 } from '../signature';
-import { useShown } from './labWidgets';
+import { useShown } from '../../core/components/useShown';
 
 export type SignaturePadHandle = {
   clearSignaturePad(): void;

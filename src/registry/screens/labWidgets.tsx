@@ -1,8 +1,7 @@
 // Pieces shared by the lab section's tabs and editors: the empty-list placeholder, section
-// headings, the editor page frame, the date tile, the photo source sheet, the delete question and the "still shown" flag.
+// headings, the editor page frame, the date tile and the delete question.
 
-import { useEffect, useRef } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
@@ -12,10 +11,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import { BoltPatternBackground } from '../../core/components/BoltPatternBackground';
 import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
 import { push, useRoute } from '../../core/navigation';
@@ -24,37 +19,7 @@ import { applyWording } from '../../core/wording';
 import { formatDate } from '../../platform/dateFormat';
 import { toDate, type LocalDateTime } from '../../platform/localDateTime';
 import { CENTRED_FILL } from '../../core/theme';
-
-export const DANGER_RED = '#C62828';
-export const SAVED_GREEN = '#007A3A';
-
-/** Whether a form's plain field values differ from those it opened with. */
-export function formsDiffer(now: object, opened: object): boolean {
-  return JSON.stringify(now) !== JSON.stringify(opened);
-}
-
-/** Cuts a card's text after `lines` lines with an ellipsis, so a very long name keeps the card small. */
-export function clampedLines(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  } as const;
-}
-
-/** True while the component is mounted: async steps check it before touching the screen. */
-export function useShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+import { DANGER_RED } from '../../core/components/statusColors';
 
 export function EmptyListPlaceholder({
   icon,
@@ -199,27 +164,6 @@ export function DateFieldTile({
       </Box>
       <ChevronRight sx={{ color: 'text.secondary', fontSize: 18 }} />
     </ButtonBase>
-  );
-}
-
-export type SheetEntry<T> = { value: T; label: string; icon: ReactNode };
-
-/** A bottom sheet of source entries; resolves the chosen value, or undefined when dismissed. */
-export function showSourceSheet<T>(entries: readonly SheetEntry<T>[]): Promise<T | undefined> {
-  return push<T>(<SourceSheet entries={entries} />, { kind: 'sheet' });
-}
-
-function SourceSheet<T>({ entries }: { entries: readonly SheetEntry<T>[] }) {
-  const route = useRoute();
-  return (
-    <List sx={{ py: '8px' }}>
-      {entries.map((entry) => (
-        <ListItemButton key={entry.label} onClick={() => route.pop(entry.value)}>
-          <ListItemIcon>{entry.icon}</ListItemIcon>
-          <ListItemText primary={applyWording(entry.label)} />
-        </ListItemButton>
-      ))}
-    </List>
   );
 }
 

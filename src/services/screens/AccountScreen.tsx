@@ -14,7 +14,8 @@ import { useAppearance } from '../../core/useAppearance';
 import { errorMessage } from '../../platform/errors';
 import { describeAuthError, signInAccount, signOutBackend, signUpAccount } from '../account';
 import { useAccountUser } from '../useAccountUser';
-import { useShown } from '../../registry/screens/labWidgets';
+import { useShown } from '../../core/components/useShown';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 
 /** Sign-up, sign-in and sign-out of the support account. */
 export function AccountScreen() {
@@ -109,7 +110,7 @@ export function AccountScreen() {
                     p: '12px',
                     borderRadius: '12px',
                     bgcolor: 'rgba(0, 122, 58, 0.1)',
-                    color: '#007A3A',
+                    color: SAVED_GREEN,
                     fontSize: 14,
                   }}
                 >
@@ -138,7 +139,7 @@ export function AccountScreen() {
                 <Box sx={{ fontSize: 12, color: 'text.secondary' }}>Минимум 6 символов</Box>
               )}
               {errorText !== null && (
-                <Box role="alert" sx={{ color: '#C62828', fontSize: 14 }}>
+                <Box role="alert" sx={{ color: DANGER_RED, fontSize: 14 }}>
                   {errorText}
                 </Box>
               )}

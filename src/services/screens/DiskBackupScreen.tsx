@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
@@ -39,7 +39,8 @@ import {
   pickSnapshotSheet,
   type CardLine,
 } from './DiskBackupWidgets';
-import { DANGER_RED, SAVED_GREEN } from '../../registry/screens/labWidgets';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
+import { useShown } from '../../core/components/useShown';
 
 export { formatBackupTime } from './DiskBackupWidgets';
 
@@ -85,14 +86,7 @@ export function DiskBackupScreen() {
   const [connecting, setConnecting] = useState(false);
   const [syncing, setSyncing] = useState(false);
   const [restoring, setRestoring] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const loadBackupScreenState = useCallback(async () => {
     try {
@@ -111,7 +105,7 @@ export function DiskBackupScreen() {
     } catch (error) {
       if (shown.current) showSnackBar(`Ошибка: ${errorMessage(error)}`);
     }
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
     void loadBackupScreenState();

@@ -19,7 +19,7 @@ import { applyWording } from '../../core/wording';
 import { formatDate } from '../../platform/dateFormat';
 import { toDate, type LocalDateTime } from '../../platform/localDateTime';
 import { parseBackupTimestamp } from '../diskBackup';
-import { DANGER_RED } from '../../registry/screens/labWidgets';
+import { DANGER_RED } from '../../core/components/statusColors';
 
 /** "dd.MM.yyyy HH:mm", local time, 24-hour clock. */
 export function formatBackupTime(t: LocalDateTime): string {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import LibraryBooksOutlined from '@mui/icons-material/LibraryBooksOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
@@ -34,9 +34,10 @@ import {
   type NtdRegistry,
 } from '../ntdRegistry';
 import { askNtdSourceUrl, showNtdCheckResult } from './NtdBaseDialogs';
+import { useShown } from '../../core/components/useShown';
+import { SAVED_GREEN } from '../../core/components/statusColors';
 
 const WARNING_ORANGE = '#E65100';
-const ACTUAL_GREEN = '#007A3A';
 const REFERENCE_GREY = '#9E9E9E';
 
 type Loaded = { registry: NtdRegistry; lastCheck: LocalDateTime | null; sourceUrl: string };
@@ -52,14 +53,7 @@ export function NtdBaseScreen() {
   const w = useWording();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [checking, setChecking] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const loadNtdScreenState = useCallback(async () => {
     const registry = await loadNtdRegistry();
@@ -67,7 +61,7 @@ export function NtdBaseScreen() {
     const lastCheck = await loadNtdLastCheck().catch(() => null);
     const sourceUrl = await loadNtdSourceUrl().catch(() => defaultNtdSourceUrl);
     if (shown.current) setLoaded({ registry, lastCheck, sourceUrl });
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
     void loadNtdScreenState();
@@ -243,7 +237,7 @@ function HiddenNote({ count }: { count: number }) {
 function DocumentTile({ document: d }: { document: NtdDocument }) {
   // Only `actual` and `reference` reach the list; an unknown status text counts as `reference`.
   const status = ntdStatusOf(d);
-  const colour = status === 'actual' ? ACTUAL_GREEN : REFERENCE_GREY;
+  const colour = status === 'actual' ? SAVED_GREEN : REFERENCE_GREY;
   return (
     <CardContainer sx={{ mt: 1.5 }} cornerRadius={16} insets={{ horizontal: 14, vertical: 12 }}>
       <Box data-testid="ntd-tile">

@@ -23,7 +23,7 @@ import {
   UnreadableNote,
   useTicketList,
 } from './ticketWidgets';
-import { useShown } from '../../registry/screens/labWidgets';
+import { useShown } from '../../core/components/useShown';
 
 /** Every ticket, for the support administrator: filter by status, answer, change status. */
 export function SupportAdminScreen() {

@@ -25,7 +25,8 @@ import {
   UnreadableNote,
   useTicketList,
 } from './ticketWidgets';
-import { useShown } from '../../registry/screens/labWidgets';
+import { useShown } from '../../core/components/useShown';
+import { DANGER_RED } from '../../core/components/statusColors';
 
 /** The signed-in user's own tickets, newest first, with their status and the support's reply. */
 export function SupportTicketsScreen() {
@@ -200,7 +201,7 @@ export function NewTicketSheet() {
         fullWidth
       />
       {errorText !== null && (
-        <Box role="alert" sx={{ color: '#C62828', fontSize: 14, overflowWrap: 'anywhere' }}>
+        <Box role="alert" sx={{ color: DANGER_RED, fontSize: 14, overflowWrap: 'anywhere' }}>
           {errorText}
         </Box>
       )}

@@ -9,6 +9,8 @@ import { errorMessage } from '../../platform/errors';
 import { onAccountChange } from '../backend';
 import { statusLabel, unreadableTicketsText } from '../support';
 import type { SupportTicket, TicketList, TicketStatus } from '../support';
+import { useShown } from '../../core/components/useShown';
+import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 
 export function statusColor(status: TicketStatus, accent: string): string {
   switch (status) {
@@ -17,9 +19,9 @@ export function statusColor(status: TicketStatus, accent: string): string {
     case 'inProgress':
       return '#E65100';
     case 'done':
-      return '#007A3A';
+      return SAVED_GREEN;
     case 'rejected':
-      return '#C62828';
+      return DANGER_RED;
   }
 }
 
@@ -79,7 +81,7 @@ export function ChoiceChips<T extends string>({
  * load is shown.
  */
 export function useTicketList(fetch: () => Promise<TicketList>) {
-  const shown = useRef(true);
+  const shown = useShown();
   const latest = useRef(0);
   const [list, setList] = useState<TicketList | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -94,9 +96,8 @@ export function useTicketList(fetch: () => Promise<TicketList>) {
     } catch (failure) {
       if (current()) setErrorText(errorMessage(failure));
     }
-  }, [fetch]);
+  }, [shown, fetch]);
   useEffect(() => {
-    shown.current = true;
     void load();
     const stop = onAccountChange(() => {
       // Another account's tickets, or none, never the last account's.
@@ -104,10 +105,7 @@ export function useTicketList(fetch: () => Promise<TicketList>) {
       setErrorText(null);
       void load();
     });
-    return () => {
-      shown.current = false;
-      stop();
-    };
+    return stop;
   }, [load]);
   return { tickets: list?.tickets ?? null, unreadable: list?.unreadable ?? 0, errorText, load };
 }
@@ -139,7 +137,7 @@ export function ListLoading() {
 export function UnreadableNote({ count }: { count: number }) {
   if (count === 0) return null;
   return (
-    <Box role="status" sx={{ fontSize: 13, color: '#C62828', textAlign: 'center', py: '8px' }}>
+    <Box role="status" sx={{ fontSize: 13, color: DANGER_RED, textAlign: 'center', py: '8px' }}>
       {unreadableTicketsText(count)}
     </Box>
   );

@@ -46,7 +46,8 @@ import {
   SwitchRow,
   TintedBox,
 } from './formParts';
-import { clampedLines, formsDiffer } from '../../registry/screens/labWidgets';
+import { clampedLines } from '../../core/components/clampedLines';
+import { formsDiffer } from '../../core/components/formsDiffer';
 
 const BUSBARS = '';
 

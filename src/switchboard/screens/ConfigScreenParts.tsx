@@ -14,8 +14,8 @@ import { useRoute } from '../../core/navigation';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import type { Switchboard } from '../config';
 import { boardNameFromText } from '../configEdits';
-import { DESTRUCTIVE_RED } from './SwitchboardCard';
 import { CENTRED_FILL } from '../../core/theme';
+import { DANGER_RED } from '../../core/components/statusColors';
 
 export function ConfigStatTile({ label, count }: { label: string; count: number }) {
   const { colors } = useAppearance();
@@ -101,7 +101,7 @@ export function DeleteBoardDialog({ board }: { board: Switchboard }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.pop(false)}>{w('Отмена')}</Button>
-        <Button onClick={() => route.pop(true)} sx={{ color: DESTRUCTIVE_RED }}>
+        <Button onClick={() => route.pop(true)} sx={{ color: DANGER_RED }}>
           {w('Удалить')}
         </Button>
       </DialogActions>

@@ -13,8 +13,7 @@ import type { InstallationConfig } from '../config';
 import { configSummaryLine } from '../configEdits';
 import { allCircuits } from '../configRules';
 import { cardColour } from './SwitchboardCard';
-
-const GREEN = '#007A3A';
+import { SAVED_GREEN } from '../../core/components/statusColors';
 
 /** The configuration block of the report workspace; `config` is null while the workspace loads. */
 export function ConfigSummaryCard({
@@ -84,7 +83,7 @@ export function ConfigSummaryCard({
           cursor: 'pointer',
         }}
       >
-        <IconTile color={GREEN} tint={0.1} />
+        <IconTile color={SAVED_GREEN} tint={0.1} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             noWrap

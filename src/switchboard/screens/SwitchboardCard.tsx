@@ -13,8 +13,7 @@ import { CircuitRow } from './CircuitRow';
 import type { Circuit, Switchboard } from '../config';
 import { deviceShortText } from '../configRules';
 import { ReorderableList } from './ReorderableList';
-
-export const DESTRUCTIVE_RED = '#C62828';
+import { DANGER_RED } from '../../core/components/statusColors';
 
 /** The card colour of the shared panels, so a dragged row stays opaque over its neighbours. */
 export function cardColour(mode: 'light' | 'dark'): string {
@@ -89,7 +88,7 @@ export function SwitchboardCard({
               value: 'delete',
               label: w('Удалить щит'),
               icon: <DeleteIcon />,
-              color: DESTRUCTIVE_RED,
+              color: DANGER_RED,
             },
           ]}
           onSelected={(choice) => (choice === 'params' ? actions.onParams() : actions.onDelete())}

@@ -13,7 +13,7 @@ import {
   breakerModelsFor,
 } from '../../../registry/breakerCatalog';
 import type { BreakerType } from '../../breakerType';
-import { askText } from './askText';
+import { askText } from '../../../core/components/askText';
 import { OptionTile, StepColumn, StepHeader } from './steps';
 
 /** Make and model of an apparatus: a make chip stays on the page, a model moves on. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import BoltIcon from '@mui/icons-material/Bolt';
 import BusinessIcon from '@mui/icons-material/Business';
@@ -19,7 +19,7 @@ import { useAppearance, useWording } from '../../../core/useAppearance';
 import { useFormDraft } from '../../../core/useFormDraft';
 import { errorMessage } from '../../../platform/errors';
 import { askNumber } from './askNumber';
-import { askText } from './askText';
+import { askText } from '../../../core/components/askText';
 import { BrandModelStep } from './BrandModelStep';
 import { DeviceStep } from './DeviceStep';
 import { askCustomCable, askCustomInputRcd } from './ListSheet';
@@ -47,6 +47,7 @@ import {
   wizardProgress,
 } from '../wizardState';
 import type { _WStep, CustomAnswer, SwitchboardWizardState } from '../wizardState';
+import { useShown } from '../../../core/components/useShown';
 
 const SLIDE_MS = 220;
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -68,13 +69,7 @@ export function SwitchboardWizard({ reportId }: { reportId: string }) {
   const [finishing, setFinishing] = useState(false);
   const latest = useRef(state);
   const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const draft = useFormDraft({
     form: wizardDraftKey(reportId),

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import TextField from '@mui/material/TextField';
 import { push, useRoute } from '../../../core/navigation';
-import { AskSheetFrame } from './askText';
+import { AskSheetFrame } from '../../../core/components/askText';
 import { boundsText, filterNumberInput, readNumberAnswer } from '../numberAnswer';
 import type { NumberBounds } from '../numberAnswer';
 

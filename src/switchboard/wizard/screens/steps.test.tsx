@@ -7,7 +7,7 @@ import { sequentialUuid } from '../../../platform/clock';
 import { createMemoryPlatform, installPlatform } from '../../../platform/platform';
 import { breakerModelsFor } from '../../../registry/breakerCatalog';
 import { askNumber } from './askNumber';
-import { askText } from './askText';
+import { askText } from '../../../core/components/askText';
 import { BrandModelStep } from './BrandModelStep';
 import { DeviceStep } from './DeviceStep';
 import { askCustomCable } from './ListSheet';

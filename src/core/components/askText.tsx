@@ -2,9 +2,9 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { PrimaryButton } from '../../../core/components/PrimaryButton';
-import { push, useRoute } from '../../../core/navigation';
-import { useWording } from '../../../core/useAppearance';
+import { PrimaryButton } from './PrimaryButton';
+import { push, useRoute } from '../navigation';
+import { useWording } from '../useAppearance';
 import { useKeyboardInset } from './useKeyboardInset';
 
 /** Asks a text in a bottom sheet; the trimmed answer, or undefined when closed empty or dismissed. */
