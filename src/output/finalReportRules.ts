@@ -7,7 +7,7 @@ import {
   defectCountText,
   detectedWord,
   requiringWord,
-} from '../protocols/plural';
+} from '../core/plural';
 import type { InstallationConfig } from '../switchboard/config';
 import { labHeaderForProtocol } from './pdfLabHeader';
 

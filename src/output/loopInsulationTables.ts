@@ -3,7 +3,7 @@
 // tables move it to the column of that phase and print "---" in the others.
 
 import type { Content } from 'pdfmake/interfaces';
-import { formatFixed } from '../protocols/decimal';
+import { formatFixed } from '../core/numbers';
 import { storedLoopCurrentText } from '../protocols/loopRules';
 import type { Circuit, InstallationConfig, ProtectiveDevice } from '../switchboard/config';
 import { cableSizeText, circuitDesignation } from '../switchboard/configRules';

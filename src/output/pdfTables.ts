@@ -4,7 +4,7 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import type { MeasurementRow } from '../core/report';
 import type { ProtoType } from '../protocols/normativeReferences';
-import { formatFixed } from '../protocols/decimal';
+import { formatFixed } from '../core/numbers';
 import { isUnreadableEarthReading } from '../protocols/earthSection';
 import type { MeasureKind } from '../core/measureKind';
 import {

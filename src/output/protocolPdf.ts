@@ -4,7 +4,7 @@
 
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { testTypeLabels, type ProtocolSection, type Report } from '../core/report';
-import { formatFixed } from '../protocols/decimal';
+import { formatFixed } from '../core/numbers';
 import { normativeReferencesFor } from '../protocols/normativeReferences';
 import type { Employee, Equipment, LabData } from '../registry/labRecords';
 import type { PdfNtdCache } from '../services/ntdRegistry';

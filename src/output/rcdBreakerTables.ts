@@ -3,7 +3,7 @@
 // that goes on under the next switchboard.
 
 import type { Content, TableCell } from 'pdfmake/interfaces';
-import { decimalProduct, formatFixed, roundedProduct } from '../protocols/decimal';
+import { decimalProduct, formatFixed, roundedProduct } from '../core/numbers';
 import type { Circuit, InstallationConfig, ProtectiveDevice } from '../switchboard/config';
 import {
   breakerCircuits,

@@ -4,7 +4,7 @@
 
 import type { Content, ContentSection, TableCell } from 'pdfmake/interfaces';
 import { testTypeLabels, type Report } from '../core/report';
-import { countWithNoun } from '../protocols/plural';
+import { countWithNoun } from '../core/plural';
 import type { Employee } from '../registry/labRecords';
 import type { PdfFont } from './pdfBytes';
 import { genitiveMonths, protocolBodyDate } from './pdfDates';

@@ -13,7 +13,7 @@ import { localNow, type Clock, type UuidSource } from '../platform/clock';
 import type { Circuit, InstallationConfig } from '../switchboard/config';
 import { cableSizeText } from '../switchboard/configRules';
 import { isSpareGroup } from '../switchboard/spareGroup';
-import { formatFixed } from './decimal';
+import { formatFixed } from '../core/numbers';
 
 /** Least cable section (mm²) by the rated current of the protective device; each bound is inclusive. */
 const CABLE_SECTION_BANDS: [maxRatedCurrent: number, section: number][] = [

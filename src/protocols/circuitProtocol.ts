@@ -13,7 +13,7 @@ import {
   rcdCircuits,
   type ProtocolSource,
 } from '../switchboard/configRules';
-import { formatFixed } from './decimal';
+import { formatFixed } from '../core/numbers';
 import { instantTripRangeText } from './loopRules';
 import { setCircuitValues, type ProtocolKind, type ValueGenerator } from './valueGeneration';
 

@@ -4,7 +4,8 @@ import type { Circuit, CircuitMeasuredKey } from '../switchboard/config';
 import { isThreePoleOrPhase } from '../switchboard/configRules';
 import { circuitPhase } from './circuitProtocol';
 import { parseDecimalText } from './earthSection';
-import { formatDecimal, type ProtocolKind } from './valueGeneration';
+import { formatDecimal } from '../core/numbers';
+import type { ProtocolKind } from './valueGeneration';
 
 export type CircuitValueField = {
   label: string;

@@ -2,7 +2,7 @@
 // drawn transition resistance and the texts of a review card.
 
 import type { EarthBondItem } from '../switchboard/config';
-import { formatFixed, roundHalfAwayFromZero } from './decimal';
+import { formatFixed, roundHalfAwayFromZero } from '../core/numbers';
 import type { ValueGenerator } from './valueGeneration';
 
 export const earthBondCountChoices = [1, 2, 3, 4, 5, 6, 8, 10] as const;

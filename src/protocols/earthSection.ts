@@ -3,7 +3,7 @@
 // the report's climate. Rows are found only by keywords of their names.
 
 import type { MeasurementRow, ProtocolSection } from '../core/report';
-import { decimalProduct, decimalSum, formatFixed } from './decimal';
+import { decimalProduct, decimalSum, formatFixed } from '../core/numbers';
 
 /** The earth resistance norm, Ω; a value of exactly 4 passes. */
 const EARTH_NORM_OHMS = 4.0;

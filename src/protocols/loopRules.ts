@@ -3,7 +3,7 @@
 
 import type { Circuit, InstallationConfig, ProtectiveDevice } from '../switchboard/config';
 import { allCircuits } from '../switchboard/configRules';
-import { decimalProduct, formatFixed, roundHalfAwayFromZero } from './decimal';
+import { decimalProduct, formatFixed, roundHalfAwayFromZero } from '../core/numbers';
 import type { ValueGenerator } from './valueGeneration';
 
 const PHASE_VOLTAGE = 230;

@@ -2,7 +2,7 @@
 
 import type { Circuit, ProtectiveDevice } from '../switchboard/config';
 import { cableShortText, deviceShortText } from '../switchboard/configRules';
-import { formatFixed } from './decimal';
+import { formatFixed } from '../core/numbers';
 import { formatMeasuredNumber, parseDecimalText } from './earthSection';
 import {
   instantTripRangeText,

@@ -6,7 +6,7 @@ import type { MeasurementRow, ProtocolSection, Report } from '../core/report';
 import { createInstallationConfig, type InstallationConfig } from '../switchboard/config';
 import { automaticDefectIdentities, defectIdentity } from './autoDefects';
 import { psiRow, soilHumidityRow, temperatureRow } from './earthSection';
-import { countWithNoun } from './plural';
+import { countWithNoun } from '../core/plural';
 
 /** The first row whose lower-cased name contains the first keyword that finds any row. */
 export function findSectionRow(

@@ -19,7 +19,6 @@ import {
   createValueGenerator,
   fillProtocolValues,
   fillSectionRows,
-  formatDecimal,
   thresholdVerdict,
   generateBreakerValues,
   generateInsulationValues,
@@ -99,33 +98,6 @@ describe('generators', () => {
 
   it('the shared generator is created once', () => {
     expect(sharedValueGenerator()).toBe(sharedValueGenerator());
-  });
-});
-
-describe('formatDecimal', () => {
-  it.each([
-    [150.0, 0, '150'],
-    [2.5, 0, '3'],
-    [-2.5, 0, '-3'],
-    [0.1, 2, '0.1'],
-    [12.5, 2, '12.5'],
-    [100, 2, '100'],
-    [0, 2, '0'],
-    [1.005, 2, '1.01'],
-    [0.004, 2, '0'],
-    [123.456, 1, '123.5'],
-    // With decimals a tie goes to the larger candidate; whole numbers round halves away from zero.
-    [-2.25, 1, '-2.2'],
-    [2.25, 1, '2.3'],
-    [-0.005, 2, '0'],
-    [-1.26, 1, '-1.3'],
-  ] satisfies [number, number, string][])('%s with %s decimals is %s', (x, decimals, text) => {
-    expect(formatDecimal(x, decimals)).toBe(text);
-  });
-
-  it('uses 2 decimals by default', () => {
-    expect(formatDecimal(7.0)).toBe('7');
-    expect(formatDecimal(3.14159)).toBe('3.14');
   });
 });
 

@@ -9,7 +9,7 @@ import {
   isThreePoleOrPhase,
   rcdCircuits,
 } from '../switchboard/configRules';
-import { formatFixed, formatFixedTiesUp, roundedProduct } from './decimal';
+import { formatDecimal, roundedProduct } from '../core/numbers';
 import {
   autofillClimateRows,
   computedEarthRows,
@@ -54,14 +54,6 @@ let shared: ValueGenerator | undefined;
 export function sharedValueGenerator(): ValueGenerator {
   shared ??= createValueGenerator();
   return shared;
-}
-
-/** Number text with at most `decimals` places and no trailing zeros; 0 decimals gives the nearest whole number. */
-export function formatDecimal(x: number, decimals = 2): string {
-  if (decimals <= 0) return formatFixed(x, 0);
-  const text = formatFixedTiesUp(x, decimals);
-  if (!text.includes('.')) return text;
-  return text.replace(/0+$/, '').replace(/\.$/, '');
 }
 
 /** A generated circuit number carries exactly its stated precision. */

@@ -17,7 +17,7 @@ import {
   rcdCircuits,
   type ProtocolSource,
 } from '../switchboard/configRules';
-import { roundHalfAwayFromZero } from './decimal';
+import { roundHalfAwayFromZero } from '../core/numbers';
 import { parseDecimalText } from './earthSection';
 import type { ReportPage } from './reportPage';
 

@@ -2,7 +2,7 @@
 // what each account may read and change is decided by the table's access rules on the backend.
 
 import { AppError, FormatError, StateError } from '../platform/errors';
-import { countWithNoun } from '../protocols/plural';
+import { countWithNoun } from '../core/plural';
 import {
   accountService,
   currentAccountUser,

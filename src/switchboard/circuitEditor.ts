@@ -3,7 +3,7 @@
 
 import { draftFields } from '../core/formDrafts';
 import type { JsonObject } from '../core/jsonReaders';
-import { formatFixed } from '../protocols/decimal';
+import { formatFixed } from '../core/numbers';
 import {
   breakerTypes,
   tripClasses,

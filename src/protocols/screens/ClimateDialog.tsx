@@ -7,7 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { push, useRoute } from '../../core/navigation';
 import { useWording } from '../../core/useAppearance';
-import { formatPlainNumber } from '../formatPlainNumber';
+import { formatPlainNumber } from '../../core/numbers';
 import { readClimateText, toggleSign } from '../workspaceRules';
 
 export type ClimateValues = { temp: number; humidity: number; pressure: number };

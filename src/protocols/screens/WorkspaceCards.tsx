@@ -25,8 +25,8 @@ import { useAppearance, useWording } from '../../core/useAppearance';
 import { formatDate } from '../../platform/dateFormat';
 import { toDate } from '../../platform/localDateTime';
 import type { Employee } from '../../registry/labRecords';
-import { formatPlainNumber } from '../formatPlainNumber';
-import { defectCountText } from '../plural';
+import { formatPlainNumber } from '../../core/numbers';
+import { defectCountText } from '../../core/plural';
 import { completedFraction, completedPercent, walkAllDone } from '../workspaceRules';
 import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 

@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useWording } from '../../core/useAppearance';
-import { formatPlainNumber } from '../../protocols/formatPlainNumber';
+import { formatPlainNumber } from '../../core/numbers';
 import { breakerBrands, breakerModelsFor } from '../../registry/breakerCatalog';
 import type { BreakerType } from '../breakerType';
 import {

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { withOpacity } from '../../../core/theme';
-import { countWithNoun, pluralRu } from '../../../protocols/plural';
+import { countWithNoun, pluralRu } from '../../../core/plural';
 import { useAppearance, useWording } from '../../../core/useAppearance';
 import type { ChoiceOption } from '../wizardState';
 import { cablePresets, recommendedCablePreset } from '../presets';

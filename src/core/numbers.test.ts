@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   decimalProduct,
   decimalSum,
+  formatDecimal,
   formatFixed,
+  formatPlainNumber,
   roundedProduct,
   roundHalfAwayFromZero,
-} from './decimal';
+} from './numbers';
 
 describe('formatFixed', () => {
   it.each([
@@ -87,5 +89,52 @@ describe('decimal-exact sums', () => {
     [[], 0],
   ] satisfies [number[], number][])('%j adds up to %s', (values, expected) => {
     expect(decimalSum(...values)).toBe(expected);
+  });
+});
+
+describe('formatPlainNumber', () => {
+  it.each([
+    { value: 16.0, text: '16' },
+    { value: 2.5, text: '2.5' },
+    { value: 12.75, text: '12.75' },
+    { value: 0.1 + 0.2, text: '0.30000000000000004' },
+    { value: 0, text: '0' },
+    { value: -0, text: '0' },
+    { value: -6.3, text: '-6.3' },
+    { value: 1e21, text: '1000000000000000000000' },
+    { value: 1.5e-7, text: '0.00000015' },
+    { value: -2e-7, text: '-0.0000002' },
+    { value: 0.000001, text: '0.000001' },
+    { value: Number.NaN, text: 'NaN' },
+    { value: Number.POSITIVE_INFINITY, text: 'Infinity' },
+  ] satisfies { value: number; text: string }[])('writes $value as $text', ({ value, text }) => {
+    expect(formatPlainNumber(value)).toBe(text);
+  });
+});
+
+describe('formatDecimal', () => {
+  it.each([
+    [150.0, 0, '150'],
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [0.1, 2, '0.1'],
+    [12.5, 2, '12.5'],
+    [100, 2, '100'],
+    [0, 2, '0'],
+    [1.005, 2, '1.01'],
+    [0.004, 2, '0'],
+    [123.456, 1, '123.5'],
+    // With decimals a tie goes to the larger candidate; whole numbers round halves away from zero.
+    [-2.25, 1, '-2.2'],
+    [2.25, 1, '2.3'],
+    [-0.005, 2, '0'],
+    [-1.26, 1, '-1.3'],
+  ] satisfies [number, number, string][])('%s with %s decimals is %s', (x, decimals, text) => {
+    expect(formatDecimal(x, decimals)).toBe(text);
+  });
+
+  it('uses 2 decimals by default', () => {
+    expect(formatDecimal(7.0)).toBe('7');
+    expect(formatDecimal(3.14159)).toBe('3.14');
   });
 });

@@ -1,4 +1,4 @@
-// Decimal-exact arithmetic for norms and roundings. Binary doubles miss the decimal values engineers
+// Numbers and their decimal text. Decimal-exact arithmetic for norms and roundings. Binary doubles miss the decimal values engineers
 // reason in: 10·5·1.1 is 55.00000000000001 and 2.55·50 is 127.49999999999999, so a current of exactly
 // 55 A would fail its norm and a test current of 127.5 A would round down. We work on the shortest
 // decimal text of each number instead, which is the value the user typed or the constant we wrote.
@@ -102,4 +102,33 @@ export function decimalSum(...values: number[]): number {
 export function roundedProduct(factors: readonly number[], decimals = 0): number {
   if (!factors.every(Number.isFinite)) return factors.reduce((a, b) => a * b, 1);
   return Number(fixedText(round(product(factors), decimals)));
+}
+
+/** Number text with at most `decimals` places and no trailing zeros; 0 decimals gives the nearest whole number. */
+export function formatDecimal(x: number, decimals = 2): string {
+  if (decimals <= 0) return formatFixed(x, 0);
+  const text = formatFixedTiesUp(x, decimals);
+  if (!text.includes('.')) return text;
+  return text.replace(/0+$/, '').replace(/\.$/, '');
+}
+
+/**
+ * Number text for option labels and free entry: 16 for a whole value, otherwise the shortest
+ * decimal form with a point, never an exponent.
+ */
+export function formatPlainNumber(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (Number.isInteger(value)) {
+    // Whole values from 1e21 up print with an exponent; BigInt spells out every digit.
+    return Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString();
+  }
+  return expandExponent(String(value));
+}
+
+/** "1.5e-7" → "0.00000015"; only tiny fractions print with an exponent. */
+function expandExponent(text: string): string {
+  const m = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/.exec(text);
+  if (!m) return text;
+  const [, sign, lead, rest = '', exponent] = m;
+  return `${sign}0.${'0'.repeat(Number(exponent) - 1)}${lead}${rest}`;
 }
