@@ -132,7 +132,7 @@ export function QuickEntryScreen({
           if (shown.current) showSnackBar(`Не удалось обновить отчёт: ${errorMessage(error)}`);
         });
       }),
-    [reportId],
+    [reportId, shown],
   );
 
   const save = async (): Promise<boolean> => {

@@ -160,7 +160,7 @@ export function useReportWorkspace(reportId: string, openedWizard?: Promise<bool
       stopReport();
       stopConfig();
     };
-  }, [reportId]);
+  }, [reportId, shown]);
 
   const openConfig = async () => {
     await push(<InstallationConfigScreen reportId={reportId} />);
