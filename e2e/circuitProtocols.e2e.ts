@@ -11,7 +11,7 @@ import {
 } from '../src/switchboard/config';
 import { installationConfigKey } from '../src/switchboard/configStore';
 import { testBoard, testCircuit, testDevice } from '../src/switchboard/testCircuits';
-import { readCell, writeCells } from './kvCells';
+import { draftText, readCell, writeCells } from './kvCells';
 import { openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 
@@ -328,6 +328,75 @@ describe('guided circuit protocols', () => {
       ['Корпус ВРУ', false],
     ]);
     await screenshot(page, 'protocols-workspace-done');
+  });
+
+  it('gives back loop and earth-bond answers left unsaved by a reload, and saves them only when asked', async () => {
+    const measured = structuredClone(seededConfig);
+    Object.assign(measured.panels[0].circuits[0], { loopZs: 0.62, loopIa: 371, loopPass: true });
+    app = await openWorkspace(encodeInstallationConfig(measured));
+    const { page } = app;
+    const offer = page.getByRole('dialog').filter({ hasText: 'Восстановить черновик?' });
+    const reopen = async (title: string) => {
+      await page.reload();
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+      const labSetup = page.getByRole('dialog').filter({ hasText: 'Настроить лабораторию?' });
+      await labSetup.getByRole('button', { name: 'Позже' }).click({ timeout: 10_000 });
+      await page.getByTestId('report-card').first().click();
+      // The offer may come before the page's own buttons are reachable behind it.
+      await protocolCard(page, title).click();
+      await offer.getByRole('button', { name: 'Восстановить' }).click();
+      await page.getByRole('button', { name: 'Предпросмотр протокола' }).waitFor();
+    };
+
+    await openProtocol(page, TITLES.loop);
+    await itemCards(page)
+      .first()
+      .getByText(/^Zs 0\.62 Ом/)
+      .waitFor();
+    await itemCards(page).first().getByRole('button', { name: 'Изменить Zs' }).click();
+    const zs = page.getByRole('textbox', { name: 'Измеренное сопротивление петли Zs, Ом' });
+    await zs.fill('0,77');
+    await page.getByRole('button', { name: 'Далее' }).click();
+    await page.getByText('Линия 2 из 4').waitFor();
+    // Drafts are written once changes pause: wait for the one at the second element.
+    await expect
+      .poll(() => draftText(page, 'protocol_r-protocols_loop'))
+      .toContain('"currentIndex":1');
+
+    await reopen(TITLES.loop);
+    await page.getByText('Линия 2 из 4').waitFor();
+    await screenshot(page, 'protocols-loop-draft-restored');
+    expect((await circuitsOf(page))[0].loopZs).toBe(0.62);
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await expect.poll(() => zs.inputValue()).toBe('0,77');
+    await page.getByRole('button', { name: 'Сохранить без выхода' }).click();
+    await expect.poll(async () => (await circuitsOf(page))[0].loopZs).toBe(0.77);
+    await expect.poll(() => readCell(page, 'form_draft_protocol_r-protocols_loop')).toBeUndefined();
+
+    await pressBack(page);
+    await page
+      .getByRole('button', { name: 'Предпросмотр протокола' })
+      .waitFor({ state: 'detached' });
+    await openProtocol(page, TITLES.earthBond);
+    await page.getByText('2 элемент(ов)').click();
+    await page.getByRole('button', { name: 'Шина PE в ЩУР' }).click();
+    await page.getByRole('button', { name: 'Далее' }).click();
+    await page.getByText('Элемент 2 из 2').waitFor();
+    // Drafts are written once changes pause: wait for the one at the second element.
+    await expect
+      .poll(() => draftText(page, 'protocol_r-protocols_earthBond'))
+      .toContain('"currentIndex":1');
+
+    await reopen(TITLES.earthBond);
+    await page.getByText('Элемент 2 из 2').waitFor();
+    expect((await storedConfig(page)).earthBondItems).toEqual([]);
+    await pressBack(page);
+    await expect
+      .poll(async () => (await storedConfig(page)).earthBondItems.map((e) => e.name))
+      .toEqual(['Шина PE в ЩУР']);
+    await expect
+      .poll(() => readCell(page, 'form_draft_protocol_r-protocols_earthBond'))
+      .toBeUndefined();
   });
 
   it('refuses to work on an unreadable configuration and leaves its text as it was', async () => {

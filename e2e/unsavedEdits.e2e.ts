@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { declineLabSetup, openApp, pressBack, screenshot } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { declineLabSetup, nextFrames, openApp, pressBack, screenshot } from './harness';
 import type { AppSession } from './harness';
 import { draftText } from './kvCells';
 
@@ -13,18 +13,54 @@ afterEach(async () => {
 });
 
 /** A finger drag across the screen, as the phone's touch screen sends it. */
-async function swipe(page: Page, from: { x: number; y: number }, toX: number): Promise<void> {
+async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  toX: number,
+  toY = from.y,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= 12; i++) {
     const x = from.x + ((toX - from.x) * i) / 12;
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: from.y }],
-    });
+    const y = from.y + ((toY - from.y) * i) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The middle of an element, where a finger lands on it. */
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Elements of the page scrolled sideways. */
+const scrolledSideways = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('*')]
+      .filter((element) => element.scrollLeft !== 0)
+      .map((element) => `${element.tagName}.${element.className}`),
+  );
+
+/** Tries to scroll every box of the tabs around a field sideways, as focusing it off the edge would. */
+const pushSideways = (field: Locator) =>
+  field.evaluate((element) => {
+    const tabs = element.closest('[data-testid="lab-tab-track"]')?.parentElement;
+    for (let box = element.parentElement; box; box = box.parentElement) {
+      box.scrollLeft = 16;
+      if (box === tabs) break;
+    }
+  });
+
+async function importLabConfig(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await page.getByRole('menuitem', { name: 'Импорт конфигурации' }).click();
+  await page.getByRole('textbox', { name: 'Или вставьте JSON текстом вручную:' }).fill(text);
+  await page.getByRole('button', { name: 'Импортировать' }).click();
+  await page.getByText('Импортировано: сотрудников 0, приборов 0.', { exact: false }).waitFor();
 }
 
 async function openLab(): Promise<AppSession> {
@@ -207,5 +243,121 @@ describe('unsaved edits and swipes', () => {
     await page.getByText(/^Отмечено: \d+ из \d+$/).waitFor();
     await expect.poll(() => page.getByLabel('Номер технического отчёта *').inputValue()).toBe('');
     expect(await offer.count()).toBe(0);
+  });
+  it('drops a requisites draft that an import outdated, and leaves the tab unscrolled sideways', async () => {
+    app = await openLab();
+    const { page } = app;
+    const name = page.getByLabel('Наименование организации');
+    const okpo = page.getByLabel('ОКПО');
+    await name.fill('ООО «Альфа»');
+    await okpo.fill('11111111');
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await page.getByText('Сохранено!').waitFor();
+    await name.fill('ООО «Черновик»');
+    await expect.poll(() => draftText(page, 'lab_requisites')).toContain('ООО «Черновик»');
+
+    await importLabConfig(
+      page,
+      JSON.stringify({
+        kind: 'lab-config',
+        labData: { name: 'ООО «Импорт»', okpo: '22222222', phone: '+7 999 111-22-33' },
+        employees: [],
+        equipment: [],
+      }),
+    );
+    // The rebuilt tab shows the import and offers nothing that would undo it.
+    await expect.poll(() => name.inputValue()).toBe('ООО «Импорт»');
+    await expect.poll(() => draftText(page, 'lab_requisites')).toBe('');
+    expect(await page.getByText('Восстановить черновик?').count()).toBe(0);
+    expect(await okpo.inputValue()).toBe('22222222');
+    expect(await page.getByLabel('Телефон').inputValue()).toBe('+7 999 111-22-33');
+    await nextFrames(page);
+    expect(await scrolledSideways(page)).toEqual([]);
+    await pushSideways(name);
+    expect(await scrolledSideways(page)).toEqual([]);
+    await screenshot(page, 'lab-after-import');
+
+    // Leaving with nothing unsaved asks nothing.
+    await pressBack(page);
+    await page.getByRole('button', { name: 'Новый отчёт' }).waitFor();
+  });
+
+  it('turns the tab by a swipe that starts on a field, scrolls the form by a vertical one, and asks before leaving with requisites left unsaved on another tab', async () => {
+    app = await openLab();
+    const { page } = app;
+    const name = page.getByLabel('Наименование организации');
+    const form = page.locator('form');
+    await name.fill('ООО «Вольт»');
+
+    // Up over the address fields: the form scrolls and the tab stays.
+    const address = page.getByLabel('Юридический адрес');
+    const from = await centre(page.getByLabel('Email'));
+    await swipe(page, from, from.x, from.y - 300);
+    await expect.poll(() => form.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await address.count()).toBe(1);
+
+    // Left over a text field: the next tab.
+    await swipe(page, await centre(page.getByLabel('Номер свидетельства')), 30);
+    await page.getByText('Сотрудники не добавлены').waitFor();
+    await name.waitFor({ state: 'detached' });
+
+    // The requisites tab is gone, its edits are not: every way out asks.
+    await pressBack(page);
+    await leaveQuestion(page).waitFor();
+    await screenshot(page, 'lab-unsaved-on-other-tab');
+    await leaveQuestion(page).getByRole('button', { name: 'Остаться' }).click();
+    await leaveQuestion(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Назад' }).first().click();
+    await leaveQuestion(page).getByRole('button', { name: 'Выйти' }).click();
+    await page.getByRole('button', { name: 'Новый отчёт' }).waitFor();
+    await expect.poll(() => draftText(page, 'lab_requisites')).toBe('');
+  });
+
+  it('asks before the new-report form closes by the browser back, and gives back its test type and ticks', async () => {
+    app = await openApp();
+    const { page } = app;
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Новый отчёт' }).click();
+    const number = page.getByLabel('Номер технического отчёта *');
+    await number.fill('ТО-9');
+    await page.getByRole('radio', { name: 'Эксплуатационные испытания' }).click();
+    const count = page.getByText(/^Отмечено: \d+ из \d+$/);
+    const all = Number(/из (\d+)/.exec(await count.innerText())?.[1]);
+    await page.getByRole('checkbox').first().uncheck();
+    await expect.poll(() => count.innerText()).toBe(`Отмечено: ${all - 1} из ${all}`);
+
+    await pressBack(page);
+    await leaveQuestion(page).getByRole('button', { name: 'Остаться' }).click();
+    expect(await number.inputValue()).toBe('ТО-9');
+    // Drafts are written once changes pause: wait for the one holding the last tick.
+    const drafted = async () => {
+      const text = await draftText(page, 'new_report');
+      const json: unknown = text === '' ? null : JSON.parse(text);
+      if (typeof json !== 'object' || json === null) return null;
+      const type = 'testType' in json ? json.testType : null;
+      const ticks =
+        'chosenTitles' in json && Array.isArray(json.chosenTitles) ? json.chosenTitles : [];
+      return [type, ticks.length];
+    };
+    await expect.poll(drafted).toEqual(['scheduled', all - 1]);
+
+    await page.reload();
+    await declineLabSetup(page);
+    await page.getByRole('button', { name: 'Новый отчёт' }).click();
+    const offer = page.getByRole('dialog').filter({ hasText: 'Восстановить черновик?' });
+    await offer.getByRole('button', { name: 'Восстановить' }).click();
+    await expect.poll(() => number.inputValue()).toBe('ТО-9');
+    expect(
+      await page
+        .getByRole('radio', { name: 'Эксплуатационные испытания' })
+        .getAttribute('aria-checked'),
+    ).toBe('true');
+    await expect.poll(() => count.innerText()).toBe(`Отмечено: ${all - 1} из ${all}`);
+    expect(await page.getByRole('checkbox').first().isChecked()).toBe(false);
+
+    await pressBack(page);
+    await leaveQuestion(page).getByRole('button', { name: 'Выйти' }).click();
+    await page.getByRole('button', { name: 'Новый отчёт' }).waitFor();
+    await expect.poll(() => draftText(page, 'new_report')).toBe('');
   });
 });

@@ -5,6 +5,7 @@ import {
   clearDraft,
   createDraftWriter,
   draftFields,
+  isReportDraftKey,
   loadFormDraft,
   saveFormDraft,
   textsDraft,
@@ -167,5 +168,40 @@ describe('draft writer', () => {
     writer.flush();
     await vi.advanceTimersByTimeAsync(0);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('a draft and the stored values it started from', () => {
+  const read = (json: Record<string, unknown>) => textsDraft(json, ['name']);
+  it.each([
+    { underneath: 'nothing', storedNow: { name: 'ООО «Альфа»' }, offered: true },
+    { underneath: 'an import', storedNow: { name: 'ООО «Импорт»' }, offered: false },
+    { underneath: 'a delete', storedNow: null, offered: false },
+  ])('typed over the stored name, $underneath since: offered $offered', async (row) => {
+    await saveFormDraft('f', { name: 'ООО «Черновик»' }, { name: 'ООО «Альфа»' });
+    expect(await loadFormDraft('f', read, row.storedNow)).toEqual(
+      row.offered ? { name: 'ООО «Черновик»' } : null,
+    );
+    // One not offered is dropped, so it cannot come back over a later record either.
+    expect((await p.kv.getString('form_draft_f')) !== null).toBe(row.offered);
+  });
+
+  it('keeps a draft of another open tab whatever it started from', async () => {
+    const stored = { name: 'a', __tab: 'other', __savedAt: Date.now() + 1, __base: { name: 'x' } };
+    await p.kv.setString('form_draft_f', JSON.stringify(stored));
+    expect(await loadFormDraft('f', read, { name: 'y' })).toBeNull();
+    expect(await p.kv.getString('form_draft_f')).not.toBeNull();
+  });
+
+  it('tells the drafts of a report from those of another', () => {
+    const keys = [
+      'form_draft_circuit_r1_b1_c1',
+      'form_draft_switchboard_wizard_r1',
+      'form_draft_protocol_r1_loop',
+      'form_draft_circuit_r10_b1_c1',
+      'form_draft_switchboard_wizard_r10',
+      'form_draft_employee_r1',
+    ];
+    expect(keys.filter((key) => isReportDraftKey(key, 'r1'))).toEqual(keys.slice(0, 3));
   });
 });

@@ -2,7 +2,9 @@
 // so sections sharing a title tick together) and the report the form creates.
 
 import type { LocalDateTime } from '../platform/localDateTime';
-import { localDate } from '../platform/localDateTime';
+import { formatLocalDateTime, localDate } from '../platform/localDateTime';
+import { draftFields, textsDraft } from './formDrafts';
+import type { JsonObject } from './jsonReaders';
 import { createReport, type ProtocolSection, type Report, type TestType } from './report';
 
 /** Only these two kinds are started from the form. */
@@ -117,4 +119,64 @@ export function buildNewReport(
     status: 'inProgress',
     sections,
   });
+}
+
+// ---- The draft ----
+
+/** Everything the engineer sets on the form; the engineer and lab names come from the settings. */
+export type NewReportDraft = {
+  texts: Pick<NewReportFields, DraftTextKey>;
+  testType: TestType;
+  testDate: LocalDateTime;
+  /** The ticked section titles, in programme order. */
+  chosenTitles: string[];
+};
+
+export const newReportDraftTextKeys = [
+  'reportNumber',
+  'objectName',
+  'objectAddress',
+  'customerName',
+  'customerContact',
+] as const satisfies readonly (keyof NewReportFields)[];
+
+type DraftTextKey = (typeof newReportDraftTextKeys)[number];
+
+export function newReportDraftToJson(draft: NewReportDraft): JsonObject {
+  return {
+    ...draft.texts,
+    testType: draft.testType,
+    testDate: formatLocalDateTime(draft.testDate),
+    chosenTitles: [...draft.chosenTitles],
+  };
+}
+
+export function newReportDraftFromJson(json: Record<string, unknown>): NewReportDraft {
+  const r = draftFields(json);
+  if (!Array.isArray(r.raw('chosenTitles'))) throw r.wrong('chosenTitles', 'списком текстов');
+  const texts = textsDraft(json, newReportDraftTextKeys);
+  if (!texts) throw r.wrong('reportNumber', 'текстом');
+  return {
+    texts,
+    testType: r.member('testType', offeredTestTypes),
+    testDate: r.dateTime('testDate'),
+    chosenTitles: r.texts('chosenTitles'),
+  };
+}
+
+/** The form's state as a draft: ticks are kept in programme order, so ticking order is no edit. */
+export function newReportDraftOf(
+  fields: NewReportFields,
+  testType: TestType,
+  testDate: LocalDateTime,
+  sections: readonly ProtocolSection[],
+  chosen: ReadonlySet<string>,
+): NewReportDraft {
+  const { reportNumber, objectName, objectAddress, customerName, customerContact } = fields;
+  return {
+    texts: { reportNumber, objectName, objectAddress, customerName, customerContact },
+    testType,
+    testDate,
+    chosenTitles: [...allTitles(sections)].filter((title) => chosen.has(title)),
+  };
 }

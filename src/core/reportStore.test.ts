@@ -185,6 +185,22 @@ describe.each(devices)('report store on $name', ({ make }) => {
     expect(await reportKeys()).toEqual([]);
   });
 
+  it("removes the page counts and drafts kept for a deleted report, and no other report's", async () => {
+    await saveInTurn(report('a'), report('a2'));
+    const keptFor = (id: string) => [
+      `dadived_page_counts_${id}`,
+      `form_draft_circuit_${id}_b1_c1`,
+      `form_draft_circuit_${id}_b1_new`,
+      `form_draft_switchboard_wizard_${id}`,
+      `form_draft_protocol_${id}_loop`,
+    ];
+    for (const key of [...keptFor('a'), ...keptFor('a2'), 'form_draft_new_report'])
+      await kv.setString(key, '{}');
+    await deleteReport('a');
+    const left = (await kv.keys()).filter((k) => !k.startsWith('dadived_report'));
+    expect(left.sort()).toEqual([...keptFor('a2'), 'form_draft_new_report'].sort());
+  });
+
   it('loses nothing of saves and deletes started together in a random order', async () => {
     // A small fixed-seed generator, so a failing order can be replayed.
     let seed = 7;

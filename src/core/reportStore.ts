@@ -11,6 +11,8 @@
 //   reportSummary.ts); a cache that saves and deletes leave alone: its reader checks each summary
 //   against the index and reads a report whose summary is missing or stale in full;
 // - `dadived_settings`: text, the legacy settings map, a JSON object whose values are all texts.
+// Deleting a report also removes, in its transaction, what is kept only for that report: its page
+// counts (`dadived_page_counts_` + id, written by the PDF output) and its drafts (see formDrafts).
 // Every operation reads the store afresh, and each one is one transaction: a save writes the report
 // and the index together or neither. Screens save through `updateReport`, which applies their change
 // to the report as stored, so two screens or tabs never lose one another's edits; every commit is
@@ -27,6 +29,7 @@ import {
   type LocalDateTime,
 } from '../platform/localDateTime';
 import { platform } from '../platform/platform';
+import { isReportDraftKey } from './formDrafts';
 import { reportFromJson, reportRealKeys, reportToJson, type Report } from './report';
 import {
   summarizeReport,
@@ -44,6 +47,13 @@ export const REPORT_KEY_PREFIX = 'dadived_report_';
 export const REPORT_SUMMARIES_KEY = 'dadived_reports_summaries';
 
 export const SETTINGS_KEY = 'dadived_settings';
+
+export const PAGE_COUNTS_KEY_PREFIX = 'dadived_page_counts_';
+
+/** The page counts of a report's last technical report build. */
+export function pageCountsKey(id: string): string {
+  return PAGE_COUNTS_KEY_PREFIX + id;
+}
 
 export function reportKey(id: string): string {
   return REPORT_KEY_PREFIX + id;
@@ -317,7 +327,10 @@ export function deleteReport(id: string): Promise<void> {
   return inTransaction('readwrite', async (tx) => {
     const index = await readCurrentIndex(tx);
     const kept = index.filter((entry) => entry.id !== id);
-    await tx.remove(reportKey(id));
+    const keptForIt = (await tx.keys()).filter(
+      (key) => key === pageCountsKey(id) || isReportDraftKey(key, id),
+    );
+    await Promise.all([reportKey(id), ...keptForIt].map((key) => tx.remove(key)));
     if (kept.length !== index.length) await writeIndex(tx, kept);
   });
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { createDraftWriter, loadFormDraft, type DraftReader } from './formDrafts';
+import { createDraftWriter, loadFormDraft, type DraftBase, type DraftReader } from './formDrafts';
 import type { JsonObject } from './jsonReaders';
 import { showConfirmDialog, showSnackBar } from './navigation';
 import { errorMessage } from '../platform/errors';
@@ -16,6 +16,11 @@ export type FormDraftOptions<T> = {
   restore: (draft: T) => void;
   /** False while the form still loads what it edits: the offer waits for it. */
   ready?: boolean;
+  /**
+   * The stored values the form opened with (null for a record not stored yet): the draft keeps
+   * those it started from and is offered only while they are still the stored ones.
+   */
+  base?: DraftBase;
 };
 
 export type FormDraft<T> = {
@@ -43,7 +48,7 @@ export function useFormDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
     });
     const api: FormDraft<T> = {
       keep(value, edited) {
-        if (edited) writer.keep(latest.current.toJson(value));
+        if (edited) writer.keep(latest.current.toJson(value), latest.current.base ?? null);
         else writer.forget();
       },
       discard: () => writer.discard(),
@@ -56,7 +61,8 @@ export function useFormDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
     if (!ready) return;
     let live = true;
     void (async () => {
-      const found = await loadFormDraft(writer.form, latest.current.read).catch(() => null);
+      const { read, base = null } = latest.current;
+      const found = await loadFormDraft(writer.form, read, base).catch(() => null);
       if (!live || found === null || !latest.current.differs(found)) return;
       const restore = await showConfirmDialog({
         title: 'Восстановить черновик?',

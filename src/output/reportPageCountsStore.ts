@@ -5,10 +5,11 @@
 // The counts are only a guess that every build checks against the pages it lays out: one that
 // cannot be read costs one more layout, is dropped and written anew, and loses nothing.
 
+import { pageCountsKey } from '../core/reportStore';
 import { platform } from '../platform/platform';
 import type { PageCounts } from './reportPagePlan';
 
-export const PAGE_COUNTS_KEY_PREFIX = 'dadived_page_counts_';
+export { PAGE_COUNTS_KEY_PREFIX } from '../core/reportStore';
 
 // The counts of this session, so that a build does not wait on the store.
 const recent = new Map<string, PageCounts>();
@@ -35,7 +36,7 @@ export async function loadReportPageCounts(reportId: string): Promise<PageCounts
   if (known) return known;
   let text: string | null;
   try {
-    text = await platform().kv.getString(PAGE_COUNTS_KEY_PREFIX + reportId);
+    text = await platform().kv.getString(pageCountsKey(reportId));
   } catch {
     // The build goes on without a guess.
     return null;
@@ -50,7 +51,7 @@ export async function saveReportPageCounts(reportId: string, counts: PageCounts)
   recent.set(reportId, counts);
   try {
     await platform().kv.setString(
-      PAGE_COUNTS_KEY_PREFIX + reportId,
+      pageCountsKey(reportId),
       JSON.stringify(Object.fromEntries(counts)),
     );
   } catch {

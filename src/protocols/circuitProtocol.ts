@@ -92,7 +92,7 @@ export function fillCircuitValues(
   }
 }
 
-const valueKeysOfKind = {
+export const valueKeysOfKind = {
   rcd: [
     'rcdTripTime_half',
     'rcdTripTime_nom',

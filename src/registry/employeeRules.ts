@@ -87,7 +87,7 @@ export function signatureSaveRecord(
 }
 
 /** The key of the editor's draft: a new employee, or the employee being edited. */
-export function employeeDraftKey(editing: Employee | null): string {
+export function employeeDraftKey(editing: Pick<Employee, 'id'> | null): string {
   return `employee_${editing?.id ?? 'new'}`;
 }
 
@@ -112,4 +112,9 @@ export function employeeDraftFromJson(
     role: r.member('role', employeeRoles),
     signatureB64: editing ? editing.signatureB64 : signatureB64,
   };
+}
+
+/** What the draft of an existing employee started from; none for a new one. */
+export function employeeDraftBase(editing: Employee | null): JsonObject | null {
+  return editing && employeeDraftToJson(formFromEmployee(editing), editing);
 }

@@ -214,7 +214,7 @@ export function verificationPickerStart(
 // ---- The draft ----
 
 /** The key of the editor's draft: a new instrument, or the instrument being edited. */
-export function equipmentDraftKey(editing: Equipment | null): string {
+export function equipmentDraftKey(editing: Pick<Equipment, 'id'> | null): string {
   return `equipment_${editing?.id ?? 'new'}`;
 }
 
@@ -256,4 +256,9 @@ export function equipmentDraftFromJson(json: Record<string, unknown>): Equipment
     nextCertDate: r.optDateTime('nextCertDate'),
     scanPaths: r.texts('scanPaths'),
   };
+}
+
+/** What the draft of an existing instrument started from; none for a new one. */
+export function equipmentDraftBase(editing: Equipment | null): JsonObject | null {
+  return editing && equipmentDraftToJson(formFromEquipment(editing));
 }

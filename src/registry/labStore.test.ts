@@ -106,6 +106,17 @@ describe('employee and instrument lists', () => {
     expect((await loadEmployees()).map((e) => e.id)).toEqual(['b']);
   });
 
+  it.each([
+    { list: 'employee', save: () => saveEmployee(employee('a')), del: deleteEmployee },
+    { list: 'equipment', save: () => saveEquipment(instrument('a')), del: deleteEquipment },
+  ])('removes the $list editor draft of a deleted record only', async ({ list, save, del }) => {
+    await save();
+    for (const id of ['a', 'b', 'new']) await p.kv.setString(`form_draft_${list}_${id}`, '{}');
+    await del('a');
+    const drafts = (await p.kv.keys()).filter((k) => k.startsWith('form_draft_')).sort();
+    expect(drafts).toEqual([`form_draft_${list}_b`, `form_draft_${list}_new`]);
+  });
+
   it('keeps both of two saves started at once', async () => {
     await Promise.all([saveEquipment(instrument('x')), saveEquipment(instrument('y'))]);
     expect((await loadEquipment()).map((e) => e.id)).toEqual(['x', 'y']);

@@ -7,7 +7,10 @@
 // so two saves in flight at once, in this tab or another, both land. An unreadable stored entry fails the load and every save or delete of
 // that list, and the stored text is left as it was.
 // Picture files live in `photos` of the documents directory and are never deleted here.
+// Deleting a record also removes its editor's draft (`form_draft_employee_<id>`,
+// `form_draft_equipment_<id>`) in the same transaction.
 
+import { removeDrafts } from '../core/formDrafts';
 import { localNow } from '../platform/clock';
 import { FormatError, toStorageError } from '../platform/errors';
 import { createKeyedQueue } from '../platform/keyedQueue';
@@ -27,6 +30,8 @@ import {
   type Equipment,
   type LabData,
 } from './labRecords';
+import { employeeDraftKey } from './employeeRules';
+import { equipmentDraftKey } from './equipmentRules';
 
 export const LAB_DATA_KEY = 'etl_lab_data';
 export const EMPLOYEES_KEY = 'etl_employees';
@@ -60,6 +65,8 @@ type ListSpec<T extends Stamped> = {
   one: string;
   decode(text: string, what?: string): T;
   encode(record: T): string;
+  /** The form whose draft edits the record with this id. */
+  draftForm(id: string): string;
 };
 
 const employees: ListSpec<Employee> = {
@@ -68,6 +75,7 @@ const employees: ListSpec<Employee> = {
   one: 'сотрудника',
   decode: employeeFromJsonText,
   encode: employeeToJsonText,
+  draftForm: (id) => employeeDraftKey({ id }),
 };
 
 const equipmentList: ListSpec<Equipment> = {
@@ -76,6 +84,7 @@ const equipmentList: ListSpec<Equipment> = {
   one: 'прибор',
   decode: equipmentFromJsonText,
   encode: equipmentToJsonText,
+  draftForm: (id) => equipmentDraftKey({ id }),
 };
 
 async function readList<T extends Stamped>(
@@ -103,15 +112,20 @@ function writeList<T extends Stamped>(
   return kv.setStringList(spec.key, texts);
 }
 
-/** A read-modify-write of one list in one transaction, so another tab's change is never lost. */
+/**
+ * A read-modify-write of one list in one transaction, so another tab's change is never lost;
+ * `alsoRemove` names drafts that go in the same commit.
+ */
 function updateList<T extends Stamped>(
   spec: ListSpec<T>,
   change: (list: T[]) => T[],
+  alsoRemove: (list: readonly T[]) => string[] = () => [],
 ): Promise<void> {
   return queue(spec.key, () =>
     platform().kv.transaction('readwrite', async (tx) => {
-      const list = await readList(spec, tx);
-      await writeList(spec, change(list), tx);
+      const list = change(await readList(spec, tx));
+      await writeList(spec, list, tx);
+      await removeDrafts(tx, alsoRemove(list));
     }),
   );
 }
@@ -127,13 +141,18 @@ function upsert<T extends Stamped>(spec: ListSpec<T>, record: T): Promise<void> 
   });
 }
 
+/** Removes the record and, once no record has its id, its editor's draft with it. */
 function remove<T extends Stamped>(spec: ListSpec<T>, id: string): Promise<void> {
-  return updateList(spec, (list) => {
-    // Only the first: records that share an id (older imports) must not vanish together.
-    const at = list.findIndex((item) => item.id === id);
-    if (at >= 0) list.splice(at, 1);
-    return list;
-  });
+  return updateList(
+    spec,
+    (list) => {
+      // Only the first: records that share an id (older imports) must not vanish together.
+      const at = list.findIndex((item) => item.id === id);
+      if (at >= 0) list.splice(at, 1);
+      return list;
+    },
+    (list) => (list.some((item) => item.id === id) ? [] : [spec.draftForm(id)]),
+  );
 }
 
 /** The stored lab data, or a fresh default record (not written) when none is stored. */

@@ -234,10 +234,12 @@ describe('feed', () => {
   });
 
   it('notes the RCD of an RCD feed and the group of any other', () => {
-    expect(feedNoteText(rcd)).toBe(
+    const input = newInput([plain, rcd]);
+    expect(feedNoteText(formWith({ feedId: 'r' }), input)).toBe(
       'Цепь защищена вышестоящим УЗО Гр.2 (IΔn 100 мА) — оно попадёт в протокол 06.',
     );
-    expect(feedNoteText(plain)).toBe('Цепь питается от Гр.3.');
+    expect(feedNoteText(formWith({ feedId: 'p' }), input)).toBe('Цепь питается от Гр.3.');
+    expect(feedNoteText(formWith({ feedId: null }), input)).toBeNull();
   });
 
   it('saves an upstream RCD copied from an RCD feed', () => {
@@ -476,5 +478,48 @@ describe('saveCircuitForm', () => {
     });
     const input = editInput(stored);
     expect(buildCircuitFromEditor(initCircuitForm(input), input, ids).cable.length).toBe(12.6);
+  });
+});
+
+describe('the feed note and the save name the same RCD', () => {
+  const feeding = (diffCurrent: number) =>
+    testCircuit('r', '2', 'uzo', {
+      breaker: testDevice('uzo', { ratedCurrent: 40, poles: 2, diffCurrent }),
+    });
+  const own = testDevice('uzo', { ratedCurrent: 63, poles: 2, diffCurrent: 100 });
+  const rcdNote = (diff: number) =>
+    `Цепь защищена вышестоящим УЗО Гр.2 (IΔn ${diff} мА) — оно попадёт в протокол 06.`;
+
+  it.each([
+    {
+      case: 'an RCD of its own under an RCD feed',
+      stored: { parentId: 'r', hasUpstreamRcd: true, upstreamRcd: own },
+      feedNow: 30,
+      switchOn: true,
+      note: null,
+      saved: own,
+    },
+    {
+      case: 'the copy of a feed whose IΔn went from 30 to 100 mA',
+      stored: {
+        parentId: 'r',
+        hasUpstreamRcd: true,
+        upstreamRcd: rcdCopyOf(feeding(30).breaker),
+      },
+      feedNow: 100,
+      switchOn: false,
+      note: rcdNote(100),
+      saved: rcdCopyOf(feeding(100).breaker),
+    },
+  ])('$case: a rename keeps what the note says', ({ stored, feedNow, switchOn, note, saved }) => {
+    const input = editInput(testCircuit('x', '3', 'av', stored), [feeding(feedNow)]);
+    const form = initCircuitForm(input);
+    expect(form.upstreamRcdOn).toBe(switchOn);
+    expect(feedNoteText(form, input)).toBe(note);
+    const renamed = saveCircuitForm({ ...form, name: 'Свет' }, input, ids);
+    expect(renamed.ok && renamed.circuit).toMatchObject({
+      hasUpstreamRcd: true,
+      upstreamRcd: saved,
+    });
   });
 });

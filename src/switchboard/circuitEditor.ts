@@ -1,7 +1,7 @@
 // The circuit editor's form: how it is filled from a circuit, the fields that follow the apparatus
 // type and the phase count, the feed choice with the RCD it brings, and the circuit built on save.
 
-import { draftFields } from '../core/formDrafts';
+import { draftFields, reportDraftForm } from '../core/formDrafts';
 import type { JsonObject } from '../core/jsonReaders';
 import { formatFixed } from '../core/numbers';
 import {
@@ -11,7 +11,13 @@ import {
   type BreakerType,
   type TripClass,
 } from './breakerType';
-import { createCircuit, type CableLine, type Circuit, type ProtectiveDevice } from './config';
+import {
+  createCircuit,
+  type CableLine,
+  type Circuit,
+  type InstallationConfig,
+  type ProtectiveDevice,
+} from './config';
 import { circuitDesignation, designationPrefixes, deviceShortText } from './configRules';
 import { standardResidualCurrents } from './fieldOptions';
 
@@ -107,11 +113,14 @@ export function initCircuitForm(input: CircuitEditorInput): CircuitForm {
   const phases = c.phases === 3 ? 3 : 1;
   const candidates = feedCandidates(input);
   const feedId = candidates.some((k) => k.id === c.parentId) ? c.parentId : null;
-  // An RCD that the feed brings is not the switch's own: with the switch on, a save would swap it
-  // for a nameless one.
+  // An RCD that the feed brought is not the switch's own: with the switch on, a save would swap
+  // it for a nameless one. One of the circuit's own stays on its switch.
   const feeder = feedId === null ? null : candidates.find((k) => k.id === feedId);
   const fedByRcd =
-    feeder !== undefined && feeder !== null && isResidualCurrentDevice(feeder.breaker);
+    feeder !== undefined &&
+    feeder !== null &&
+    isResidualCurrentDevice(feeder.breaker) &&
+    copiedFrom(c.upstreamRcd, feeder.breaker);
   return {
     ...form,
     number: c.number,
@@ -137,6 +146,22 @@ export function initCircuitForm(input: CircuitEditorInput): CircuitForm {
     upstreamDiffCurrent: c.upstreamRcd?.diffCurrent ?? form.upstreamDiffCurrent,
     feedId,
   };
+}
+
+/**
+ * Whether a stored upstream RCD is the copy a feed gave: the feeding apparatus as `rcdCopyOf`
+ * writes it, whatever its residual current became since.
+ */
+function copiedFrom(stored: ProtectiveDevice | null, feeding: ProtectiveDevice): boolean {
+  if (stored === null) return true;
+  const copy = rcdCopyOf(feeding);
+  return (
+    stored.type === copy.type &&
+    stored.brand === copy.brand &&
+    stored.model === copy.model &&
+    stored.ratedCurrent === copy.ratedCurrent &&
+    stored.poles === copy.poles
+  );
 }
 
 function offeredOr(offered: readonly number[], value: number | null, fallback: number): number {
@@ -243,16 +268,43 @@ export function rcdCopyOf(device: ProtectiveDevice): ProtectiveDevice {
   };
 }
 
+/** The RCD above the circuit that a save stores, and whether it is the one the feed gives. */
+export type PlannedUpstreamRcd = { device: ProtectiveDevice | null; fromFeed: boolean };
+
 /**
- * The note under the feed choice. It announces protocol 06 exactly when the feed gives the circuit
- * an upstream RCD, so the note never promises what is not saved.
+ * The switch of an `av` governs; else an RCD feed gives its apparatus as it is now (so a feed whose
+ * residual current changed passes the new one down); else a changed circuit keeps its stored RCD
+ * until something it depends on is changed.
  */
-export function feedNoteText(feeder: Circuit): string {
-  if (isResidualCurrentDevice(feeder.breaker)) {
-    const diff = Math.round(feeder.breaker.diffCurrent ?? 30);
+export function plannedUpstreamRcd(
+  form: CircuitForm,
+  input: CircuitEditorInput,
+): PlannedUpstreamRcd {
+  const candidates = feedCandidates(input);
+  const stored = input.circuit;
+  const untouched = stored !== null && sameUpstreamInputs(form, initCircuitForm(input));
+  const feeder = findFeedingCircuit(form, candidates);
+  const ownSwitch = form.deviceType === 'av' && form.upstreamRcdOn;
+  if (!ownSwitch && feeder && isResidualCurrentDevice(feeder.breaker))
+    return { device: rcdCopyOf(feeder.breaker), fromFeed: true };
+  if (untouched) return { device: stored.upstreamRcd, fromFeed: false };
+  return { device: resolveUpstreamRcd(form, candidates), fromFeed: false };
+}
+
+/**
+ * The note under the feed choice: the RCD the save takes from the feed, with that RCD's own
+ * residual current, or the feeding group when the save stores no RCD above the circuit; none when
+ * the circuit keeps an RCD of its own. So the note never promises what is not saved.
+ */
+export function feedNoteText(form: CircuitForm, input: CircuitEditorInput): string | null {
+  const feeder = findFeedingCircuit(form, feedCandidates(input));
+  if (!feeder) return null;
+  const planned = plannedUpstreamRcd(form, input);
+  if (planned.fromFeed) {
+    const diff = Math.round(planned.device?.diffCurrent ?? 30);
     return `Цепь защищена вышестоящим УЗО Гр.${feeder.number} (IΔn ${diff} мА) — оно попадёт в протокол 06.`;
   }
-  return `Цепь питается от Гр.${feeder.number}.`;
+  return planned.device === null ? `Цепь питается от Гр.${feeder.number}.` : null;
 }
 
 /** "4.40 Ом (Un=220В / 5×10А)"; a current that gives no finite limit shows "—". */
@@ -330,11 +382,7 @@ export function buildCircuitFromEditor(
     ? { type: '', section: 0, cores: 0, length: 0 }
     : { type: form.cableMark, section: form.section, cores: form.cores, length: form.length };
   const stored = input.circuit;
-  // The RCD above a changed circuit stays as stored unless something it depends on was changed.
-  const upstreamRcd =
-    stored && sameUpstreamInputs(form, initCircuitForm(input))
-      ? stored.upstreamRcd
-      : resolveUpstreamRcd(form, feedCandidates(input));
+  const upstreamRcd = plannedUpstreamRcd(form, input).device;
   const number = form.number.trim() || input.suggestedNumber || '?';
   const edited = {
     number,
@@ -360,7 +408,7 @@ export function circuitDraftKey(
   boardId: string,
   circuitId: string | null,
 ): string {
-  return `circuit_${reportId}_${boardId}_${circuitId ?? 'new'}`;
+  return reportDraftForm('circuit', reportId, boardId, circuitId ?? 'new');
 }
 
 export function circuitDraftToJson(form: CircuitForm): JsonObject {
@@ -395,4 +443,34 @@ export function circuitDraftFromJson(json: Record<string, unknown>): CircuitForm
     upstreamDiffCurrent: r.number('upstreamDiffCurrent'),
     feedId,
   };
+}
+
+/** What the draft of a changed circuit started from; none for a new one. */
+export function circuitDraftBase(input: CircuitEditorInput): JsonObject | null {
+  return input.circuit && circuitDraftToJson(initCircuitForm(input));
+}
+
+/** Which boards and circuits a configuration holds. */
+export type ConfigIds = { panels: readonly { id: string; circuits: readonly { id: string }[] }[] };
+
+/** A copy of the ids, for a change that may be made in place. */
+export function configIds(config: InstallationConfig): ConfigIds {
+  return {
+    panels: config.panels.map((b) => ({
+      id: b.id,
+      circuits: b.circuits.map((c) => ({ id: c.id })),
+    })),
+  };
+}
+
+/** The editor drafts of circuits and boards that `after` no longer holds. */
+export function circuitDraftsGone(reportId: string, before: ConfigIds, after: ConfigIds): string[] {
+  const kept = new Map(after.panels.map((board) => [board.id, board]));
+  return before.panels.flatMap((board) => {
+    const still = kept.get(board.id);
+    const circuits = board.circuits
+      .filter((circuit) => !still?.circuits.some((c) => c.id === circuit.id))
+      .map((circuit) => circuitDraftKey(reportId, board.id, circuit.id));
+    return still ? circuits : [...circuits, circuitDraftKey(reportId, board.id, null)];
+  });
 }

@@ -224,3 +224,54 @@ it('passes a failing write to the caller and keeps the stored configuration', as
   p.kv.failWritesWith(null);
   expect((await loadInstallationConfig('r1')).panels[0].name).toBe('old');
 });
+
+describe('editor drafts of removed circuits and boards', () => {
+  const drafts = async () =>
+    (await p.kv.keys()).filter((k) => k.startsWith('form_draft_circuit_')).sort();
+
+  it.each([
+    {
+      change: 'a circuit removed',
+      edit: (c: InstallationConfig) => {
+        c.panels[0].circuits = [];
+      },
+      left: ['form_draft_circuit_r1_b1_new', 'form_draft_circuit_r1_b2_c9'],
+    },
+    {
+      change: 'the board removed',
+      edit: (c: InstallationConfig) => {
+        c.panels = [];
+      },
+      left: ['form_draft_circuit_r1_b2_c9'],
+    },
+    {
+      change: 'a circuit renamed',
+      edit: (c: InstallationConfig) => {
+        c.panels[0].circuits[0].name = 'Свет';
+      },
+      left: [
+        'form_draft_circuit_r1_b1_c1',
+        'form_draft_circuit_r1_b1_new',
+        'form_draft_circuit_r1_b2_c9',
+      ],
+    },
+  ])('go with the write when $change', async ({ edit, left }) => {
+    for (const write of [
+      (c: InstallationConfig) => saveInstallationConfig('r1', c),
+      (_config: InstallationConfig) =>
+        updateInstallationConfig('r1', (stored) => {
+          edit(stored);
+          return stored;
+        }),
+    ]) {
+      await saveInstallationConfig('r1', oneBoard('ЩР-1'));
+      // Another report's draft of a board with the same id stays too.
+      for (const form of ['r1_b1_c1', 'r1_b1_new', 'r1_b2_c9'])
+        await p.kv.setString(`form_draft_circuit_${form}`, '{}');
+      const config = oneBoard('ЩР-1');
+      edit(config);
+      await write(config);
+      expect(await drafts()).toEqual(left);
+    }
+  });
+});

@@ -7,7 +7,9 @@
 // A missing key or an empty text is a report without a configuration yet. A text that cannot be read
 // is the only copy of the user's boards and measurements: loading it fails, and saving over it is
 // refused unless the caller passes the user's explicit consent.
+// A write that removes circuits or boards also removes their editor drafts in its transaction.
 
+import { removeDrafts } from '../core/formDrafts';
 import { platform } from '../platform/platform';
 import { FormatError, StateError, errorMessage } from '../platform/errors';
 import { createKeyedQueue } from '../platform/keyedQueue';
@@ -18,6 +20,7 @@ import {
   parseInstallationConfig,
   type InstallationConfig,
 } from './config';
+import { circuitDraftsGone, configIds } from './circuitEditor';
 
 export function installationConfigKey(reportId: string): string {
   return `elconfig_${reportId}`;
@@ -116,6 +119,8 @@ export async function writeInstallationConfig(
       await kv.setString(unreadableInstallationConfigKey(reportId), stored.text);
   }
   await kv.setString(key, text);
+  if (stored.kind === 'config')
+    await removeDrafts(kv, circuitDraftsGone(reportId, stored.config, config));
 }
 
 /**
@@ -134,9 +139,11 @@ export function updateInstallationConfig(
       const stored = await readStored(kv, key);
       if (stored.kind === 'unreadable') throw stored.error;
       const config = stored.kind === 'config' ? stored.config : createInstallationConfig();
+      const before = configIds(config);
       const changed = change(config);
       if (changed === null) return config;
       await kv.setString(key, encodeInstallationConfig(changed));
+      await removeDrafts(kv, circuitDraftsGone(reportId, before, changed));
       return changed;
     }),
   );

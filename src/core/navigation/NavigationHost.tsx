@@ -60,16 +60,16 @@ export function useRoute(): RouteHandle {
   };
 }
 
-/** Lets the page refuse to close (back button, back gesture, maybePop). */
-export function usePopGuard(guard: PopGuard): void {
+/** Lets the page refuse to close (back button, back gesture, maybePop), unless `enabled` is false. */
+export function usePopGuard(guard: PopGuard, enabled = true): void {
   const id = useContext(RouteContext);
   const latest = useRef(guard);
   latest.current = guard;
   useEffect(() => {
-    if (id === null) return;
+    if (id === null || !enabled) return;
     setGuard(id, () => latest.current());
     return () => setGuard(id, null);
-  }, [id]);
+  }, [id, enabled]);
 }
 
 const KEYFRAMES = `

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
@@ -10,6 +10,8 @@ import {
   type MemoryPlatform,
 } from '../../platform/platform';
 import { resetAppearanceForTests } from '../appearance';
+import { answerDraftOffer, closeTabOnceDrafted, draftGone } from '../draftTestSupport';
+import { push } from '../navigation';
 import { loadReports, saveSettingsMap } from '../reportStore';
 import { buildTestProgramme } from '../testProgramme';
 import { renderInApp } from '../testSupport';
@@ -178,5 +180,77 @@ describe('NewReportScreen', () => {
     await screen.findByText('№ ТО-7');
     const [report] = await loadReports();
     expect(report.testDate).toEqual(localDate(2025, 3, 20));
+  });
+});
+
+describe('NewReportScreen draft', () => {
+  it.each([
+    { answer: 'Восстановить', has: 'everything set before' },
+    { answer: 'Отбросить', has: 'the defaults' },
+  ] as const)(
+    'typed, chose the type, date and ticks, left by a closed tab; $answer gives $has',
+    async ({ answer }) => {
+      await saveSettingsMap({ engineerName: 'Петров П.П.', labName: 'ЭТЛ Север' });
+      const first = await openForm();
+      await fillRequired(first);
+      await first.click(screen.getByRole('radio', { name: 'Эксплуатационные испытания' }));
+      await first.click(screen.getAllByRole('checkbox')[1]);
+      await first.click(screen.getByTestId('test-date'));
+      const dialog = await screen.findByRole('dialog');
+      await first.click(within(dialog).getByRole('gridcell', { name: '20' }));
+      await first.click(within(dialog).getByRole('button', { name: 'ОК' }));
+      await waitFor(() => expect(screen.getByTestId('test-date')).toHaveValue('20 марта 2025'));
+      await closeTabOnceDrafted(p, 'new_report');
+      // The names come from the settings as they are when the form opens again.
+      await saveSettingsMap({ engineerName: 'Сидоров С.С.', labName: 'ЭТЛ Юг' });
+
+      const user = await openForm();
+      await answerDraftOffer(user, answer);
+      const restored = answer === 'Восстановить';
+      const programme = buildTestProgramme(restored ? 'scheduled' : 'incoming');
+      expect(screen.getByRole('radio', { name: 'Эксплуатационные испытания' })).toHaveAttribute(
+        'aria-checked',
+        String(restored),
+      );
+      const ticked = restored ? programme.length - 1 : programme.length;
+      expect(screen.getByText(`Отмечено: ${ticked} из ${programme.length}`)).toBeInTheDocument();
+      expect(screen.getByTestId('test-date')).toHaveValue(
+        restored ? '20 марта 2025' : '14 марта 2025',
+      );
+      if (!restored) await fillRequired(user);
+      await user.click(createButton());
+      await screen.findByText('№ ТО-7');
+      const [report] = await loadReports();
+      expect(report).toMatchObject({
+        reportNumber: 'ТО-7',
+        engineerName: 'Сидоров С.С.',
+        labName: 'ЭТЛ Юг',
+        testType: restored ? 'scheduled' : 'incoming',
+        testDate: restored ? localDate(2025, 3, 20) : localDate(2025, 3, 14, 9, 30),
+      });
+      expect(report.sections.map((s) => s.title)).toEqual(
+        programme.filter((_, i) => !restored || i !== 1).map((s) => s.title),
+      );
+      await draftGone(p, 'new_report');
+    },
+  );
+
+  it('asks before the back gesture drops what was set, and keeps nothing once left', async () => {
+    const user = userEvent.setup();
+    renderInApp(() => <div>Домой</div>);
+    act(() => {
+      void push(<NewReportScreen />);
+    });
+    await screen.findByText('Реквизиты отчёта');
+    await user.click(screen.getByRole('radio', { name: 'Эксплуатационные испытания' }));
+    await waitFor(async () =>
+      expect(await p.kv.getString('form_draft_new_report')).toContain('scheduled'),
+    );
+    await user.click(screen.getAllByRole('button', { name: 'Назад' })[0]);
+    const question = await screen.findByRole('dialog');
+    expect(question).toHaveTextContent('Выйти без сохранения?');
+    await user.click(within(question).getByRole('button', { name: 'Выйти' }));
+    await waitFor(() => expect(screen.queryByText('Реквизиты отчёта')).toBeNull());
+    await draftGone(p, 'new_report');
   });
 });

@@ -21,9 +21,9 @@ import { BoltPatternBackground } from '../components/BoltPatternBackground';
 import { BarTitle, GradientAppBar } from '../components/GradientAppBar';
 import { pickDate } from '../components/pickDate';
 import { PrimaryButton } from '../components/PrimaryButton';
-import { textsDraft } from '../formDrafts';
+import { formsDiffer } from '../components/formsDiffer';
 import { useFormDraft } from '../useFormDraft';
-import { lazyPage, push, showSnackBar, useRoute } from '../navigation';
+import { lazyPage, push, showSnackBar, useRoute, useUnsavedChangesGuard } from '../navigation';
 import { SwitchboardWizardPage } from '../../switchboard/wizard/screens/switchboardWizardPage';
 import {
   NO_SECTION_MESSAGE,
@@ -34,10 +34,14 @@ import {
   chosenSections,
   firstTestDate,
   lastTestDate,
+  newReportDraftFromJson,
+  newReportDraftOf,
+  newReportDraftToJson,
   offeredTestTypes,
   toggleAllTitles,
   toggleTitle,
   validateNewReport,
+  type NewReportDraft,
   type NewReportFields,
   type RequiredFieldKey,
 } from '../newReport';
@@ -69,14 +73,6 @@ function programmeFor(testType: TestType): { sections: ProtocolSection[]; chosen
 }
 
 const NEW_REPORT_DRAFT = 'new_report';
-/** The fields the engineer types; the names come from the settings. */
-const draftKeys = [
-  'reportNumber',
-  'objectName',
-  'objectAddress',
-  'customerName',
-  'customerContact',
-] as const satisfies readonly (keyof NewReportFields)[];
 
 /**
  * The form that starts a report; on success it gives its place to the report's workspace.
@@ -114,25 +110,44 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
     );
   }, [shown]);
 
-  // Every change of a typed field is kept as the draft until the report is created; texts typed
-  // before a reload or a closed tab come back once the engineer agrees.
+  // Everything set on the form is kept as the draft until the report is created; what was set
+  // before a reload or a closed tab comes back once the engineer agrees.
+  const current = newReportDraftOf(
+    fields,
+    testType,
+    testDate,
+    programme.sections,
+    programme.chosen,
+  );
+  const [opened] = useState(() => newReportDraftToJson(current));
+  const edited = (now: NewReportDraft) => formsDiffer(newReportDraftToJson(now), opened);
+  const latestDraft = useRef(current);
+  latestDraft.current = current;
   const draft = useFormDraft({
     form: NEW_REPORT_DRAFT,
-    read: (json) => textsDraft(json, draftKeys),
-    toJson: (texts) => ({ ...texts }),
-    differs: (found) => draftKeys.some((key) => found[key] !== ''),
+    read: newReportDraftFromJson,
+    toJson: newReportDraftToJson,
+    differs: edited,
     message: 'Остался незаконченный новый отчёт. Вернуть введённые данные в форму?',
-    restore: (found) => setFields((old) => ({ ...old, ...found })),
+    restore: (found) => {
+      setFields((old) => ({ ...old, ...found.texts }));
+      setTestType(found.testType);
+      setTestDate(found.testDate);
+      const sections = buildTestProgramme(found.testType);
+      const titles = allTitles(sections);
+      setProgramme({ sections, chosen: new Set(found.chosenTitles.filter((t) => titles.has(t))) });
+    },
   });
-  const typed = draftKeys.map((key) => fields[key]).join('\u0000');
+  useUnsavedChangesGuard(
+    () => edited(latestDraft.current),
+    () => draft.discard(),
+  );
+  const draftText = JSON.stringify(newReportDraftToJson(current));
   useEffect(() => {
-    const texts = textsDraft(latestFields.current, draftKeys);
-    if (texts)
-      draft.keep(
-        texts,
-        Object.values(texts).some((text) => text !== ''),
-      );
-  }, [typed, draft]);
+    draft.keep(latestDraft.current, edited(latestDraft.current));
+    // The draft follows the form's values, which `draftText` stands for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [draftText, draft]);
 
   const setField = (key: keyof NewReportFields) => (text: string) => {
     setFields((old) => ({ ...old, [key]: text }));

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppearanceForTests } from '../../core/appearance';
+import { answerDraftOffer, closeTabOnceDrafted, draftGone } from '../../core/draftTestSupport';
 import {
   createMemoryPlatform,
   installPlatform,
@@ -224,5 +225,37 @@ describe('CircuitProtocolScreen', () => {
     backGesture();
     await waitFor(() => expect(result()).toBeUndefined());
     expect(await p.kv.getString(installationConfigKey(REPORT_ID))).toBe('{not json');
+  });
+});
+
+describe('CircuitProtocolScreen draft', () => {
+  const DRAFT = `protocol_${REPORT_ID}_breaker`;
+  const open = () =>
+    openProtocolScreen(
+      () => <CircuitProtocolScreen reportId={REPORT_ID} kind="breaker" />,
+      twoBreakers(),
+    );
+
+  it('gives answers left by a closed tab back, stores them only when asked, and a reset clears them', async () => {
+    const first = await open();
+    await screen.findByText('Цепь 1 из 2');
+    await first.user.click(screen.getByRole('button', { name: 'Не соответствует' }));
+    await screen.findByText('Цепь 2 из 2');
+    await closeTabOnceDrafted(p, DRAFT);
+    expect((await stored()).map((c) => c.avPass)).toEqual([null, null]);
+
+    const { user } = await open();
+    await answerDraftOffer(user, 'Восстановить');
+    expect(screen.getByText('Цепь 2 из 2')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Соответствует' }));
+    await screen.findByText('Результаты по цепям');
+    expect(within(cards()[0]).getByText('Не соответствует')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Сбросить протокол' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Сбросить' }),
+    );
+    await screen.findByText('Цепь 1 из 2');
+    await draftGone(p, DRAFT);
+    expect((await stored()).map((c) => c.avPass)).toEqual([null, null]);
   });
 });

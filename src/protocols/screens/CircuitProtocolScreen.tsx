@@ -25,6 +25,7 @@ import {
   toggleCircuitVerdict,
 } from '../circuitProtocol';
 import { setCircuitValues, sharedValueGenerator, type ProtocolKind } from '../valueGeneration';
+import { circuitWalkAnswers } from './circuitWalkAnswers';
 import { openCircuitValuesSheet } from './CircuitValuesSheet';
 import {
   CIRCUIT_RESET_TEXT,
@@ -35,7 +36,7 @@ import {
   UNSET_GREY,
   askResetProtocol,
 } from './GuidedProtocolFrame';
-import { useGuidedConfig } from './guidedProtocol';
+import { useGuidedConfig, type GuidedConfig } from './guidedProtocol';
 import {
   CardLine,
   CardStatus,
@@ -65,10 +66,25 @@ export function CircuitProtocolScreen({
   const w = useWording();
   const [step, setStep] = useState<Step>('item');
   const [currentIndex, setCurrentIndex] = useState(0);
-  const guided = useGuidedConfig(reportId, protocolSourceForKind(kind), (config) => {
-    if (protocolHasValues(kind, protocolCircuits(kind, config))) setStep('review');
-  });
-  const circuits = guided.config ? protocolCircuits(kind, guided.config) : [];
+  const guided: GuidedConfig = useGuidedConfig(
+    reportId,
+    protocolSourceForKind(kind),
+    (config) => {
+      if (protocolHasValues(kind, protocolCircuits(kind, config))) setStep('review');
+    },
+    undefined,
+    circuitWalkAnswers(kind, {
+      step,
+      currentIndex,
+      zsText: () => '',
+      lines: () => circuits,
+      restoreWalk: (restoredStep, index) => {
+        setStep(restoredStep);
+        setCurrentIndex(index);
+      },
+    }),
+  );
+  const circuits: Circuit[] = guided.config ? protocolCircuits(kind, guided.config) : [];
   const hasValues = protocolHasValues(kind, circuits);
 
   const answer = (passes: boolean) => {

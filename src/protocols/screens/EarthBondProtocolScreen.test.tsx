@@ -1,14 +1,22 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppearanceForTests } from '../../core/appearance';
-import { createMemoryPlatform, installPlatform } from '../../platform/platform';
+import { answerDraftOffer, closeTabOnceDrafted, draftGone } from '../../core/draftTestSupport';
+import {
+  createMemoryPlatform,
+  installPlatform,
+  type MemoryPlatform,
+} from '../../platform/platform';
 import { createInstallationConfig, type EarthBondItem } from '../../switchboard/config';
 import { loadInstallationConfig } from '../../switchboard/configStore';
 import { EarthBondProtocolScreen } from './EarthBondProtocolScreen';
 import { REPORT_ID, openProtocolScreen, storedCompletion } from './protocolScreenTesting';
 
+let p: MemoryPlatform;
+
 beforeEach(() => {
-  installPlatform(createMemoryPlatform());
+  p = createMemoryPlatform();
+  installPlatform(p);
   resetAppearanceForTests();
 });
 
@@ -125,5 +133,31 @@ describe('EarthBondProtocolScreen', () => {
     expect((await stored()).map((e) => e.name)).toEqual(['Шина PE']);
     expect(result()).toBe('open');
     expect(screen.getByText('Элемент 1 из 3')).toBeInTheDocument();
+  });
+});
+
+describe('EarthBondProtocolScreen draft', () => {
+  const DRAFT = `protocol_${REPORT_ID}_earthBond`;
+
+  it('gives the walk left by a closed tab back at its element, and stores it only when saved', async () => {
+    const first = await openEarthBond();
+    await first.user.click(await screen.findByText('2 элемент(ов)'));
+    await first.user.type(nameField(), 'Корпус ВРУ');
+    await first.user.click(screen.getByRole('button', { name: 'Далее' }));
+    await screen.findByText('Элемент 2 из 2');
+    await first.user.type(nameField(), 'Лоток');
+    await closeTabOnceDrafted(p, DRAFT);
+    expect(await stored()).toEqual([]);
+
+    const { user } = await openEarthBond();
+    await answerDraftOffer(user, 'Восстановить');
+    expect(screen.getByText('Элемент 2 из 2')).toBeInTheDocument();
+    expect(nameField()).toHaveValue('Лоток');
+    await user.click(screen.getByRole('button', { name: 'Готово' }));
+    await user.click(await screen.findByRole('button', { name: 'Сохранить' }));
+    await waitFor(async () =>
+      expect((await stored()).map((e) => e.name)).toEqual(['Корпус ВРУ', 'Лоток']),
+    );
+    await draftGone(p, DRAFT);
   });
 });

@@ -30,7 +30,13 @@ import {
 import { createValueGenerator } from '../valueGeneration';
 import { askEarthBondCount, EarthBondItemStep } from './EarthBondItemStep';
 import { FAIL_RED, GuidedProtocolFrame, PASS_GREEN, askResetProtocol } from './GuidedProtocolFrame';
-import { useGuidedConfig } from './guidedProtocol';
+import {
+  earthBondBase,
+  earthBondDraftFromJson,
+  earthBondDraftToJson,
+  type EarthBondDraft,
+} from '../guidedDrafts';
+import { useGuidedConfig, type GuidedConfig } from './guidedProtocol';
 import type { TextSeed } from './SeededTextField';
 import { CardLine, CardStatus, CardTitle, ItemCard, StageScroll } from './ProtocolCards';
 
@@ -50,7 +56,7 @@ export function EarthBondProtocolScreen({ reportId }: { reportId: string }) {
   // What the step's fields hold now.
   const typed = useRef({ name: '', count: '1' });
   const items = useRef<EarthBondItem[]>([]);
-  const guided = useGuidedConfig(
+  const guided: GuidedConfig = useGuidedConfig(
     reportId,
     'earthBond',
     (config) => {
@@ -60,6 +66,28 @@ export function EarthBondProtocolScreen({ reportId }: { reportId: string }) {
       setStep('review');
     },
     () => putItemsIntoConfig(),
+    {
+      capture: (): EarthBondDraft => ({
+        step,
+        itemCount,
+        currentIndex,
+        nameField: typed.current.name,
+        countField: typed.current.count,
+        items: copyEarthBondItems(items.current),
+      }),
+      toJson: earthBondDraftToJson,
+      read: earthBondDraftFromJson,
+      base: earthBondBase,
+      restore: (found) => {
+        items.current = copyEarthBondItems(found.items);
+        typed.current = { name: found.nameField, count: found.countField };
+        setNameSeed({ text: found.nameField });
+        setCountSeed({ text: found.countField });
+        setItemCount(found.itemCount);
+        setCurrentIndex(found.currentIndex);
+        setStep(found.step);
+      },
+    },
   );
 
   const putItemsIntoConfig = () => {

@@ -1,7 +1,12 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppearanceForTests } from '../../core/appearance';
-import { createMemoryPlatform, installPlatform } from '../../platform/platform';
+import { answerDraftOffer, closeTabOnceDrafted, draftGone } from '../../core/draftTestSupport';
+import {
+  createMemoryPlatform,
+  installPlatform,
+  type MemoryPlatform,
+} from '../../platform/platform';
 import { loadInstallationConfig } from '../../switchboard/configStore';
 import { testCircuit, testDevice } from '../../switchboard/testCircuits';
 import { ZS_ROUNDS_TO_ZERO_MESSAGE } from '../loopRules';
@@ -13,8 +18,11 @@ import {
   storedCompletion,
 } from './protocolScreenTesting';
 
+let p: MemoryPlatform;
+
 beforeEach(() => {
-  installPlatform(createMemoryPlatform());
+  p = createMemoryPlatform();
+  installPlatform(p);
   resetAppearanceForTests();
 });
 
@@ -162,4 +170,50 @@ describe('LoopProtocolScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Не применимо — завершить протокол' }));
     await waitFor(() => expect(result()).toBe(true));
   });
+});
+
+describe('LoopProtocolScreen draft', () => {
+  const DRAFT = `protocol_${REPORT_ID}_loop`;
+  const measured = (zs: number) => ({
+    ...c16,
+    loopZs: zs,
+    loopIa: Math.round(230 / zs),
+    loopPass: true,
+  });
+
+  it.each([
+    { underneath: 'nothing', left: 'a closed tab', offered: true, shown: '0.77' },
+    { underneath: 'another tab’s 0,55', left: 'a closed tab', offered: false, shown: '0.55' },
+    { underneath: 'nothing', left: '"Сохранить без выхода"', offered: false, shown: '0.77' },
+  ])(
+    'Zs 0,77 confirmed over a stored 0,62, then $underneath, left by $left: offered $offered',
+    async ({ underneath, left, offered, shown }) => {
+      const first = await openLoop(measured(0.62), { ...b10 });
+      await first.user.click((await screen.findAllByRole('button', { name: 'Изменить Zs' }))[0]);
+      await first.user.clear(zsField());
+      await first.user.type(zsField(), '0,77');
+      await first.user.click(screen.getByRole('button', { name: 'Далее' }));
+      await screen.findByText('Линия 2 из 2');
+      if (left === 'a closed tab') await closeTabOnceDrafted(p, DRAFT);
+      else {
+        await first.user.click(screen.getByRole('button', { name: 'Сохранить без выхода' }));
+        await draftGone(p, DRAFT);
+        cleanup();
+      }
+      // Only an explicit save writes the configuration.
+      expect((await stored())[0].loopZs).toBe(left === 'a closed tab' ? 0.62 : 0.77);
+      const now = (await stored())[0].loopZs ?? 0;
+      const { user } = await openLoop(measured(underneath === 'nothing' ? now : 0.55), { ...b10 });
+      if (offered) {
+        await answerDraftOffer(user, 'Восстановить');
+        await user.click(await screen.findByRole('button', { name: 'Готово' }));
+      } else await draftGone(p, DRAFT);
+      await screen.findByText('Результаты по линиям');
+      expect(screen.queryByText('Восстановить черновик?')).toBeNull();
+      expect(within(cards()[0]).getByText(new RegExp(`^Zs ${shown} Ом`))).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+      await waitFor(async () => expect((await stored())[0].loopZs).toBe(Number(shown)));
+      await draftGone(p, DRAFT);
+    },
+  );
 });

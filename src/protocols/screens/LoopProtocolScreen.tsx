@@ -42,7 +42,8 @@ import {
   UNSET_GREY,
   askResetProtocol,
 } from './GuidedProtocolFrame';
-import { useGuidedConfig } from './guidedProtocol';
+import { circuitWalkAnswers } from './circuitWalkAnswers';
+import { useGuidedConfig, type GuidedConfig } from './guidedProtocol';
 import { useSeededText, type TextSeed } from './SeededTextField';
 import {
   CardLine,
@@ -77,7 +78,7 @@ export function LoopProtocolScreen({ reportId }: { reportId: string }) {
     zsTyped.current = text;
     setZsSeed({ text });
   };
-  const guided = useGuidedConfig(
+  const guided: GuidedConfig = useGuidedConfig(
     reportId,
     'loop',
     (config: InstallationConfig) => {
@@ -95,8 +96,19 @@ export function LoopProtocolScreen({ reportId }: { reportId: string }) {
         guided.markChanged();
       }
     },
+    circuitWalkAnswers('loop', {
+      step,
+      currentIndex,
+      zsText: () => zsTyped.current,
+      lines: () => lines,
+      restoreWalk: (restoredStep, index, zs) => {
+        setStep(restoredStep);
+        setCurrentIndex(index);
+        showZs(filterZsInput(zs));
+      },
+    }),
   );
-  const lines = loopLines(guided.config);
+  const lines: Circuit[] = loopLines(guided.config);
 
   const showLine = (index: number) => {
     setCurrentIndex(index);
@@ -183,6 +195,8 @@ export function LoopProtocolScreen({ reportId }: { reportId: string }) {
           zsSeed={zsSeed}
           onZs={(text) => {
             zsTyped.current = text;
+            // A Zs typed but not confirmed is kept in the draft too.
+            guided.markTyped();
           }}
           onConfirm={confirm}
           onBack={currentIndex > 0 ? () => showLine(currentIndex - 1) : null}

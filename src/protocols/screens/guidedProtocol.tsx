@@ -2,6 +2,9 @@
 // in memory, its saves and the preview, and the back gesture that never drops entered values.
 
 import { useEffect, useRef, useState } from 'react';
+import { reportDraftForm, type DraftReader } from '../../core/formDrafts';
+import type { JsonObject, JsonValue } from '../../core/jsonReaders';
+import { useFormDraft } from '../../core/useFormDraft';
 import { showConfirmDialog, showSnackBar, usePopGuard, useRoute } from '../../core/navigation';
 import { assignInPlace } from '../../core/recordMerge';
 import { createRecordSync, type RecordSync } from '../../core/recordSync';
@@ -48,16 +51,30 @@ export type GuidedConfig = {
   closeAsDone: () => void;
 };
 
+/** The screen's unsaved answers as a draft: a reload or a tab the phone closed gives them back. */
+export type GuidedDraft<T> = {
+  /** The answers and the stage of the walk as they are now. */
+  capture: () => T;
+  toJson: (answers: T) => JsonObject;
+  read: DraftReader<T>;
+  /** What a configuration as stored holds of the answers. */
+  base: (config: InstallationConfig) => JsonValue;
+  /** Puts restored answers into the loaded configuration and the screen. */
+  restore: (answers: T, config: InstallationConfig) => void;
+};
+
 /**
  * Loads the report's configuration once; `onLoaded` sets up the screen's stage. Leaving by the back
  * gesture with unsaved work stores it first (`beforeLeave` puts any pending input into the
- * configuration); when that fails, the engineer is asked before anything is dropped.
+ * configuration); when that fails, the engineer is asked before anything is dropped. Unsaved
+ * work is kept as the protocol's draft until a save writes it or a reset clears it.
  */
-export function useGuidedConfig(
+export function useGuidedConfig<T>(
   reportId: string,
   source: ProtocolSource,
   onLoaded: (config: InstallationConfig) => void,
-  beforeLeave?: () => void,
+  beforeLeave: (() => void) | undefined,
+  answers: GuidedDraft<T>,
 ): GuidedConfig {
   const route = useRoute();
   const shown = useShown();
@@ -68,6 +85,11 @@ export function useGuidedConfig(
   const loaded = useRef(onLoaded);
   loaded.current = onLoaded;
   const sync = useRef<RecordSync | null>(null);
+  const spec = useRef(answers);
+  spec.current = answers;
+  // What the stored configuration holds of the answers: as loaded, then as last saved.
+  const base = useRef<JsonValue>(null);
+  const [changeCount, setChangeCount] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -85,6 +107,7 @@ export function useGuidedConfig(
           update: (change) => updateInstallationConfig(reportId, change),
           load: () => loadInstallationConfig(reportId),
         });
+        base.current = spec.current.base(config);
         loaded.current(config);
         setPhase({ kind: 'shown', config });
       },
@@ -113,12 +136,37 @@ export function useGuidedConfig(
   const isShown = () => shown.current;
   const redraw = () => setVersion((v) => v + 1);
 
+  const draft = useFormDraft<T>({
+    form: reportDraftForm('protocol', reportId, source),
+    read: (json) => spec.current.read(json),
+    toJson: (value) => spec.current.toJson(value),
+    differs: (found) =>
+      JSON.stringify(spec.current.toJson(found)) !==
+      JSON.stringify(spec.current.toJson(spec.current.capture())),
+    message: 'Остались несохранённые результаты протокола. Вернуть их?',
+    restore: (found) => {
+      if (!config) return;
+      spec.current.restore(found, config);
+      changes.current++;
+      setChangeCount((n) => n + 1);
+    },
+    ready: config !== null,
+    base: base.current,
+  });
+  // Runs once the screen has drawn the change, so the answers captured include it.
+  useEffect(() => {
+    if (changes.current !== saved.current) draft.keep(spec.current.capture(), true);
+  }, [changeCount, draft]);
+
   const store = async (): Promise<boolean> => {
     if (!config || !sync.current) return false;
     const at = changes.current;
     try {
       await sync.current.save();
       saved.current = Math.max(saved.current, at);
+      // What is stored now is what the answers are judged against; nothing is left unsaved.
+      base.current = spec.current.base(config);
+      if (saved.current === changes.current) draft.discard();
       return true;
     } catch (e) {
       showSnackBar(`Не удалось сохранить конфигурацию щита: ${errorMessage(e)}`);
@@ -134,13 +182,15 @@ export function useGuidedConfig(
       showSnackBar(applyWording('Введённые значения сохранены'));
       return true;
     }
-    return showConfirmDialog({
+    const leave = await showConfirmDialog({
       title: 'Выйти без сохранения?',
       message: 'Введённые значения не удалось сохранить и будут потеряны.',
       confirmLabel: 'Выйти',
       cancelLabel: 'Остаться',
       destructive: true,
     });
+    if (leave) draft.discard();
+    return leave;
   });
 
   return {
@@ -150,10 +200,12 @@ export function useGuidedConfig(
     redraw,
     markChanged: () => {
       changes.current++;
-      redraw();
+      setChangeCount((n) => n + 1);
     },
     markTyped: () => {
       changes.current++;
+      // The field already shows the text: the draft takes it without a redraw.
+      draft.keep(spec.current.capture(), true);
     },
     store,
     saveInPlace: async () => {

@@ -243,6 +243,32 @@ describe('EmployeeEditor drafts', () => {
   });
 });
 
+describe('EmployeeEditor draft over a changed record', () => {
+  it.each([
+    { underneath: 'nothing', now: 'Петров', offered: true, after: 'Петров П.' },
+    { underneath: 'another save', now: 'Сидоров', offered: false, after: 'Сидоров' },
+  ])(
+    'typed " П.", then $underneath, left by a closed tab: offered $offered',
+    async ({ now, offered, after }) => {
+      const opened = initEmployee({ id: 'e3', name: 'Петров', role: 'engineer' });
+      await stored(opened);
+      const first = await openEditor(opened);
+      await first.user.type(screen.getByLabelText('ФИО'), ' П.');
+      await closeTabOnceDrafted(p, 'employee_e3');
+      const current = { ...opened, name: now };
+      await stored(current);
+      const { user, closed } = await openEditor(current);
+      if (offered) await answerDraftOffer(user, 'Восстановить');
+      else await draftGone(p, 'employee_e3');
+      expect(screen.queryByText('Восстановить черновик?')).toBeNull();
+      expect(screen.getByLabelText('ФИО')).toHaveValue(after);
+      await user.click(screen.getAllByRole('button', { name: 'Сохранить' })[0]);
+      await closed;
+      expect((await loadEmployees())[0].name).toBe(after);
+    },
+  );
+});
+
 describe('EmployeesTab', () => {
   it('lists employees with initials and signature state, and reloads after the editor', async () => {
     const user = userEvent.setup();

@@ -20,6 +20,7 @@ import { localNow } from '../../platform/clock';
 import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
 import {
+  employeeDraftBase,
   employeeDraftFromJson,
   employeeDraftKey,
   employeeDraftToJson,
@@ -63,6 +64,7 @@ export function EmployeeEditor({ employee }: { employee: Employee | null }) {
       ? 'Остались несохранённые изменения сотрудника. Вернуть их в форму?'
       : 'Остался несохранённый новый сотрудник. Вернуть введённые данные в форму?',
     restore: (restored) => setForm(restored),
+    base: employeeDraftBase(employee),
   });
   useUnsavedChangesGuard(
     () => unsaved(latest.current),

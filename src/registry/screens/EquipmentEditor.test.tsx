@@ -37,6 +37,16 @@ async function openEditor(equipment: Equipment | null = null) {
   return { user, result };
 }
 
+const megohmmeter = (id: string) =>
+  initEquipment({
+    id,
+    name: 'Мегаомметр',
+    type: 'insulation',
+    measureRange: '',
+    accuracy: '',
+    certNumber: '',
+  });
+
 const rowCards = () => screen.queryAllByTestId('range-row');
 const rowTexts = () =>
   rowCards().map((card) => [
@@ -278,14 +288,7 @@ describe('EquipmentEditor drafts', () => {
   });
 
   it('keeps no draft of an edited instrument once left without saving', async () => {
-    const equipment = initEquipment({
-      id: 'i1',
-      name: 'Мегаомметр',
-      type: 'insulation',
-      measureRange: '',
-      accuracy: '',
-      certNumber: '',
-    });
+    const equipment = megohmmeter('i1');
     await p.kv.setStringList('etl_equipment', [equipmentToJsonText(equipment)]);
     const first = await openEditor(equipment);
     await first.user.type(screen.getByLabelText('Заводской номер'), '77');
@@ -298,4 +301,29 @@ describe('EquipmentEditor drafts', () => {
     await expect(result).resolves.toBeUndefined();
     await draftGone(p, 'equipment_i1');
   });
+
+  // The editor is given the instrument as the tab loaded it; another tab may have saved it since.
+  it.each([
+    { underneath: 'nothing', stored: 'Мегаомметр', offered: true, after: ['Мегаомметр', '77'] },
+    { underneath: 'another save', stored: 'MPI-530', offered: false, after: ['MPI-530', ''] },
+  ])(
+    'typed a factory number, then $underneath, left by a closed tab: offered $offered',
+    async ({ stored, offered, after }) => {
+      const opened = megohmmeter('i2');
+      await p.kv.setStringList('etl_equipment', [equipmentToJsonText(opened)]);
+      const first = await openEditor(opened);
+      await first.user.type(screen.getByLabelText('Заводской номер'), '77');
+      await closeTabOnceDrafted(p, 'equipment_i2');
+      const now = { ...opened, name: stored };
+      await p.kv.setStringList('etl_equipment', [equipmentToJsonText(now)]);
+      const { user, result } = await openEditor(now);
+      if (offered) await answerDraftOffer(user, 'Восстановить');
+      else await draftGone(p, 'equipment_i2');
+      expect(screen.queryByText('Восстановить черновик?')).toBeNull();
+      expect(screen.getByLabelText('Наименование прибора')).toHaveValue(after[0]);
+      expect(screen.getByLabelText('Заводской номер')).toHaveValue(after[1]);
+      await user.click(saveButton());
+      expect(await result).toMatchObject({ name: after[0], serialNumber: after[1] });
+    },
+  );
 });

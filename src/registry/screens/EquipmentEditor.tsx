@@ -28,6 +28,7 @@ import {
   VERIFICATION_LAST_DATE,
   addRangeRow,
   applyCatalogToForm,
+  equipmentDraftBase,
   equipmentDraftFromJson,
   equipmentDraftKey,
   equipmentDraftToJson,
@@ -61,6 +62,7 @@ export function EquipmentEditor({ equipment }: { equipment: Equipment | null }) 
   const [form, setFormState] = useState<EquipmentForm>(() => formFromEquipment(equipment));
   const latest = useRef(form);
   const opened = useRef(form);
+  const [openedBase] = useState(() => equipmentDraftBase(equipment));
   const draft = useFormDraft({
     form: equipmentDraftKey(equipment),
     read: equipmentDraftFromJson,
@@ -72,6 +74,7 @@ export function EquipmentEditor({ equipment }: { equipment: Equipment | null }) 
       ? 'Остались несохранённые изменения прибора. Вернуть их в форму?'
       : 'Остался несохранённый новый прибор. Вернуть введённые данные в форму?',
     restore: (restored) => update(() => restored),
+    base: openedBase,
   });
   useUnsavedChangesGuard(
     () => formsDiffer(latest.current, opened.current),

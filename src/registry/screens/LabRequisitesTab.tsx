@@ -114,6 +114,8 @@ export function LabRequisitesTab() {
     message: 'Остались несохранённые изменения реквизитов. Вернуть их в форму?',
     restore: setTexts,
     ready: load.kind === 'loaded',
+    // Another tab, an import or a restore may have stored other texts since the draft began.
+    base: storedTexts.current,
   });
   useUnsavedChangesGuard(
     () =>
@@ -121,6 +123,7 @@ export function LabRequisitesTab() {
       storedTexts.current !== null &&
       formsDiffer(latestTexts.current, storedTexts.current),
     () => draft.discard(),
+    REQUISITES_DRAFT,
   );
   useEffect(() => {
     const stored = storedTexts.current;

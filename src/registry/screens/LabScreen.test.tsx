@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { encode } from 'fast-png';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerDraftOffer, closeTabOnceDrafted, draftGone } from '../../core/draftTestSupport';
 import { push } from '../../core/navigation';
 import { renderInApp } from '../../core/testSupport';
 import { fixedClock, sequentialUuid } from '../../platform/clock';
@@ -297,5 +298,65 @@ describe('LabScreen tabs and import', () => {
     await user.click(screen.getByRole('radio', { name: 'Синий' }));
     await waitFor(async () => expect((await loadLabData()).reportAccentHex).toBe('1565c0'));
     expect((await loadLabData()).name).toBe('Импортная ЭТЛ');
+  });
+});
+
+describe('LabScreen requisites draft', () => {
+  const lab = (name: string, okpo: string) => labDataToJsonText(initLabData({ name, okpo }));
+  const typeDraft = async (user: ReturnType<typeof userEvent.setup>) => {
+    await user.clear(nameField());
+    await user.type(nameField(), 'ООО «Черновик»');
+  };
+
+  it.each([
+    { left: 'the tab closed', underneath: 'nothing', offered: true },
+    { left: 'the tab closed', underneath: 'an import', offered: false },
+    { left: 'a turn to «Сотрудники»', underneath: 'nothing', offered: true },
+    { left: 'a turn to «Сотрудники»', underneath: 'another tab’s save', offered: false },
+  ])(
+    'typed "ООО «Черновик»", then $underneath, left by $left: offered $offered',
+    async ({ left, underneath, offered }) => {
+      await p.kv.setString('etl_lab_data', lab('ООО «Альфа»', '11111111'));
+      let user = await openLab();
+      await typeDraft(user);
+      if (left === 'the tab closed') {
+        await closeTabOnceDrafted(p, 'lab_requisites');
+        if (underneath !== 'nothing')
+          await p.kv.setString('etl_lab_data', lab('ООО «Импорт»', '22222222'));
+        user = await openLab();
+      } else {
+        await waitFor(async () =>
+          expect(await p.kv.getString('form_draft_lab_requisites')).toContain('Черновик'),
+        );
+        await user.click(screen.getByRole('button', { name: 'Сотрудники' }));
+        await waitFor(() => expect(screen.queryByLabelText('Наименование организации')).toBeNull());
+        if (underneath !== 'nothing')
+          await p.kv.setString('etl_lab_data', lab('ООО «Импорт»', '22222222'));
+        await user.click(screen.getByRole('button', { name: 'ЭТЛ' }));
+        await screen.findByLabelText('Наименование организации');
+      }
+      if (offered) await answerDraftOffer(user, 'Восстановить');
+      else await draftGone(p, 'lab_requisites');
+      const shown = offered ? ['ООО «Черновик»', '11111111'] : ['ООО «Импорт»', '22222222'];
+      await waitFor(() => expect(nameField()).toHaveValue(shown[0]));
+      expect(screen.getByLabelText('ОКПО')).toHaveValue(shown[1]);
+      expect(screen.queryByText('Восстановить черновик?')).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+      await screen.findByRole('button', { name: 'Сохранено!' });
+      expect(await loadLabData()).toMatchObject({ name: shown[0], okpo: shown[1] });
+    },
+  );
+
+  it('asks before leaving the section while the requisites left on another tab are unsaved', async () => {
+    const user = await openLab();
+    await user.type(nameField(), 'ООО «Вольт»');
+    await user.click(screen.getByRole('button', { name: 'Приборы' }));
+    await waitFor(() => expect(screen.queryByLabelText('Наименование организации')).toBeNull());
+    await user.click(screen.getAllByRole('button', { name: 'Назад' })[0]);
+    const question = await screen.findByRole('dialog');
+    expect(question).toHaveTextContent('Выйти без сохранения?');
+    await user.click(within(question).getByRole('button', { name: 'Выйти' }));
+    await screen.findByText('Домой');
+    await draftGone(p, 'lab_requisites');
   });
 });

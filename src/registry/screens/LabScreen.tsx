@@ -12,6 +12,7 @@ import Box from '@mui/material/Box';
 import { ActionMenuButton } from '../../core/components/ActionMenuButton';
 import { BoltPatternBackground } from '../../core/components/BoltPatternBackground';
 import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
+import { UnsavedFormsScope } from '../../core/navigation';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { EmployeesTab } from './EmployeesTab';
 import { EquipmentTab } from './EquipmentTab';
@@ -82,12 +83,14 @@ export function LabScreen() {
         ]}
       />
       <BoltPatternBackground isDark={isDark}>
-        <LabTabView
-          index={tab}
-          count={tabs.length}
-          onSettled={setTab}
-          renderPage={(i) => <TabPage key={`${i}-${imports}`}>{tabs[i].page()}</TabPage>}
-        />
+        <UnsavedFormsScope>
+          <LabTabView
+            index={tab}
+            count={tabs.length}
+            onSettled={setTab}
+            renderPage={(i) => <TabPage key={`${i}-${imports}`}>{tabs[i].page()}</TabPage>}
+          />
+        </UnsavedFormsScope>
       </BoltPatternBackground>
       <LabTabBar
         index={tab}

@@ -73,9 +73,12 @@ export function LabTabView({
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (gesture.current || !event.isPrimary) return;
-    // Text fields keep their own horizontal drags (selecting text).
-    if (event.target instanceof Element && event.target.closest('input, textarea, [data-no-swipe]'))
-      return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('[data-no-swipe]')) return;
+    // A mouse drag over a field selects its text, and so does a finger on text already selected
+    // (it moves the selection's ends); a finger's swipe over a form turns the tab.
+    const field = target?.closest('input, textarea');
+    if (field && (event.pointerType === 'mouse' || hasSelectedText(field))) return;
     gesture.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -96,6 +99,11 @@ export function LabTabView({
         return;
       }
       if (Math.abs(dx) <= DRAG_SLOP) return;
+      // A long press selected text: the finger now moves the selection, not the tabs.
+      if (selectingText(event.target)) {
+        gesture.current = null;
+        return;
+      }
       g.dragging = true;
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
@@ -131,11 +139,17 @@ export function LabTabView({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      // A long press opens the browser's text menu: no swipe follows it.
+      onContextMenu={() => {
+        if (!gesture.current?.dragging) gesture.current = null;
+      }}
       sx={{
         position: 'relative',
         flex: 1,
         minHeight: 0,
-        overflow: 'hidden',
+        // Clipped, not hidden: a box that hides its overflow can still be scrolled, and focusing a
+        // field (as a dialog closing does) would leave the pages shifted sideways.
+        overflow: 'clip',
         touchAction: 'pan-y',
         // A scroller inside a page would otherwise take horizontal swipes for itself (and the
         // browser may read them as history back), so the tabs would not turn over it.
@@ -175,4 +189,21 @@ export function LabTabView({
       </Box>
     </Box>
   );
+}
+
+function selectingText(target: EventTarget | null): boolean {
+  const field = target instanceof Element ? target.closest('input, textarea') : null;
+  if (field && hasSelectedText(field)) return true;
+  const selection = typeof document === 'undefined' ? null : document.getSelection();
+  return selection !== null && !selection.isCollapsed;
+}
+
+function hasSelectedText(field: Element): boolean {
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return false;
+  try {
+    return field.selectionStart !== field.selectionEnd;
+  } catch {
+    // Some input types have no text selection at all.
+    return false;
+  }
 }

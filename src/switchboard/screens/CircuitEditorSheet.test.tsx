@@ -201,6 +201,38 @@ describe('CircuitEditorSheet drafts', () => {
     await draftGone(p, 'circuit_r_b_new');
   });
 
+  // The configuration screen gives the circuit as it holds it; an import or another tab may have
+  // stored another since the draft began.
+  it.each([
+    { underneath: 'nothing', now: 'Розетки', offered: true, after: ['Розетки', '12'] },
+    { underneath: 'another save', now: 'Освещение', offered: false, after: ['Освещение', '15'] },
+  ])(
+    'typed a length, then $underneath, left by a closed tab: offered $offered',
+    async ({ now, offered, after }) => {
+      const opened = testCircuit('c7', '7', 'av', { name: 'Розетки' });
+      const edit = (circuit: Circuit) => ({
+        circuit,
+        suggestedNumber: null,
+        draftKey: 'circuit_r_b_c7',
+      });
+      const first = await openEditor(edit(opened));
+      await first.user.clear(screen.getByLabelText('Длина, м'));
+      await first.user.type(screen.getByLabelText('Длина, м'), '12');
+      await closeTabOnceDrafted(p, 'circuit_r_b_c7');
+      const { user, result } = await openEditor(edit({ ...opened, name: now }));
+      if (offered) await answerDraftOffer(user, 'Восстановить');
+      else await draftGone(p, 'circuit_r_b_c7');
+      expect(screen.queryByText('Восстановить черновик?')).toBeNull();
+      expect(screen.getByLabelText('Назначение цепи *')).toHaveValue(after[0]);
+      expect(screen.getByLabelText('Длина, м')).toHaveValue(after[1]);
+      await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+      expect(await result).toMatchObject({
+        name: after[0],
+        cable: { length: Number(after[1]) },
+      });
+    },
+  );
+
   it('leaves no draft of an edited circuit once left without saving', async () => {
     const stored = testCircuit('c1', '1');
     const { user, result } = await openEditor({

@@ -15,6 +15,7 @@ import {
   changeDeviceType,
   changeLengthText,
   changePhaseCount,
+  circuitDraftBase,
   circuitDraftFromJson,
   circuitDraftToJson,
   coreOptions,
@@ -66,6 +67,7 @@ export function CircuitEditorSheet({
   const [form, setFormState] = useState<CircuitForm>(() => initCircuitForm(input));
   const latest = useRef(form);
   const opened = useRef(form);
+  const [openedBase] = useState(() => circuitDraftBase(input));
   const draft = useFormDraft({
     form: draftKey,
     read: circuitDraftFromJson,
@@ -75,6 +77,7 @@ export function CircuitEditorSheet({
       ? 'Остались несохранённые изменения цепи. Вернуть их в форму?'
       : 'Осталась несохранённая новая цепь. Вернуть введённые данные в форму?',
     restore: (restored) => setForm(() => restored),
+    base: openedBase,
   });
   useUnsavedChangesGuard(
     () => formsDiffer(latest.current, opened.current),
@@ -87,6 +90,7 @@ export function CircuitEditorSheet({
   };
   const candidates = feedCandidates(input);
   const feeder = findFeedingCircuit(form, candidates);
+  const feedNote = feedNoteText(form, input);
   const set = (fields: Partial<CircuitForm>) => setForm((f) => ({ ...f, ...fields }));
 
   const save = () => {
@@ -314,10 +318,10 @@ export function CircuitEditorSheet({
             'Выберите вышестоящий аппарат — например УЗО, от которого запитано несколько автоматов',
           )}
         />
-        {feeder && (
+        {feedNote !== null && (
           <TintedBox tint={alpha(colors.accent, 0.08)}>
             <InfoIcon sx={{ color: colors.accent, fontSize: 20, mt: '1px' }} />
-            <Typography sx={{ fontSize: 13 }}>{feedNoteText(feeder)}</Typography>
+            <Typography sx={{ fontSize: 13 }}>{feedNote}</Typography>
           </TintedBox>
         )}
         <TintedBox tint={alpha(colors.accent, 0.08)}>

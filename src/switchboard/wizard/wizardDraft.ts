@@ -1,16 +1,24 @@
 // The wizard's answers as a draft: a reload or a tab the phone closed in the middle of a run gives
 // them back, built boards included, until the run is finished or closed.
 
-import { draftFields } from '../../core/formDrafts';
-import { isJsonObject, type JsonObject } from '../../core/jsonReaders';
+import { draftFields, reportDraftForm } from '../../core/formDrafts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/jsonReaders';
 import { FormatError } from '../../platform/errors';
 import { breakerTypes, tripClasses } from '../breakerType';
-import { switchboardFromJson, switchboardToJson } from '../config';
+import { switchboardFromJson, switchboardToJson, type InstallationConfig } from '../config';
 import type { PendingGroup } from './presets';
 import { wizardSteps, type SwitchboardWizardState } from './wizardState';
 
 export function wizardDraftKey(reportId: string): string {
-  return `switchboard_wizard_${reportId}`;
+  return reportDraftForm('switchboard_wizard', reportId);
+}
+
+/**
+ * The stored boards a run adds to: answers given while the configuration held other boards (a
+ * restore, another tab's wizard) are not offered over it.
+ */
+export function wizardDraftBase(config: InstallationConfig): JsonValue {
+  return config.panels.map((board) => board.id);
 }
 
 /** A run still on its first page with no board built holds nothing worth keeping. */

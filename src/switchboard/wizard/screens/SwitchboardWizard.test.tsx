@@ -8,7 +8,12 @@ import { renderInApp } from '../../../core/testSupport';
 import { sequentialUuid } from '../../../platform/clock';
 import { createMemoryPlatform, installPlatform } from '../../../platform/platform';
 import type { MemoryPlatform } from '../../../platform/platform';
-import { installationConfigKey, loadInstallationConfig } from '../../configStore';
+import { createInstallationConfig, createSwitchboard } from '../../config';
+import {
+  installationConfigKey,
+  loadInstallationConfig,
+  saveInstallationConfig,
+} from '../../configStore';
 import { SwitchboardWizard } from './SwitchboardWizard';
 
 let p: MemoryPlatform;
@@ -162,6 +167,35 @@ describe('SwitchboardWizard', () => {
 
 describe('SwitchboardWizard drafts', () => {
   const DRAFT = `switchboard_wizard_${REPORT}`;
+
+  it.each([
+    { underneath: 'nothing', offered: true, stored: ['ЩК-1'] },
+    { underneath: 'a board of another run', offered: false, stored: ['ЩР-9'] },
+  ])(
+    'a board described, then $underneath stored, left by a closed tab: offered $offered',
+    async ({ underneath, offered, stored }) => {
+      await openWizard();
+      await describeBoard('ЩК-1');
+      await closeTabOnceDrafted(p, DRAFT);
+      if (underneath !== 'nothing')
+        await saveInstallationConfig(REPORT, {
+          ...createInstallationConfig(),
+          panels: [createSwitchboard('b9', 'ЩР-9')],
+        });
+      await openWizard();
+      const user = userEvent.setup();
+      if (offered) {
+        await answerDraftOffer(user, 'Восстановить');
+        await tap('Завершить и выгрузить в протоколы');
+        await waitFor(() => expect(results).toEqual([true]));
+      } else {
+        await draftGone(p, DRAFT);
+        expect(title()).toBe('Шаг 1 — Название щита');
+      }
+      expect(screen.queryByText('Восстановить черновик?')).toBeNull();
+      expect((await loadInstallationConfig(REPORT)).panels.map((b) => b.name)).toEqual(stored);
+    },
+  );
 
   it('gives the answers back after the tab was closed, and finishing stores them once', async () => {
     await openWizard();

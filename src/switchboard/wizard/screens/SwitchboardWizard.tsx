@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import BoltIcon from '@mui/icons-material/Bolt';
 import BusinessIcon from '@mui/icons-material/Business';
@@ -17,7 +17,9 @@ import { GradientAppBar } from '../../../core/components/GradientAppBar';
 import { showConfirmDialog, showSnackBar, usePopGuard, useRoute } from '../../../core/navigation';
 import { useAppearance, useWording } from '../../../core/useAppearance';
 import { useFormDraft } from '../../../core/useFormDraft';
+import type { JsonValue } from '../../../core/jsonReaders';
 import { errorMessage } from '../../../platform/errors';
+import { loadInstallationConfig } from '../../configStore';
 import { askNumber } from './askNumber';
 import { askText } from '../../../core/components/askText';
 import { BrandModelStep } from './BrandModelStep';
@@ -25,6 +27,7 @@ import { DeviceStep } from './DeviceStep';
 import { askCustomCable, askCustomInputRcd } from './ListSheet';
 import { CablePresetStep, ChoiceStep, WizardDonePage } from './steps';
 import {
+  wizardDraftBase,
   wizardDraftFromJson,
   wizardDraftKey,
   wizardDraftToJson,
@@ -71,8 +74,25 @@ export function SwitchboardWizard({ reportId }: { reportId: string }) {
   const busy = useRef(false);
   const shown = useShown();
 
+  // The boards stored when the run began; the draft is offered once they are known.
+  const [base, setBase] = useState<JsonValue | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    loadInstallationConfig(reportId).then(
+      (config) => {
+        if (live) setBase(wizardDraftBase(config));
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [reportId]);
+
   const draft = useFormDraft({
     form: wizardDraftKey(reportId),
+    ready: base !== undefined,
+    base: base ?? null,
     read: wizardDraftFromJson,
     toJson: wizardDraftToJson,
     differs: wizardHasAnswers,
