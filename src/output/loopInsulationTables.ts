@@ -4,6 +4,7 @@
 
 import type { Content } from 'pdfmake/interfaces';
 import { formatFixed } from '../core/numbers';
+import { circuitValueFields } from '../protocols/circuitValueFields';
 import { storedLoopCurrentText } from '../protocols/loopRules';
 import type { Circuit, InstallationConfig, ProtectiveDevice } from '../switchboard/config';
 import { cableSizeText, circuitDesignation } from '../switchboard/configRules';
@@ -20,6 +21,8 @@ import {
 } from './rcdBreakerTables';
 
 export type PhaseName = 'L1' | 'L2' | 'L3';
+
+const PHASES: readonly PhaseName[] = ['L1', 'L2', 'L3'];
 
 const NOT_APPLICABLE = '---';
 
@@ -40,6 +43,16 @@ export function showsPhase(circuit: Circuit, phase: PhaseName): boolean {
 /** "---" when unset, else two decimals with a decimal comma. */
 export function loopResistanceText(value: number | null): string {
   return value === null ? NOT_APPLICABLE : formatFixed(value, 2).replace('.', ',');
+}
+
+/** Whether any per-phase column shows the circuit's values ("3ф" on one phase shows none). */
+function showsAnyPhase(circuit: Circuit): boolean {
+  return PHASES.some((phase) => showsPhase(circuit, phase));
+}
+
+/** A value printed in no column counts as not measured. */
+function shownValue(circuit: Circuit, value: number | null): number | null {
+  return showsAnyPhase(circuit) ? value : null;
 }
 
 function inPhase(
@@ -123,6 +136,7 @@ export function loopTableSpec(config: InstallationConfig | null): CircuitTableSp
     verdictHeading: 'Вывод о\nсоответствии\nНД',
     verdictFlex: 1.3,
     verdict: (c) => c.loopPass,
+    measured: (c) => [shownValue(c, c.loopZs), shownValue(c, c.loopIa)],
   };
 }
 
@@ -214,6 +228,11 @@ export const insulationTableSpec: CircuitTableSpec = {
   verdictHeading: 'Вывод о\nсоответствии\nнормативному\nдокументу',
   verdictFlex: 1.4,
   verdict: (c) => c.insulPass,
+  // N–PE has a column of its own on every circuit.
+  measured: (c) =>
+    circuitValueFields('insulation', c).map((f) =>
+      f.key === 'insulN_PE' ? c[f.key] : shownValue(c, c[f.key]),
+    ),
 };
 
 export function buildInsulationTable(

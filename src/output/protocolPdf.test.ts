@@ -423,6 +423,48 @@ describe('golden protocols', () => {
   }, 60_000);
 });
 
+describe('circuit verdicts in the built PDF', () => {
+  // Row 1 passes with its values, row 2 passes with none, row 3 fails with none.
+  it.each([
+    ['3.', 'insulation', device('av', 16), { insulL_N: 500, insulL_PE: 510, insulN_PE: 520 }],
+    ['4.', 'loop', device('av', 16), { loopZs: 0.46, loopIa: 500 }],
+    ['5.', 'breaker', device('av', 16), { avTestCurrent: 41, avTripTime: 12 }],
+    ['6.', 'RCD', device('uzo', 25), { rcdTripCurrent: 21, rcdTripTime_nom: 25 }],
+  ] satisfies [string, string, Circuit['breaker'], Partial<Circuit>][])(
+    'section %s (%s) prints no pass beside values left unmeasured',
+    async (start, _, apparatus, values) => {
+      const f = fixture();
+      const pass = { insulPass: true, loopPass: true, avPass: true, rcdPass: true };
+      const fail = { insulPass: false, loopPass: false, avPass: false, rcdPass: false };
+      const config = installation([
+        [
+          'ЩР-1',
+          [
+            circuit('1', apparatus, { ...values, ...pass }),
+            circuit('2', apparatus, pass),
+            circuit('3', apparatus, { ...fail, avFailReason: 'thermal' }),
+          ],
+        ],
+      ]);
+      const section = sectionOf(f.report, start);
+      const bytes = await buildProtocolPdf(
+        f.report,
+        f.header,
+        section,
+        config,
+        f.employees,
+        f.instruments,
+        true,
+        true,
+      );
+      const text = (await pdfPageTexts(bytes!)).join(' ');
+      expect(text.match(/Соотв\./g)).toHaveLength(1);
+      expect(text.match(/Не соотв\./g)).toHaveLength(1);
+    },
+    30_000,
+  );
+});
+
 describe('long tables', () => {
   it('breaks a protocol of 60 breakers over pages with the sheet numbers right', async () => {
     const f = fixture();

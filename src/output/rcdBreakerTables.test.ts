@@ -4,6 +4,7 @@ import { circuit, device, installation } from './fixtures/circuits';
 import { asTable, cellProp, tableBody, tableTexts } from './fixtures/pdfTree';
 import { pdfFonts } from './pdfBytes';
 import { createPdfContext } from './pdfFrame';
+import { buildInsulationTable, buildLoopTable } from './loopInsulationTables';
 import {
   apparatusName,
   breakerPermittedTimeText,
@@ -131,7 +132,7 @@ describe('circuit table assembly', () => {
   it('tints a failing row and prints the verdict in its colour; an unset verdict is a black dash', () => {
     const failing = circuit('1', device('av', 16), { avPass: false });
     const unset = circuit('2', device('av', 16));
-    const passing = circuit('3', device('av', 16), { avPass: true });
+    const passing = circuit('3', device('av', 16), { avTripTime: 12, avPass: true });
     const [, failRow, unsetRow, passRow] = tableBody(breakerTable([failing, unset, passing]));
     expect(failRow.every((c) => cellProp(c, 'fillColor') === '#FCE4E4')).toBe(true);
     expect(cellProp(failRow[18], 'text')).toBe('Не соотв.');
@@ -280,4 +281,102 @@ describe('breaker table', () => {
     expect(widths).toHaveLength(19);
     expect(widths.reduce((a, b) => a + b, 0) + 20 * 0.5).toBeCloseTo(559.28, 6);
   });
+});
+
+describe('the verdict column of the circuit tables', () => {
+  const insulation1 = { insulL_N: 500, insulL_PE: 510, insulN_PE: 520 };
+  const insulation3 = {
+    ...insulation1,
+    insulL2_N: 530,
+    insulL3_N: 540,
+    insulL2_PE: 550,
+    insulL3_PE: 560,
+    insulL1_L2: 570,
+    insulL2_L3: 580,
+    insulL1_L3: 590,
+  };
+  const builders = {
+    rcd: (c: Circuit) => rcdTable([c]),
+    breaker: (c: Circuit) => breakerTable([c]),
+    loop: (c: Circuit) => buildLoopTable(ctx, [c], null, regular, bold),
+    insulation: (c: Circuit) => buildInsulationTable(ctx, [c], regular, bold),
+  };
+  const uzo = device('uzo', 25);
+  const av = device('av', 16);
+  const av3 = device('av', 16, { poles: 3 });
+
+  // A pass needs every value the row prints; a failure stands on its own.
+  it.each([
+    [
+      'rcd',
+      'trip current and time',
+      'Соотв.',
+      uzo,
+      { rcdTripCurrent: 21, rcdTripTime_nom: 25, rcdPass: true },
+    ],
+    ['rcd', 'no trip current', '—', uzo, { rcdTripTime_nom: 25, rcdPass: true }],
+    ['rcd', 'no values', '—', uzo, { rcdPass: true }],
+    ['rcd', 'a failure without values', 'Не соотв.', uzo, { rcdPass: false }],
+    ['breaker', 'a trip time', 'Соотв.', av, { avTripTime: 12, avPass: true }],
+    ['breaker', 'a test current but no trip time', '—', av, { avTestCurrent: 41, avPass: true }],
+    [
+      'breaker',
+      'three poles, one time missing',
+      '—',
+      av3,
+      { avTripTime: 12, avTripTimeL3: 11, avPass: true },
+    ],
+    [
+      'breaker',
+      'a failure without values',
+      'Не соотв.',
+      av,
+      { avPass: false, avFailReason: 'thermal' },
+    ],
+    ['loop', 'Zs and Iа', 'Соотв.', av, { loopZs: 0.46, loopIa: 500, loopPass: true }],
+    ['loop', 'no Iа', '—', av, { loopZs: 0.46, loopPass: true }],
+    // "3ф" on a single phase shows its values in no column.
+    [
+      'loop',
+      'values in no column',
+      '—',
+      av,
+      { phase: '3ф', loopZs: 0.46, loopIa: 500, loopPass: true },
+    ],
+    ['loop', 'a failure without values', 'Не соотв.', av, { loopPass: false }],
+    [
+      'insulation',
+      'three values on L2',
+      'Соотв.',
+      av,
+      { phase: 'L2', ...insulation1, insulPass: true },
+    ],
+    [
+      'insulation',
+      'ten values on three phases',
+      'Соотв.',
+      av,
+      { phases: 3, ...insulation3, insulPass: true },
+    ],
+    [
+      'insulation',
+      'three values on three phases',
+      '—',
+      av,
+      { phases: 3, ...insulation1, insulPass: true },
+    ],
+    ['insulation', 'a negative value', '—', av, { ...insulation1, insulL_N: -5, insulPass: true }],
+    ['insulation', 'a failure without values', 'Не соотв.', av, { insulPass: false }],
+  ] satisfies [keyof typeof builders, string, string, ProtectiveDevice, Partial<Circuit>][])(
+    '%s, %s: %s',
+    (table, _, printed, apparatus, values) => {
+      const row = tableBody(builders[table](circuit('1', apparatus, values)))[1];
+      const verdict = row.at(-1)!;
+      expect(cellProp(verdict, 'text')).toBe(printed);
+      if (printed === '—') {
+        expect(cellProp(verdict, 'color')).toBe('#1A1A1A');
+        expect(row.some((cell) => cellProp(cell, 'fillColor') !== undefined)).toBe(false);
+      }
+    },
+  );
 });

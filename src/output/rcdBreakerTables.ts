@@ -7,6 +7,7 @@ import { decimalProduct, formatFixed, roundedProduct } from '../core/numbers';
 import type { Circuit, InstallationConfig, ProtectiveDevice } from '../switchboard/config';
 import {
   breakerCircuits,
+  breakerTripTimes,
   breakerTripTimesText,
   designationPrefixes,
   deviceShortText,
@@ -73,6 +74,8 @@ export type CircuitTableSpec = {
   readonly verdictHeading: string;
   readonly verdictFlex: number;
   readonly verdict: (circuit: Circuit) => boolean | null;
+  /** The measured values the row prints; a pass stands only beside readings of them all. */
+  readonly measured: (circuit: Circuit) => readonly (number | null)[];
   /** A circuit the table cannot describe prints as a dash row. */
   readonly printable?: (circuit: Circuit) => boolean;
 };
@@ -101,7 +104,7 @@ export function circuitTable(
   const dataRow = (circuit: Circuit, index: number): TableCell[] => {
     if (spec.printable && !spec.printable(circuit)) return dashRow();
     const number = index + firstNumber + 1;
-    const verdict = spec.verdict(circuit);
+    const verdict = printedVerdict(spec, circuit);
     const { text, colour } = verdictText(verdict, shortVerdict);
     return filledRow(
       [
@@ -114,6 +117,19 @@ export function circuitTable(
   const data = circuits.length === 0 ? [dashRow()] : circuits.map(dataRow);
   const body = [...(options.omitHeader ? [] : [header]), ...(options.headerOnly ? [] : data)];
   return fullWidthTable(ctx, widths, body);
+}
+
+function isReading(value: number | null): boolean {
+  return value !== null && Number.isFinite(value) && value >= 0;
+}
+
+/**
+ * The verdict the row prints: a pass beside a value left unmeasured is no pass ("—"); a failure
+ * stands without values (a failed breaker has none).
+ */
+export function printedVerdict(spec: CircuitTableSpec, circuit: Circuit): boolean | null {
+  const verdict = spec.verdict(circuit);
+  return verdict === true && !spec.measured(circuit).every(isReading) ? null : verdict;
 }
 
 export const UNASSIGNED_GROUP = 'Без привязки к щиту';
@@ -274,6 +290,7 @@ export function rcdTableSpec(config: InstallationConfig | null): CircuitTableSpe
     verdictHeading: 'Вывод о\nсоответствии\nНД',
     verdictFlex: 1.4,
     verdict: (c) => c.rcdPass,
+    measured: (c) => [c.rcdTripCurrent, c.rcdTripTime_nom],
     printable: (c) => rcdDeviceOf(c) !== null,
   };
 }
@@ -369,6 +386,8 @@ export function breakerTableSpec(config: InstallationConfig | null): CircuitTabl
     verdictHeading: 'Вывод о\nсоотв.\nНД',
     verdictFlex: 1.3,
     verdict: (c) => c.avPass,
+    // Without a measured test current the table prints the standard one, 2.55·In.
+    measured: breakerTripTimes,
   };
 }
 
