@@ -269,6 +269,14 @@ describe('section editor', () => {
     await reopenReport(page);
     await openSection(page, FINAL);
     expect(await valueOf(page, name).inputValue()).toBe('');
+
+    // A current takes no minus sign, and a text that is no number is shown as the field's error.
+    const current = 'Ток нагрузки L1';
+    await valueOf(page, current).fill('-abc');
+    expect(await valueOf(page, current).inputValue()).toBe('abc');
+    await rowCard(page, current).getByText('Введите число').waitFor();
+    await rowCard(page, current).evaluate((card) => card.scrollIntoView({ block: 'center' }));
+    await screenshot(page, 'section-value-not-a-number');
   });
 
   it('shows a visual inspection as tiles and fills it, leaving the project code to the engineer', async () => {

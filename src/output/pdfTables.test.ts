@@ -54,6 +54,27 @@ describe('checks table', () => {
   });
 });
 
+describe('checks table, readings that are no number', () => {
+  it.each([
+    { value: 'abc', unit: 'Ом', passed: true, printed: ['—', '—'] },
+    { value: '1e999', unit: 'Ом', passed: true, printed: ['—', '—'] },
+    { value: '5..5', unit: 'В', passed: true, printed: ['—', '—'] },
+    { value: ',', unit: 'А', passed: false, printed: ['—', '—'] },
+    { value: '-5', unit: 'мА', passed: true, printed: ['—', '—'] },
+    { value: '0,5', unit: 'МОм', passed: true, printed: ['0,5 МОм', 'Соотв.'] },
+    { value: '-5', unit: '°C', passed: true, printed: ['-5 °C', 'Соотв.'] },
+    { value: 'Нет', unit: '—', passed: false, printed: ['Нет', 'Не соотв.'] },
+    { value: 'abc', unit: null, passed: true, printed: ['abc', 'Соотв.'] },
+  ] satisfies { value: string; unit: string | null; passed: boolean; printed: string[] }[])(
+    '"$value" in "$unit" prints result and verdict $printed',
+    ({ value, unit, passed, printed }) => {
+      const rows = [row({ name: 'Измерение', value, unit, passed })];
+      const [, texts] = tableTexts(buildChecksTable(ctx, rows, regular, bold));
+      expect([texts[2], texts[4]]).toEqual(printed);
+    },
+  );
+});
+
 describe('ground earth table', () => {
   it('trims unit and norm and prints long verdicts', () => {
     const rows = [

@@ -6,6 +6,7 @@ import type { MeasurementRow } from '../core/report';
 import type { ProtoType } from '../protocols/normativeReferences';
 import { formatFixed } from '../core/numbers';
 import { isUnreadableEarthReading } from '../protocols/earthSection';
+import { measuredRowError } from '../protocols/measuredText';
 import type { MeasureKind } from '../core/measureKind';
 import {
   effectiveMeasuringRanges,
@@ -88,6 +89,8 @@ export function buildChecksTable(
   );
   const body = rows.map((row, i): TableCell[] => {
     const comment = row.comment ?? '';
+    // A quantity's value that is no number is no result, and no verdict stands beside it.
+    const unreadable = measuredRowError(row, row.value ?? '') !== null;
     const name: TableCell = {
       // The name is printed as entered, without the cell clean-up.
       stack: [
@@ -101,9 +104,9 @@ export function buildChecksTable(
     return [
       pdfTableCell(String(i + 1), regular, { centred: true }),
       name,
-      pdfTableCell(rowResultText(row), regular, { centred: true }),
+      pdfTableCell(unreadable ? '—' : rowResultText(row), regular, { centred: true }),
       pdfTableCell(row.normValue ?? '—', regular, { centred: true, colour: pdfColors.labelGrey }),
-      verdictCell(row.passed, shortVerdict, bold),
+      verdictCell(unreadable ? null : row.passed, shortVerdict, bold),
     ];
   });
   return fullWidthTable(ctx, checksColumns, [header, ...body]);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { filterValueText, measuredTextError, withoutMinusSign } from './measuredText';
+import { createMeasurementRow } from '../core/report';
+import {
+  filterValueText,
+  measuredRowError,
+  measuredTextError,
+  rowValueText,
+  withoutMinusSign,
+} from './measuredText';
 
 describe('measured value texts', () => {
   it.each([
@@ -39,6 +46,49 @@ describe('measured value texts', () => {
     '"$text" in $unit is an error: $error',
     ({ text, unit, error }) => {
       expect(measuredTextError(text, unit)).toBe(error);
+    },
+  );
+
+  const row = (unit: string | null, normValue: string | null = null, name = 'Измерение') =>
+    createMeasurementRow({ id: 'r', name, unit, normValue });
+
+  it.each([
+    { text: 'abc', unit: 'Ом', norm: '≤1,0', error: 'Введите число' },
+    { text: '1e999', unit: 'Ом', norm: '≤1,0', error: 'Введите число' },
+    { text: '5..5', unit: 'МОм', norm: '≥0,5', error: 'Введите число' },
+    { text: ',', unit: 'А', norm: 'Фиксируется', error: 'Введите число' },
+    { text: '-5', unit: 'мс', norm: '≤300', error: 'Введите число' },
+    { text: 'Соответствует', unit: 'мс', norm: '≤300', error: 'Введите число' },
+    { text: '0,5', unit: 'МОм', norm: '≥0,5', error: null },
+    { text: ' 229.5 ', unit: ' В ', norm: '220±10%', error: null },
+    { text: '-5', unit: '°C', norm: 'Фиксируется', error: null },
+    { text: '', unit: 'Ом', norm: '≤1,0', error: null },
+    // What value generation writes in place of a number stands.
+    { text: '≤IΔn', unit: 'мА', norm: '≤IΔn', error: null },
+    { text: 'Соответствует', unit: 'мс', norm: 'По характеристике', error: null },
+    // Rows of free text hold any text.
+    { text: 'abc', unit: '—', norm: 'Штатное', error: null },
+    { text: '-', unit: null, norm: null, error: null },
+    { text: 'Нет', unit: '', norm: 'Да/Нет', error: null },
+  ] satisfies { text: string; unit: string | null; norm: string | null; error: string | null }[])(
+    'a row value "$text" in "$unit" with the norm "$norm" is an error: $error',
+    ({ text, unit, norm, error }) => {
+      expect(measuredRowError(row(unit, norm), text)).toBe(error);
+    },
+  );
+
+  it.each([
+    { typed: '-5', unit: 'Ом', kept: '5' },
+    { typed: '-0,3', unit: 'МОм', kept: '0,3' },
+    { typed: '2E-1', unit: 'МОм', kept: '2E-1' },
+    { typed: '-5', unit: '°C', kept: '-5' },
+    { typed: '-abc', unit: 'Ом', kept: 'abc' },
+    { typed: '-', unit: '—', kept: '-' },
+    { typed: 'В норме - да', unit: null, kept: 'В норме - да' },
+  ] satisfies { typed: string; unit: string | null; kept: string }[])(
+    'a row in "$unit" keeps "$kept" of "$typed"',
+    ({ typed, unit, kept }) => {
+      expect(rowValueText(row(unit), typed)).toBe(kept);
     },
   );
 });

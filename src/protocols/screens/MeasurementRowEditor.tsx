@@ -17,6 +17,7 @@ import {
   verdictChipValues,
   type VerdictChipKind,
 } from '../sectionEditing';
+import { measuredRowError, rowValueText } from '../measuredText';
 import { generateRowValue, sharedValueGenerator } from '../valueGeneration';
 import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 
@@ -184,20 +185,25 @@ const RowTextField = memo(function RowTextField({
     setSynced({ row, revision });
     if (text !== (row[field] ?? '')) setText(row[field] ?? '');
   }
-  const onTyped = (typed: string) => {
+  const onTyped = (input: string) => {
+    const typed = field === 'value' ? rowValueText(row, input) : input;
     const first = row[field] === null;
-    // Stored exactly as typed: an emptied field is an empty text, not "no value".
+    // Stored as typed, but for a minus the quantity cannot take: an emptied field is an empty
+    // text, not "no value". A text that is no number stays, shown as the field's error.
     row[field] = typed;
     setText(typed);
     if (first) onFirstText?.();
     onChanged();
   };
+  const error = field === 'value' ? measuredRowError(row, text) : null;
   return (
     <TextField
       size="small"
       label={label}
       value={text}
       onChange={(e) => onTyped(e.target.value)}
+      error={error !== null}
+      helperText={error}
       sx={field === 'value' ? { flex: 1, minWidth: 0 } : undefined}
       fullWidth={field === 'comment'}
       slotProps={{

@@ -25,6 +25,7 @@ import { SectionEditorScreen } from './SectionEditorScreen';
 vi.mock('./reportPages', () => ({ openReportPage: vi.fn(() => Promise.resolve(undefined)) }));
 
 const VISUAL = 0;
+const RCD = 5;
 const EARTH = 6;
 const FINAL_CHECK = 7;
 
@@ -159,12 +160,13 @@ describe('SectionEditorScreen', () => {
     );
   });
 
-  it('leaves a negative reading out of the mean and names it once', async () => {
+  it('leaves a reading that is no number out of the mean and names it once', async () => {
     await saveReport(stored());
     const user = userEvent.setup();
     openEditor(EARTH);
     await screen.findByTestId('earth-card');
-    await user.type(valueField('Сопротивление ЗУ (измерение 1)'), '-5');
+    // A resistance takes no minus sign: "-5" would be typed as 5.
+    await user.type(valueField('Сопротивление ЗУ (измерение 1)'), '5..5');
     await user.type(valueField('Сопротивление ЗУ (измерение 2)'), '3');
     await user.type(valueField('Сопротивление ЗУ (измерение 3)'), '3');
     expect(valueField('Среднее значение')).toHaveValue('3');
@@ -257,6 +259,40 @@ describe('SectionEditorScreen', () => {
       expect(values).toEqual(['2235', '224']);
       expect(section.notes).toBe('Из другой вкладки');
     });
+  });
+
+  it.each([
+    // A quantity that cannot be negative takes no minus; a text that is no number is an error.
+    { name: 'Напряжение на вводе L1-N', typed: '-5', shown: '5', error: false },
+    { name: 'Ток нагрузки L1', typed: 'abc', shown: 'abc', error: true },
+    { name: 'Ток нагрузки L2', typed: '1e999', shown: '1e999', error: true },
+    { name: 'Ток нагрузки L3', typed: '5..5', shown: '5..5', error: true },
+    { name: 'Напряжение на вводе L2-N', typed: ',', shown: ',', error: true },
+    { name: 'Напряжение на вводе L3-N', typed: '229,5', shown: '229,5', error: false },
+    { name: 'Нагрев контактов через 30 мин работы', typed: '-5', shown: '-5', error: false },
+    // A row of free text holds any text.
+    { name: 'Функционирование всего оборудования', typed: '-abc', shown: '-abc', error: false },
+  ])('a value "$typed" typed in "$name" shows "$shown", an error: $error', async (c) => {
+    await saveReport(stored());
+    const user = userEvent.setup();
+    openEditor(FINAL_CHECK);
+    await screen.findByText(c.name);
+    await user.type(valueField(c.name), c.typed);
+    expect(valueField(c.name)).toHaveValue(c.shown);
+    expect(within(card(c.name)).queryByText('Введите число') !== null).toBe(c.error);
+    expect(valueField(c.name)).toHaveAttribute('aria-invalid', String(c.error));
+    await waitFor(async () => expect((await storedRow(FINAL_CHECK, c.name)).value).toBe(c.shown));
+  });
+
+  it('shows no error beside a phrase generated for a quantity', async () => {
+    await saveReport(stored());
+    const user = userEvent.setup();
+    openEditor(RCD);
+    const name = 'УЗО №1: ток срабатывания IΔ (измерение)';
+    await screen.findByText(name);
+    await user.click(within(card(name)).getByRole('button', { name: 'Сгенерировать значение' }));
+    expect(valueField(name)).toHaveValue('≤IΔn');
+    expect(within(card(name)).queryByText('Введите число')).not.toBeInTheDocument();
   });
 
   it('shows a design-documentation section as tiles that open quick entry at their row', async () => {
