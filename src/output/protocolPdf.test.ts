@@ -446,18 +446,8 @@ describe('circuit verdicts in the built PDF', () => {
           ],
         ],
       ]);
-      const section = sectionOf(f.report, start);
-      const bytes = await buildProtocolPdf(
-        f.report,
-        f.header,
-        section,
-        config,
-        f.employees,
-        f.instruments,
-        true,
-        true,
-      );
-      const text = (await pdfPageTexts(bytes!)).join(' ');
+      const items = await printedItems(f, sectionOf(f.report, start), { config });
+      const text = items.map((item) => item.text).join(' ');
       expect(text.match(/Соотв\./g)).toHaveLength(1);
       expect(text.match(/Не соотв\./g)).toHaveLength(1);
     },
