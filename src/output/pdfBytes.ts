@@ -21,11 +21,15 @@ export type ReportFontFiles = {
   readonly italic: Uint8Array;
 };
 
+/** The served fonts folder, which a worker cannot find from its own address; null in Node. */
+export function pageFontsUrl(): string | null {
+  return typeof document === 'undefined' ? null : new URL('fonts/', document.baseURI).href;
+}
+
 async function readAsset(name: string, fontsUrl: string | undefined): Promise<Uint8Array> {
   // Served beside the page and precached by the service worker, so this works offline; a worker
   // is told the folder by the page.
-  const served =
-    fontsUrl ?? (typeof document !== 'undefined' ? new URL('fonts/', document.baseURI).href : null);
+  const served = fontsUrl ?? pageFontsUrl();
   if (served !== null) {
     const response = await fetch(new URL(name, served));
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -59,6 +63,30 @@ export async function loadReportFonts(fontsUrl?: string): Promise<ReportFontFile
     readFont('Montserrat-Italic.ttf', fontsUrl),
   ]);
   return { regular, bold, italic };
+}
+
+export type SessionFonts = {
+  /** The folder the page serves them from, told once the worker starts. */
+  setUrl(fontsUrl: string | null): void;
+  get(): Promise<ReportFontFiles>;
+};
+
+/** A worker's fonts, read once for every document it lays out; a failed read is tried again. */
+export function sessionFonts(): SessionFonts {
+  let url: string | undefined;
+  let fonts: Promise<ReportFontFiles> | null = null;
+  return {
+    setUrl: (fontsUrl) => {
+      url = fontsUrl ?? undefined;
+    },
+    get: () => {
+      fonts ??= loadReportFonts(url).catch((error: unknown) => {
+        fonts = null;
+        throw error;
+      });
+      return fonts;
+    },
+  };
 }
 
 function fontDictionary(files: ReportFontFiles): TFontDictionary {

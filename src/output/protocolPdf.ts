@@ -10,8 +10,15 @@ import type { Employee, Equipment, LabData } from '../registry/labRecords';
 import type { PdfNtdCache } from '../services/ntdRegistry';
 import { StateError } from '../platform/errors';
 import type { Circuit, InstallationConfig } from '../switchboard/config';
-import { loadReportFonts, pdfBytes, pdfFonts, type PdfFont } from './pdfBytes';
+import {
+  loadReportFonts,
+  pdfBytes,
+  pdfFonts,
+  type PdfFont,
+  type ReportFontFiles,
+} from './pdfBytes';
 import { nextTestDate, protocolBodyDate } from './pdfDates';
+import { protocolPdfEngine } from './protocolPdfEngine';
 import {
   accentHeadingBox,
   contentWidthOf,
@@ -592,6 +599,47 @@ export function buildProtocolDocument(input: ProtocolDocumentInput): TDocumentDe
   return flowDocument(ctx, flow, content, fonts.regular);
 }
 
+/**
+ * What one protocol's PDF is laid out from, gathered where the platform is (normative base, stamp,
+ * signatures); plain data, so that it can be posted to a worker. null: nothing printable.
+ */
+export async function gatherProtocolPdf(
+  report: Report,
+  header: PdfLabHeader,
+  section: ProtocolSection,
+  config: InstallationConfig | null,
+  employees: readonly Employee[],
+  instruments: readonly Equipment[],
+  includeSignatures: boolean,
+  includeStamps: boolean,
+): Promise<ProtocolDocumentInput | null> {
+  const ntd = await loadPdfNtdCache();
+  if (!collectPdfSections(report.sections, config).some((s) => s.section.id === section.id)) {
+    return null;
+  }
+  const stamp = includeStamps ? await loadImageFile(header.stampPath) : null;
+  return {
+    report,
+    header,
+    section,
+    config,
+    employees,
+    instruments,
+    signatures: signatureImages(employees, includeSignatures),
+    stamp,
+    ntd,
+  };
+}
+
+/** The protocol's PDF bytes from its gathered input; null when it is no printable protocol. */
+export async function layOutProtocolPdf(
+  input: ProtocolDocumentInput,
+  fonts: ReportFontFiles,
+): Promise<Uint8Array | null> {
+  const doc = buildProtocolDocument(input);
+  return doc ? pdfBytes(doc, fonts) : null;
+}
+
 /** PDF bytes of one protocol, or null when the section has no printable data. */
 export async function buildProtocolPdf(
   report: Report,
@@ -603,24 +651,20 @@ export async function buildProtocolPdf(
   includeSignatures: boolean,
   includeStamps: boolean,
 ): Promise<Uint8Array | null> {
-  const ntd = await loadPdfNtdCache();
-  if (!collectPdfSections(report.sections, config).some((s) => s.section.id === section.id)) {
-    return null;
-  }
-  const fonts = await loadReportFonts();
-  const stamp = includeStamps ? await loadImageFile(header.stampPath) : null;
-  const doc = buildProtocolDocument({
+  const input = await gatherProtocolPdf(
     report,
     header,
     section,
     config,
     employees,
     instruments,
-    signatures: signatureImages(employees, includeSignatures),
-    stamp,
-    ntd,
-  });
-  return doc ? pdfBytes(doc, fonts) : null;
+    includeSignatures,
+    includeStamps,
+  );
+  if (!input) return null;
+  const engine = protocolPdfEngine();
+  if (engine) return engine(input);
+  return layOutProtocolPdf(input, await loadReportFonts());
 }
 
 /** The protocol for the preview: active people and instruments, the lab's print switches. */

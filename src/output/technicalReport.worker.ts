@@ -1,7 +1,7 @@
 // The worker side of the technical report's layout: a whole build, or one part of it, in; the PDF
 // bytes out; and the parts of a report joined into one document.
 
-import { loadReportFonts, preloadPdfWriter, type ReportFontFiles } from './pdfBytes';
+import { preloadPdfWriter, sessionFonts } from './pdfBytes';
 import { layOutReportChunk } from './reportChunks';
 import type { ReportBuildProgress } from './reportLayoutEngine';
 import { layOutTechnicalReport } from './technicalReportPdf';
@@ -18,17 +18,7 @@ const scope = self as unknown as WorkerScope;
 // A worker started ahead of its first build spends the wait loading the writer and the fonts.
 preloadPdfWriter();
 
-let fontsUrl: string | undefined;
-let fonts: Promise<ReportFontFiles> | null = null;
-
-/** The fonts, read once for every part this worker lays out; a failed read is tried again. */
-function workerFonts(): Promise<ReportFontFiles> {
-  fonts ??= loadReportFonts(fontsUrl).catch((error: unknown) => {
-    fonts = null;
-    throw error;
-  });
-  return fonts;
-}
+const fonts = sessionFonts();
 
 // Requests run one after another, as they were asked for.
 let queue: Promise<void> = Promise.resolve();
@@ -44,8 +34,8 @@ async function answer(request: ReportWorkerRequest): Promise<void> {
     let counts: [string, number][] | null = null;
     switch (request.kind) {
       case 'start':
-        fontsUrl = request.fontsUrl ?? undefined;
-        await workerFonts();
+        fonts.setUrl(request.fontsUrl);
+        await fonts.get();
         bytes = new Uint8Array(0);
         break;
       case 'build': {
@@ -55,12 +45,16 @@ async function answer(request: ReportWorkerRequest): Promise<void> {
         break;
       }
       case 'chunk': {
-        const build = { ...request.build, fontFiles: await workerFonts() };
+        const build = { ...request.build, fontFiles: await fonts.get() };
         const laidOut = await layOutReportChunk(build, request.chunk, onProgress);
         bytes = laidOut.bytes;
         itemPages = laidOut.itemPages;
         break;
       }
+      case 'warm':
+        await layOutTechnicalReport({ ...request.build, fontFiles: await fonts.get() });
+        bytes = new Uint8Array(0);
+        break;
       case 'join': {
         const { joinPdfParts } = await import('./pdfJoin');
         bytes = await joinPdfParts(request.parts);

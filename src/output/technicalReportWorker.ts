@@ -6,6 +6,7 @@
 
 import { AppError } from '../platform/errors';
 import { workerChannel, type WorkerChannel } from '../platform/workerChannel';
+import { pageFontsUrl } from './pdfBytes';
 import type { PdfPart } from './pdfJoin';
 import type { LaidOutChunk, ReportChunk } from './reportChunks';
 import type { PageCounts } from './reportPagePlan';
@@ -26,7 +27,9 @@ export type ReportWorkerRequest =
       readonly build: ChunkBuild;
       readonly chunk: ReportChunk;
     }
-  | { readonly id: number; readonly kind: 'join'; readonly parts: readonly PdfPart[] };
+  | { readonly id: number; readonly kind: 'join'; readonly parts: readonly PdfPart[] }
+  /** A small report laid out and thrown away, so that the worker's code is compiled by the first build. */
+  | { readonly id: number; readonly kind: 'warm'; readonly build: ChunkBuild };
 
 export type ReportWorkerReply =
   | {
@@ -80,19 +83,17 @@ export type ReportWorkerBuilder = {
   /** Requests sent and not answered yet. */
   busy(): number;
   /**
-   * Starts the worker ahead of the first build: it loads its code, the writer and the fonts.
-   * Resolves when it is ready; never fails (the first build reports what fails).
+   * Starts the worker ahead of the first build: it loads its code, the writer and the fonts, and
+   * with a layout given lays that out too. Resolves when it is ready; never fails (the first build
+   * reports what fails).
    */
-  warm(): Promise<void>;
+  warm(layout?: ChunkBuild): Promise<void>;
 };
-
-/** The served fonts folder, which a worker cannot find from its own address. */
-function pageFontsUrl(): string | null {
-  return typeof document === 'undefined' ? null : new URL('fonts/', document.baseURI).href;
-}
 
 export function reportWorkerBuilder(makeWorker: () => Worker): ReportWorkerBuilder {
   let warmed: Promise<void> = Promise.resolve();
+  // A warm-up layout is laid out once per worker: a fresh worker (after a failure) lays out another.
+  let compiled: Promise<void> | null = null;
   const channel: WorkerChannel<Pending> = workerChannel<Pending, ReportWorkerReply>({
     makeWorker,
     failed: REPORT_BUILD_FAILED,
@@ -108,6 +109,7 @@ export function reportWorkerBuilder(makeWorker: () => Worker): ReportWorkerBuild
       else p.reject(new AppError('state', `${REPORT_BUILD_FAILED}: ${reply.message}`));
     },
     onStarted: () => {
+      compiled = null;
       // Told first, so that the fonts are read from the page's folder; answered once the worker
       // is ready, a failure being left to the first build to report.
       warmed = new Promise<void>((resolve) => {
@@ -153,9 +155,15 @@ export function reportWorkerBuilder(makeWorker: () => Worker): ReportWorkerBuild
       return { bytes, workMs };
     },
     busy: channel.size,
-    warm: () => {
+    warm: async (layout) => {
       channel.warm();
-      return warmed;
+      await warmed;
+      if (!layout) return;
+      compiled ??= ask({ kind: 'warm', build: layout }, []).then(
+        () => undefined,
+        () => undefined,
+      );
+      await compiled;
     },
   };
 }
@@ -167,13 +175,16 @@ export function reportPoolSize(hardwareConcurrency: number | undefined): number 
 
 export type ReportWorkerPool = {
   readonly workers: readonly ReportWorkerBuilder[];
-  /** Warms every worker; resolves when all are ready. */
-  warm(): Promise<void>;
+  /** Warms every worker, with the layout where given; resolves when all are ready. */
+  warm(layout?: ChunkBuild): Promise<void>;
 };
 
 export function reportWorkerPool(makeWorker: () => Worker, size: number): ReportWorkerPool {
   const workers = Array.from({ length: size }, () => reportWorkerBuilder(makeWorker));
-  return { workers, warm: async () => void (await Promise.all(workers.map((w) => w.warm()))) };
+  return {
+    workers,
+    warm: async (layout) => void (await Promise.all(workers.map((w) => w.warm(layout)))),
+  };
 }
 
 /** What one build took: each worker's own time on it, and how it was laid out. */
@@ -257,7 +268,10 @@ export function installReportWorker(): ReportWorkerPool | null {
   return appPool;
 }
 
-/** Starts the app's workers ahead of a build (the final report screen opening). */
-export function warmReportWorker(): void {
-  void appPool?.warm();
+/**
+ * Starts the app's workers ahead of a build (the final report screen opening); with the report
+ * loaded, each lays out a small part of it, so that the first real build finds its code compiled.
+ */
+export function warmReportWorker(layout?: ChunkBuild): void {
+  void appPool?.warm(layout);
 }

@@ -27,6 +27,7 @@ import { showPreReleaseDialog } from './PreReleaseDialog';
 import { runShare } from './shareAction';
 import { warmReportWorker } from '../technicalReportWorker';
 import { warmPdfRasterWorker } from '../pdfRasterWorker';
+import { reportWarmUpLayout } from '../reportWarmUp';
 import type { ReportBuildProgress } from '../reportLayoutEngine';
 import { useShown } from '../../core/components/useShown';
 
@@ -59,6 +60,8 @@ export function useFinalReport(reportId: string) {
         if (!shown.current) return;
         // A certificate stored as PDF is drawn ahead, in a worker of its own, while this screen is read.
         void warmPdfRasterWorker(lab.certScanPaths);
+        // And each report worker lays out a small part of the report, compiling its code.
+        warmReportWorker(reportWarmUpLayout(report, config, lab));
         setState({ status: 'loaded', report, config, lab });
         setChoices({ includeSignatures: lab.includeSignatures, includeStamps: lab.includeStamps });
         setConclusion(initialConclusion(report));

@@ -25,6 +25,7 @@ import { applyWording } from '../../core/wording';
 import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 import type { GuidedPhase } from './guidedProtocol';
 import { CENTRED_FILL } from '../../core/theme';
+import { useProtocolPdfWarmUp } from '../../output/screens/useProtocolPdfWarmUp';
 
 export const PASS_GREEN = SAVED_GREEN;
 export const FAIL_RED = DANGER_RED;
@@ -78,6 +79,7 @@ export function GuidedProtocolFrame({
   const w = useWording();
   const theme = useTheme();
   const { isDark } = useAppearance();
+  useProtocolPdfWarmUp();
   if (phase.kind === 'loading') {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>

@@ -30,6 +30,7 @@ import {
 } from './SectionPanels';
 import { useSectionEditor } from './useSectionEditor';
 import { SAVED_GREEN } from '../../core/components/statusColors';
+import { useProtocolPdfWarmUp } from '../../output/screens/useProtocolPdfWarmUp';
 
 /**
  * One row-based protocol section of a report. Every change is saved at once; it closes with true
@@ -43,6 +44,7 @@ export function SectionEditorScreen({
   sectionIndex: number;
 }) {
   const { isDark } = useAppearance();
+  useProtocolPdfWarmUp();
   const {
     state,
     revision,
