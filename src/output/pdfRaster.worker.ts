@@ -1,8 +1,10 @@
-// The worker side of drawing PDF pages: the file's bytes in, its pages as PNG data URLs one by one out.
+// The worker side of drawing PDF pages: the file's bytes in; a certificate's pages as PNG data URLs,
+// or a preview's pages as pictures with their PNG, one by one out.
 
 import * as pdfJsParser from 'pdfjs-dist/build/pdf.worker.min.mjs';
 import { loadPdfJs } from '../platform/pdfRaster';
 import { drawPdfPages } from './certificateRaster';
+import { rasterisePreview } from './previewRaster';
 import type { PdfRasterReply, PdfRasterRequest } from './pdfRasterWorker';
 
 type WorkerScope = {
@@ -22,18 +24,42 @@ loadPdfJs().catch(() => {
 
 // Drawings run one after another, as they were asked for.
 let queue: Promise<void> = Promise.resolve();
+// Previews whose view has closed.
+const cancelled = new Set<number>();
 
-async function draw({ id, bytes, dpi }: PdfRasterRequest): Promise<void> {
+type Drawing = Exclude<PdfRasterRequest, { kind: 'cancel' }>;
+
+async function draw(request: Drawing): Promise<void> {
+  const { id } = request;
   try {
-    for await (const page of drawPdfPages(bytes, dpi))
-      scope.postMessage({ id, kind: 'page', page });
+    if (request.kind === 'draw') {
+      for await (const page of drawPdfPages(request.bytes, request.dpi))
+        scope.postMessage({ id, kind: 'page', page });
+    } else {
+      for await (const page of rasterisePreview(request.bytes, request.dpi, request.draftWidth)) {
+        if (cancelled.has(id)) {
+          page.bitmap?.close();
+          break;
+        }
+        const png = await page.png;
+        const transfer = page.bitmap ? [page.bitmap] : [];
+        scope.postMessage({ id, kind: 'preview', page: { ...page, png } }, transfer);
+      }
+    }
     scope.postMessage({ id, kind: 'end', failure: null });
   } catch (error) {
     const failure = error instanceof Error ? error.message : String(error);
     scope.postMessage({ id, kind: 'end', failure });
+  } finally {
+    cancelled.delete(id);
   }
 }
 
 scope.onmessage = (event) => {
-  queue = queue.then(() => draw(event.data));
+  const request = event.data;
+  if (request.kind === 'cancel') {
+    cancelled.add(request.id);
+    return;
+  }
+  queue = queue.then(() => draw(request));
 };

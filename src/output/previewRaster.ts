@@ -4,10 +4,23 @@
 // responsive while they come.
 
 import type { PDFPageProxy } from 'pdfjs-dist';
-import { createRasterCanvas, loadPdfJs, type RasterPage } from '../platform/pdfRaster';
+import {
+  createRasterCanvas,
+  documentOptions,
+  loadPdfJs,
+  type ScreenImage,
+} from '../platform/pdfRaster';
 
-/** A page as it arrives: its place, and whether a full-resolution one will replace it. */
-export type PreviewRaster = RasterPage & { readonly index: number; readonly draft: boolean };
+/**
+ * A page as it arrives: its place, whether a full-resolution one will replace it, its size in
+ * pixels and its image.
+ */
+export type PreviewRaster = ScreenImage & {
+  readonly index: number;
+  readonly draft: boolean;
+  readonly width: number;
+  readonly height: number;
+};
 
 type PdfJsWorker = InstanceType<Awaited<ReturnType<typeof loadPdfJs>>['PDFWorker']>;
 
@@ -29,7 +42,7 @@ async function drawPage(
   page: PDFPageProxy,
   scale: number,
   intent: 'display' | 'print',
-): Promise<{ png: Uint8Array; width: number; height: number }> {
+): Promise<ScreenImage & { width: number; height: number }> {
   const viewport = page.getViewport({ scale });
   const raster = await createRasterCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
   // A page without a background of its own is white on paper.
@@ -37,7 +50,8 @@ async function drawPage(
   raster.context.fillRect(0, 0, raster.canvas.width, raster.canvas.height);
   await page.render({ canvas: raster.canvas, canvasContext: raster.context, viewport, intent })
     .promise;
-  return { png: await raster.toPng(), width: raster.canvas.width, height: raster.canvas.height };
+  const { width, height } = raster.canvas;
+  return { ...(await raster.toScreenImage()), width, height };
 }
 
 /**
@@ -56,6 +70,7 @@ export async function* rasterisePreview(
     worker: await previewWorker(),
     isEvalSupported: false,
     verbosity: lib.VerbosityLevel.ERRORS,
+    ...documentOptions(),
   }).promise;
   try {
     for (let number = 1; number <= doc.numPages; number++) {
@@ -72,6 +87,7 @@ export async function* rasterisePreview(
             index: 0,
             draft: true,
             png: draft.png,
+            bitmap: draft.bitmap,
             width: Math.ceil(full.width),
             height: Math.ceil(full.height),
           };

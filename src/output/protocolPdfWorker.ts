@@ -67,10 +67,11 @@ export function protocolPdfWorker(
     let reply: ProtocolWorkerReply;
     try {
       reply = await new Promise<ProtocolWorkerReply>((resolve, reject) =>
-        channel.request(
-          { resolve, reject },
-          (id): ProtocolWorkerRequest => ({ id, kind: 'build', input }),
-        ),
+        channel.request({ resolve, reject }, (id): ProtocolWorkerRequest => ({
+          id,
+          kind: 'build',
+          input,
+        })),
       );
     } catch (error) {
       onFallback?.(error instanceof Error ? error : new Error(String(error)));

@@ -70,10 +70,20 @@ export async function pdfOpens(bytes: Uint8Array): Promise<boolean> {
   }
 }
 
+/** A drawn page for the screen: encoded to keep, and where it was drawn offscreen, ready to show. */
+export type ScreenImage = {
+  /** Encoded while the page is already shown. */
+  readonly png: Promise<Blob | Uint8Array>;
+  /** The pixels themselves, so that the page shows without decoding its PNG; none in Node. */
+  readonly bitmap: ImageBitmap | null;
+};
+
 export type RasterCanvas = {
   readonly canvas: HTMLCanvasElement;
   readonly context: CanvasRenderingContext2D;
   toPng(): Promise<Uint8Array>;
+  /** The page as the preview keeps and shows it; the canvas is spent afterwards. */
+  toScreenImage(): Promise<ScreenImage>;
 };
 
 /** PNG without an alpha channel: the PDF writer then embeds it as it is, instead of splitting it. */
@@ -98,6 +108,12 @@ function offscreenRasterCanvas(width: number, height: number): RasterCanvas {
     // An offscreen canvas encodes an alpha channel even when opaque: the pixels are encoded here.
     toPng: () =>
       Promise.resolve(opaquePng(context.getImageData(0, 0, width, height).data, width, height)),
+    // On screen the alpha channel does no harm: the browser's own encoder is much the quicker.
+    toScreenImage: () => {
+      const png = canvas.convertToBlob({ type: 'image/png' });
+      // The encoder took its copy as it was called; the pixels go over as they are.
+      return Promise.resolve({ png, bitmap: canvas.transferToImageBitmap() });
+    },
   };
 }
 
@@ -140,7 +156,7 @@ class NoFilterFactory {
 }
 
 /** What pdf.js needs besides the bytes where it runs: in a worker, its canvases and fonts. */
-function documentOptions() {
+export function documentOptions() {
   if (rasterHost() !== 'worker') return {};
   return {
     CanvasFactory: OffscreenCanvasFactory,
@@ -159,12 +175,14 @@ export async function createRasterCanvas(width: number, height: number): Promise
     const napi = await importNodeOnly<typeof NapiCanvas>('@napi-rs/canvas');
     const canvas = napi.createCanvas(width, height);
     const context = canvas.getContext('2d');
+    const toPng = () =>
+      Promise.resolve(opaquePng(context.getImageData(0, 0, width, height).data, width, height));
     return {
       // pdf.js draws on any canvas with the 2D context API.
       canvas: canvas as unknown as HTMLCanvasElement,
       context: context as unknown as CanvasRenderingContext2D,
-      toPng: () =>
-        Promise.resolve(opaquePng(context.getImageData(0, 0, width, height).data, width, height)),
+      toPng,
+      toScreenImage: () => Promise.resolve({ png: toPng(), bitmap: null }),
     };
   }
   const canvas = document.createElement('canvas');
@@ -173,19 +191,23 @@ export async function createRasterCanvas(width: number, height: number): Promise
   // An opaque canvas is encoded without an alpha channel.
   const context = canvas.getContext('2d', { alpha: false });
   if (!context) throw new Error('Canvas 2D недоступен');
+  const toBlob = () =>
+    new Promise<Blob>((resolve, reject) => {
+      canvas.toBlob((blob) => {
+        if (blob) resolve(blob);
+        else reject(new Error('Не удалось получить PNG страницы'));
+      }, 'image/png');
+    });
   return {
     canvas,
     context,
-    toPng: () =>
-      new Promise<Uint8Array>((resolve, reject) => {
-        canvas.toBlob((blob) => {
-          if (!blob) {
-            reject(new Error('Не удалось получить PNG страницы'));
-            return;
-          }
-          blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
-        }, 'image/png');
-      }),
+    toPng: async () => new Uint8Array(await (await toBlob()).arrayBuffer()),
+    toScreenImage: async () => {
+      // The pixels are copied before the encoder runs: the page shows while its PNG is made.
+      const bitmap =
+        typeof createImageBitmap === 'function' ? await createImageBitmap(canvas) : null;
+      return { png: toBlob(), bitmap };
+    },
   };
 }
 

@@ -22,6 +22,8 @@ export type WorkerChannel<P extends PendingRequest> = {
   readonly size: () => number;
   /** Starts the worker ahead of the first request, so that its code is loaded by then. */
   readonly warm: () => void;
+  /** Tells the running worker something that needs no answer (to stop a request); none: dropped. */
+  readonly notify: (message: unknown) => void;
 };
 
 export type WorkerChannelOptions<R extends { readonly id: number }> = {
@@ -85,6 +87,13 @@ export function workerChannel<P extends PendingRequest, R extends { readonly id:
         started();
       } catch {
         // The first request tries again and reports what fails.
+      }
+    },
+    notify: (message) => {
+      try {
+        worker?.postMessage(message);
+      } catch {
+        // A worker that cannot be told fails its requests by itself.
       }
     },
   };

@@ -188,7 +188,18 @@ export function PageCanvas({
     }
   };
 
-  const nearSet = new Set(pagesNearView(layout, transform.current, size.height));
+  // Nothing is drawn before the view is measured: a page taken then would be shown nowhere.
+  const measured = size.width > 0;
+  const nearSet = new Set(measured ? pagesNearView(layout, transform.current, size.height) : []);
+  // A page drawn while far from the view keeps only its PNG until it comes near.
+  useEffect(() => {
+    if (!measured) return;
+    pages.forEach((page, index) => {
+      if (nearSet.has(index) || !page.fresh.bitmap) return;
+      page.fresh.bitmap.close();
+      page.fresh.bitmap = null;
+    });
+  });
   return (
     <Box
       ref={viewRef}
@@ -235,7 +246,7 @@ export function PageCanvas({
               boxShadow: '0 2px 4px rgba(0, 0, 0, 0.26)',
             }}
           >
-            {nearSet.has(index) && <PageImage page={pages[index]} number={index + 1} />}
+            {nearSet.has(index) && <PageBitmap page={pages[index]} number={index + 1} />}
           </Box>
         ))}
         {loading && (
@@ -257,15 +268,54 @@ export function PageCanvas({
   );
 }
 
-/** Decoded only while it is shown: leaving the view releases the bitmap and its URL. */
-function PageImage({ page, number }: { page: PreviewPage; number: number }) {
-  const [url, setUrl] = useState<string | null>(null);
+/** The picture to show: the page's fresh one, taken over, or its PNG decoded anew. */
+async function pagePicture(page: PreviewPage): Promise<ImageBitmap> {
+  const fresh = page.fresh.bitmap;
+  if (fresh) {
+    page.fresh.bitmap = null;
+    return fresh;
+  }
+  const png = await page.png;
+  return createImageBitmap(
+    png instanceof Blob ? png : new Blob([png.slice()], { type: 'image/png' }),
+  );
+}
+
+/** Drawn only while it is near the view: leaving it releases the picture and the canvas. */
+function PageBitmap({ page, number }: { page: PreviewPage; number: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
   const [broken, setBroken] = useState(false);
-  // Before the frame is painted, so that the image is in the first frame that shows its card.
+  // Before the frame is painted, so that a fresh picture is in the first frame that shows its card.
   useLayoutEffect(() => {
-    const objectUrl = URL.createObjectURL(new Blob([page.png.slice()], { type: 'image/png' }));
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
+    const canvas = ref.current;
+    if (!canvas) return;
+    let live = true;
+    const show = (bitmap: ImageBitmap) => {
+      if (!live) {
+        bitmap.close();
+        return;
+      }
+      // A bitmap renderer takes the picture over without copying it.
+      const renderer = canvas.getContext('bitmaprenderer');
+      if (renderer) {
+        renderer.transferFromImageBitmap(bitmap);
+        return;
+      }
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+      bitmap.close();
+    };
+    pagePicture(page).then(show, () => {
+      if (live) setBroken(true);
+    });
+    return () => {
+      live = false;
+      // Let go of the picture and the canvas's pixels at once, not when collected.
+      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+      canvas.width = 0;
+      canvas.height = 0;
+    };
   }, [page]);
   if (broken) {
     return (
@@ -274,15 +324,12 @@ function PageImage({ page, number }: { page: PreviewPage; number: number }) {
       </Box>
     );
   }
-  if (!url) return null;
   return (
-    <img
-      src={url}
-      alt={`Страница ${number}`}
-      decoding="async"
-      draggable={false}
-      onError={() => setBroken(true)}
-      style={{ display: 'block', width: '100%', height: '100%', imageRendering: 'auto' }}
+    <canvas
+      ref={ref}
+      role="img"
+      aria-label={`Страница ${number}`}
+      style={{ display: 'block', width: '100%', height: '100%' }}
     />
   );
 }

@@ -2,17 +2,20 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { BrandLoadingIndicator } from '../../core/components/BrandLoadingIndicator';
 import { errorMessage } from '../../platform/errors';
-import { rasterPageToPng } from '../../platform/pdfRaster';
+import { appRasterWorker, RasterWorkerStopped } from '../pdfRasterWorker';
 import { previewWorker, rasterisePreview, type PreviewRaster } from '../previewRaster';
 import { PageCanvas } from './PageCanvas';
 
 export const PREVIEW_DPI = 200;
 
-/** A rasterised page as the preview keeps it: PNG bytes and the raster's size. */
+/** A rasterised page as the preview keeps it: its PNG, the raster's size, and its first picture. */
 export type PreviewPage = {
-  readonly png: Uint8Array;
+  /** Decoded again whenever the page comes back near the view. */
+  readonly png: Promise<Blob | Uint8Array>;
   readonly width: number;
   readonly height: number;
+  /** Drawn and not shown yet: the first showing takes it over (a picture is shown only once). */
+  readonly fresh: { bitmap: ImageBitmap | null };
 };
 
 export type PdfRasteriser = {
@@ -26,6 +29,32 @@ export type PdfRasteriser = {
 };
 
 const pdfJsRasteriser: PdfRasteriser = { prepare: previewWorker, rasterise: rasterisePreview };
+
+/** In the app's drawing worker where there is one, so that drawing never holds the screen. */
+function defaultRasteriser(): PdfRasteriser {
+  const worker = appRasterWorker();
+  if (!worker) return pdfJsRasteriser;
+  return {
+    prepare: () => {
+      worker.warm();
+      return Promise.resolve();
+    },
+    async *rasterise(bytes, dpi, draftWidth) {
+      let drawn = false;
+      try {
+        for await (const page of worker.preview(bytes, dpi, draftWidth)) {
+          drawn = true;
+          yield page;
+        }
+        return;
+      } catch (error) {
+        // A worker that cannot start leaves the drawing to this page, as where there is none.
+        if (drawn || !(error instanceof RasterWorkerStopped)) throw error;
+      }
+      yield* rasterisePreview(bytes, dpi, draftWidth);
+    },
+  };
+}
 
 /** The first page's draft as wide as it is shown, in device pixels. */
 function draftWidth(): number | null {
@@ -46,27 +75,29 @@ type ViewState =
   | { status: 'failed'; error: string };
 
 /** The pages of a PDF as images, one by one as each is drawn; zoomable and pannable. */
-export function PdfPreviewView({ produce, rasteriser = pdfJsRasteriser }: PdfPreviewViewProps) {
+export function PdfPreviewView({ produce, rasteriser = defaultRasteriser() }: PdfPreviewViewProps) {
   const [state, setState] = useState<ViewState>({ status: 'loading', pages: [] });
   // The producer of the first render is the one the view was opened with; it is not rerun.
   const start = useRef({ produce, rasteriser });
 
   useEffect(() => {
     let shown = true;
+    const pages: PreviewPage[] = [];
     void (async () => {
       const { rasteriser: raster } = start.current;
       // A failure here shows when the pages are drawn.
       raster.prepare().catch(() => undefined);
       try {
         const bytes = await start.current.produce();
-        const pages: PreviewPage[] = [];
         for await (const page of raster.rasterise(bytes, PREVIEW_DPI, draftWidth())) {
           if (!shown) return;
           // A draft holds the first page's place until the full page replaces it.
+          pages[page.index]?.fresh.bitmap?.close();
           pages[page.index] = {
-            png: rasterPageToPng(page),
+            png: page.png,
             width: page.width,
             height: page.height,
+            fresh: { bitmap: page.bitmap },
           };
           setState({ status: 'loading', pages: [...pages] });
         }
@@ -77,6 +108,8 @@ export function PdfPreviewView({ produce, rasteriser = pdfJsRasteriser }: PdfPre
     })();
     return () => {
       shown = false;
+      // Pictures never shown are let go with the view.
+      for (const page of pages) page.fresh.bitmap?.close();
     };
   }, []);
 
