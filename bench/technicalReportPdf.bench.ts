@@ -71,6 +71,11 @@ function reportWorker(where: string, r: Record<string, number>): void {
     `Technical report PDF ${pool} / content floor`,
     (field('medianMs') / field('floorMs')).toFixed(2),
   );
+  figure(
+    `Screen's warm-up until every worker is ready (fonts, certificate, a layout of 1 board × 10 circuits each) ${pool}`,
+    field('warmUpMs'),
+    'ms',
+  );
   figure(`Busiest worker's own time ${pool}, first build`, field('workerFirstMs'), 'ms');
   figure(`Busiest worker's own time ${pool} (median)`, field('workerMedianMs'), 'ms');
   figure(
@@ -90,14 +95,22 @@ function reportWorker(where: string, r: Record<string, number>): void {
   figure(`Progress reports per build ${pool}`, field('progressCalls'));
 }
 
+// Five sessions each: a first build happens once in each. Throttling does not reach the workers,
+// so the 1x figures are printed beside.
 it('technical report of the full fixture in the worker, Chromium 4x CPU throttling', async () => {
-  // Five sessions: a first build happens once in each.
   reportWorker(
-    'Chromium 4x throttled, median of 5 sessions',
-    await runTracedSessions('technicalReportWorker', { cpuThrottling: 4, sessions: 5 }),
+    'Chromium 4x throttled on 4 CPUs, median of 5 sessions',
+    await runTracedSessions('technicalReportWorker', {
+      cpuThrottling: 4,
+      cpus: '0-3',
+      sessions: 5,
+    }),
   );
-}, 600_000);
+}, 900_000);
 
 it('technical report of the full fixture in the worker, Chromium held to 4 CPUs', async () => {
-  reportWorker('Chromium on 4 CPUs', await runInBrowser('technicalReportWorker', { cpus: '0-3' }));
-});
+  reportWorker(
+    'Chromium 1x on 4 CPUs, median of 5 sessions',
+    await runTracedSessions('technicalReportWorker', { cpus: '0-3', sessions: 5 }),
+  );
+}, 900_000);

@@ -66,6 +66,12 @@ describe('protocol preview', () => {
     await openPreview(app);
     await page.getByRole('img', { name: 'Страница 1' }).waitFor({ timeout: 120_000 });
     await screenshot(page, 'protocol-preview');
+    // Pages are canvases, the protocol laid out offline in its own worker, served from the cache.
+    expect(await page.getByRole('img', { name: 'Страница 1' }).evaluate((e) => e.tagName)).toBe(
+      'CANVAS',
+    );
+    const builder = page.workers().find((w) => w.url().includes('protocolPdf.worker'));
+    expect(await builder?.evaluate(() => typeof self.onmessage)).toBe('function');
 
     await doubleTap(page, 120, 300);
     await expect.poll(() => scale(page)).toBeCloseTo(2.8);

@@ -2,7 +2,11 @@
 import { kvBenchmark } from './kvBenchmark';
 import { labImportBenchmark } from './labImportBenchmark';
 import { photoBenchmark } from './photoBenchmark';
-import { protocolPreviewBenchmark, reportPreviewBenchmark } from './previewBenchmark';
+import {
+  protocolPreviewBenchmark,
+  protocolTapBenchmark,
+  reportPreviewBenchmark,
+} from './previewBenchmark';
 import { reportStoreBenchmark } from './reportStoreBenchmark';
 import {
   sectionTypingControl,
@@ -25,6 +29,7 @@ const benchmarks: Record<string, () => Promise<Record<string, number>>> = {
   pictureScaling: pictureScalingBenchmark,
   technicalReport: technicalReportBenchmark,
   protocolPreview: protocolPreviewBenchmark,
+  protocolTap: protocolTapBenchmark,
   reportPreview: reportPreviewBenchmark,
   technicalReportWorker: technicalReportWorkerBenchmark,
   sectionTypingSetup,

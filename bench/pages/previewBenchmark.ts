@@ -14,10 +14,16 @@ import {
 import { installReportFixture } from '../../src/output/fixtures/report/reportFixture';
 import { labHeaderForProtocol } from '../../src/output/pdfLabHeader';
 import { protocolPdfBytes } from '../../src/output/protocolPdf';
+import { setProtocolPdfEngine } from '../../src/output/protocolPdfEngine';
+import { installProtocolPdfWorker } from '../../src/output/protocolPdfWorker';
+import { installPdfRasterWorker } from '../../src/output/pdfRasterWorker';
+import { median } from '../figures';
+import { BUILD_END, BUILD_MARK } from './buildMarks';
 import { PdfPreviewView } from '../../src/output/screens/PdfPreviewView';
 import { buildTechnicalReportPdf } from '../../src/output/technicalReportPdf';
 
-async function protocolBytes(): Promise<Uint8Array> {
+/** The 60-circuit breaker protocol's producer, as the preview gets it; its files written first. */
+async function protocolProducer(): Promise<() => Promise<Uint8Array>> {
   await writeFixtureFiles();
   const report = fixtureReport();
   const lab = fixtureLab();
@@ -30,7 +36,12 @@ async function protocolBytes(): Promise<Uint8Array> {
   const section = report.sections.find((s) => s.title.startsWith('5.'));
   if (!section) throw new Error('no breaker section');
   const header = labHeaderForProtocol(lab, employees, report);
-  return protocolPdfBytes(report, header, section, config, employees, fixtureInstruments(), lab);
+  const instruments = fixtureInstruments();
+  return () => protocolPdfBytes(report, header, section, config, employees, instruments, lab);
+}
+
+async function protocolBytes(): Promise<Uint8Array> {
+  return (await protocolProducer())();
 }
 
 async function reportBytes(): Promise<Uint8Array> {
@@ -56,10 +67,9 @@ function host(): HTMLElement {
   return box;
 }
 
-function decodedImages(): HTMLImageElement[] {
-  return [...document.querySelectorAll<HTMLImageElement>('[data-page] img')].filter(
-    (img) => img.complete && img.naturalWidth > 0,
-  );
+/** Pages drawn on screen: a page's canvas gets its picture as it is put in place. */
+function drawnPages(): HTMLCanvasElement[] {
+  return [...document.querySelectorAll<HTMLCanvasElement>('[data-page] canvas')];
 }
 
 async function until(condition: () => boolean, timeoutMs: number): Promise<void> {
@@ -83,7 +93,9 @@ async function showPreview(build: () => Promise<Uint8Array>) {
     return bytes;
   };
   root.render(createElement(PdfPreviewView, { produce }));
-  await until(() => decodedImages().length > 0, 240_000);
+  await until(() => drawnPages().length > 0, 240_000);
+  // The frame that shows it.
+  await nextFrame();
   return { root, firstPageMs: performance.now() - builtAt };
 }
 
@@ -158,7 +170,7 @@ export async function reportPreviewBenchmark(): Promise<Record<string, number>> 
         clientY: rect.height / 2,
       }),
     );
-    maxDecoded = Math.max(maxDecoded, document.querySelectorAll('[data-page] img').length);
+    maxDecoded = Math.max(maxDecoded, drawnPages().length);
     if (performance.now() - started > 240_000) break;
   }
   const rasteriseMs = performance.now() - started;
@@ -178,4 +190,49 @@ export async function reportPreviewBenchmark(): Promise<Record<string, number>> 
     frameP95Ms: sortedGaps[Math.floor(sortedGaps.length * 0.95)] ?? 0,
     frameMaxMs: sortedGaps[sortedGaps.length - 1] ?? 0,
   };
+}
+
+const medianOf = async (runs: number, run: () => Promise<unknown>) => {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+};
+
+/**
+ * A session's first protocol preview as the app opens it: the protocol's worker and the drawing
+ * worker started and warmed at idle after the protocol screen painted, then the tap, timed to the
+ * frame that shows the first page (marked for the trace's main-thread tasks). Beside it, in the same
+ * run: warm builds of the same PDF in the worker and on the page.
+ */
+export async function protocolTapBenchmark(): Promise<Record<string, number>> {
+  installPlatform(
+    createMemoryPlatform({ clock: fixedClock(new Date(2024, 2, 1)), uuid: sequentialUuid() }),
+  );
+  const produce = await protocolProducer();
+  const builder = installProtocolPdfWorker();
+  const raster = installPdfRasterWorker();
+  if (!builder || !raster) throw new Error('no workers here');
+  raster.warm();
+  await builder.warm();
+  // The idle time a screen is read in.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const root = createRoot(host());
+  performance.mark(`${BUILD_MARK}0`);
+  const tap = performance.now();
+  root.render(createElement(PdfPreviewView, { produce }));
+  await until(() => drawnPages().length > 0, 240_000);
+  await nextFrame();
+  const tapMs = performance.now() - tap;
+  performance.mark(`${BUILD_MARK}0${BUILD_END}`);
+  root.unmount();
+  const runs = 5;
+  const workerBuildMs = await medianOf(runs, produce);
+  setProtocolPdfEngine(null);
+  await produce(); // the page's own first build: modules and compilation
+  const pageBuildMs = await medianOf(runs, produce);
+  return { tapMs, workerBuildMs, pageBuildMs, runs };
 }

@@ -20,6 +20,7 @@ import {
   type PoolBuildStats,
 } from '../../src/output/technicalReportWorker';
 import { setPdfPageDrawer } from '../../src/output/certificateRaster';
+import { reportWarmUpLayout } from '../../src/output/reportWarmUp';
 import { installPdfRasterWorker, warmPdfRasterWorker } from '../../src/output/pdfRasterWorker';
 import { median } from '../figures';
 import { BUILD_END, BUILD_MARK } from './buildMarks';
@@ -86,7 +87,13 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
   try {
     // As the final report screen does: the workers start and warm up as it opens, while the
     // engineer reads it; the export follows.
-    await Promise.all([warmPdfRasterWorker(f.labHeader.certScanPaths), pool.warm()]);
+    // Each worker also lays out a small part of the report, as the screen has it loaded.
+    const warmUpStart = performance.now();
+    await Promise.all([
+      warmPdfRasterWorker(f.labHeader.certScanPaths),
+      pool.warm(reportWarmUpLayout(f.report, f.configuration, f.lab)),
+    ]);
+    const warmUpMs = performance.now() - warmUpStart;
     const firstMs = await build();
     const workerFirstMs = busiest();
     const longestFirstTaskMs = longestTask;
@@ -113,6 +120,7 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
     }
     return {
       workers: pool.workers.length,
+      warmUpMs,
       firstMs,
       medianMs: median(warm),
       firstEverMs: median(firstEver),

@@ -14,17 +14,18 @@ const WARM_UP_CIRCUITS = 10;
 
 export function reportWarmUpLayout(
   report: Report,
-  config: InstallationConfig,
+  config: InstallationConfig | null,
   lab: LabData,
 ): ChunkBuild {
-  const board = config.panels[0];
-  const configuration: InstallationConfig | null = board
-    ? {
-        ...config,
-        panels: [{ ...board, circuits: board.circuits.slice(0, WARM_UP_CIRCUITS) }],
-        earthBondItems: config.earthBondItems.slice(0, WARM_UP_CIRCUITS),
-      }
-    : null;
+  const board = config?.panels[0];
+  const configuration: InstallationConfig | null =
+    config && board
+      ? {
+          ...config,
+          panels: [{ ...board, circuits: board.circuits.slice(0, WARM_UP_CIRCUITS) }],
+          earthBondItems: config.earthBondItems.slice(0, WARM_UP_CIRCUITS),
+        }
+      : null;
   const small: Report = { ...report, schemePaths: [] };
   const labHeader = { ...labHeaderForProtocol(lab, [], report), certScanPaths: [], logoPath: null };
   return {
