@@ -28,6 +28,11 @@ function protocolTap(where: string, r: Record<string, number>): void {
     'ms',
   );
   figure(
+    `Protocol preview, tap to the PDF's bytes (median of 5 sessions, ${where})`,
+    field('tapBuildMs'),
+    'ms',
+  );
+  figure(
     `Protocol PDF of 60 circuits, warm build on the page (median of ${field('runs')}, ${where})`,
     field('pageBuildMs'),
     'ms',

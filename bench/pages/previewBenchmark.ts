@@ -20,6 +20,7 @@ import { installPdfRasterWorker } from '../../src/output/pdfRasterWorker';
 import { median } from '../figures';
 import { BUILD_END, BUILD_MARK } from './buildMarks';
 import { PdfPreviewView } from '../../src/output/screens/PdfPreviewView';
+import { warmPreviewWorkers } from '../../src/output/screens/useProtocolPdfWarmUp';
 import { buildTechnicalReportPdf } from '../../src/output/technicalReportPdf';
 
 /** The 60-circuit breaker protocol's producer, as the preview gets it; its files written first. */
@@ -216,14 +217,19 @@ export async function protocolTapBenchmark(): Promise<Record<string, number>> {
   const builder = installProtocolPdfWorker();
   const raster = installPdfRasterWorker();
   if (!builder || !raster) throw new Error('no workers here');
-  raster.warm();
-  await builder.warm();
+  await warmPreviewWorkers();
   // The idle time a screen is read in.
   await new Promise((resolve) => setTimeout(resolve, 500));
   const root = createRoot(host());
   performance.mark(`${BUILD_MARK}0`);
   const tap = performance.now();
-  root.render(createElement(PdfPreviewView, { produce }));
+  let tapBuildMs = Number.NaN;
+  const timedProduce = async () => {
+    const bytes = await produce();
+    tapBuildMs = performance.now() - tap;
+    return bytes;
+  };
+  root.render(createElement(PdfPreviewView, { produce: timedProduce }));
   await until(() => drawnPages().length > 0, 240_000);
   await nextFrame();
   const tapMs = performance.now() - tap;
@@ -234,5 +240,5 @@ export async function protocolTapBenchmark(): Promise<Record<string, number>> {
   setProtocolPdfEngine(null);
   await produce(); // the page's own first build: modules and compilation
   const pageBuildMs = await medianOf(runs, produce);
-  return { tapMs, workerBuildMs, pageBuildMs, runs };
+  return { tapMs, tapBuildMs, workerBuildMs, pageBuildMs, runs };
 }

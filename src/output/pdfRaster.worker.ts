@@ -41,9 +41,10 @@ async function draw(request: Drawing): Promise<void> {
           page.bitmap?.close();
           break;
         }
-        const png = await page.png;
-        const transfer = page.bitmap ? [page.bitmap] : [];
-        scope.postMessage({ id, kind: 'preview', page: { ...page, png } }, transfer);
+        const { png, ...shown } = page;
+        // The picture first, so that the page shows while its PNG is encoded.
+        scope.postMessage({ id, kind: 'preview', page: shown }, page.bitmap ? [page.bitmap] : []);
+        scope.postMessage({ id, kind: 'png', png: await png.catch(() => null) });
       }
     }
     scope.postMessage({ id, kind: 'end', failure: null });

@@ -15,8 +15,8 @@ import {
 } from './certificateRaster';
 import type { PreviewRaster } from './previewRaster';
 
-/** A preview page as it crosses over: its PNG encoded already. */
-export type PostedPreviewPage = Omit<PreviewRaster, 'png'> & { readonly png: Blob | Uint8Array };
+/** A preview page as it crosses over: its PNG follows in a message of its own. */
+export type PostedPreviewPage = Omit<PreviewRaster, 'png'>;
 
 export type PdfRasterRequest =
   | { readonly id: number; readonly kind: 'draw'; readonly bytes: Uint8Array; readonly dpi: number }
@@ -33,6 +33,8 @@ export type PdfRasterRequest =
 export type PdfRasterReply =
   | { readonly id: number; readonly kind: 'page'; readonly page: DrawnPage }
   | { readonly id: number; readonly kind: 'preview'; readonly page: PostedPreviewPage }
+  /** The PNG of the preview page posted last (null: it could not be encoded). */
+  | { readonly id: number; readonly kind: 'png'; readonly png: Blob | Uint8Array | null }
   /** `failure`: what ended the drawing before the last page; null when every page was drawn. */
   | { readonly id: number; readonly kind: 'end'; readonly failure: string | null };
 
@@ -48,7 +50,7 @@ export class RasterWorkerStopped extends AppError {
 }
 
 type Pending = {
-  readonly onPage: (reply: Extract<PdfRasterReply, { kind: 'page' | 'preview' }>) => void;
+  readonly onPage: (reply: Exclude<PdfRasterReply, { kind: 'end' }>) => void;
   readonly resolve: (failure: string | null) => void;
   readonly reject: (error: Error) => void;
 };
@@ -86,20 +88,36 @@ export function pdfRasterWorker(makeWorker: () => Worker): PdfRasterWorker {
     // Set by the worker's replies; read after each wait.
     const state: { end: { failure: string | null } | { error: Error } | null } = { end: null };
     let wake: (() => void) | null = null;
+    // Settles the PNG of the page that arrived last; once settled, a no-op.
+    let settlePng: ((png: Blob | Uint8Array | null) => void) | null = null;
     let requestId = 0;
     const copy = bytes.slice();
     channel.request(
       {
         onPage: (reply) => {
+          if (reply.kind === 'png') {
+            settlePng?.(reply.png);
+            return;
+          }
           if (reply.kind !== 'preview') return;
-          arrived.push({ ...reply.page, png: Promise.resolve(reply.page.png) });
+          // The page shows at once; its PNG, kept for later, is encoded meanwhile.
+          settlePng?.(null);
+          const png = new Promise<Blob | Uint8Array>((resolve, reject) => {
+            settlePng = (encoded) =>
+              encoded ? resolve(encoded) : reject(new Error('PNG страницы не получен'));
+          });
+          // A page never shown again never reads it.
+          png.catch(() => undefined);
+          arrived.push({ ...reply.page, png });
           wake?.();
         },
         resolve: (failure) => {
+          settlePng?.(null);
           state.end = { failure };
           wake?.();
         },
         reject: (error) => {
+          settlePng?.(null);
           state.end = { error };
           wake?.();
         },

@@ -22,6 +22,9 @@ export type PreviewRaster = ScreenImage & {
   readonly height: number;
 };
 
+/** Resolution of the preview's pages. */
+export const PREVIEW_DPI = 200;
+
 type PdfJsWorker = InstanceType<Awaited<ReturnType<typeof loadPdfJs>>['PDFWorker']>;
 
 let sharedWorker: PdfJsWorker | null = null;

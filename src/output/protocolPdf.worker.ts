@@ -16,9 +16,9 @@ preloadPdfWriter();
 const fonts = sessionFonts();
 
 /** A document in every font with a table: the writer's first-run work is done before a real one. */
-async function layOutTinyDocument(): Promise<void> {
+async function layOutTinyDocument(): Promise<Uint8Array> {
   const cell = (font: string) => ({ text: 'Щ 1,5', font });
-  await pdfBytes(
+  return pdfBytes(
     {
       defaultStyle: { font: pdfFonts.regular },
       content: [
@@ -38,8 +38,9 @@ async function answer(request: ProtocolWorkerRequest): Promise<void> {
   try {
     if (request.kind === 'start') {
       fonts.setUrl(request.fontsUrl);
-      await layOutTinyDocument();
-      scope.postMessage({ id, kind: 'done', bytes: null });
+      // Its bytes go back: the drawing worker warms up on them.
+      const bytes = await layOutTinyDocument();
+      scope.postMessage({ id, kind: 'done', bytes }, [bytes.buffer]);
       return;
     }
     const bytes = await layOutProtocolPdf(request.input, await fonts.get());

@@ -16,7 +16,7 @@ export type ProtocolWorkerRequest =
   | { readonly id: number; readonly kind: 'build'; readonly input: ProtocolDocumentInput };
 
 export type ProtocolWorkerReply =
-  /** `bytes`: null when the section is no printable protocol; none for the start. */
+  /** `bytes`: null when the section is no printable protocol; for the start, a tiny document. */
   | { readonly id: number; readonly kind: 'done'; readonly bytes: Uint8Array | null }
   | { readonly id: number; readonly kind: 'failed'; readonly message: string };
 
@@ -31,8 +31,11 @@ type Pending = {
 
 export type ProtocolPdfWorker = {
   readonly engine: ProtocolPdfEngine;
-  /** Starts the worker ahead of the first build; resolves when it is warm, never fails. */
-  warm(): Promise<void>;
+  /**
+   * Starts the worker ahead of the first build; resolves when it is warm, with the tiny document
+   * it laid out (null when that failed), and never fails.
+   */
+  warm(): Promise<Uint8Array | null>;
 };
 
 /**
@@ -43,7 +46,7 @@ export function protocolPdfWorker(
   makeWorker: () => Worker,
   onFallback?: (error: Error) => void,
 ): ProtocolPdfWorker {
-  let warmed: Promise<void> = Promise.resolve();
+  let warmed: Promise<Uint8Array | null> = Promise.resolve(null);
   const channel = workerChannel<Pending, ProtocolWorkerReply>({
     makeWorker,
     failed: PROTOCOL_WORKER_FAILED,
@@ -54,9 +57,12 @@ export function protocolPdfWorker(
       p.resolve(reply);
     },
     onStarted: () => {
-      warmed = new Promise<void>((resolve) => {
+      warmed = new Promise((resolve) => {
         channel.request(
-          { resolve: () => resolve(), reject: () => resolve() },
+          {
+            resolve: (reply) => resolve(reply.kind === 'done' ? reply.bytes : null),
+            reject: () => resolve(null),
+          },
           (id): ProtocolWorkerRequest => ({ id, kind: 'start', fontsUrl: pageFontsUrl() }),
         );
       });
@@ -110,7 +116,10 @@ export function installProtocolPdfWorker(): ProtocolPdfWorker | null {
   return appWorker;
 }
 
-/** Starts and warms the app's worker (a protocol screen has painted). */
-export function warmProtocolPdfWorker(): void {
-  void appWorker?.warm();
+/**
+ * Starts and warms the app's worker (a protocol screen has painted); gives the tiny document it
+ * laid out, null where there is no worker.
+ */
+export async function warmProtocolPdfWorker(): Promise<Uint8Array | null> {
+  return appWorker ? appWorker.warm() : null;
 }

@@ -3,10 +3,8 @@ import Box from '@mui/material/Box';
 import { BrandLoadingIndicator } from '../../core/components/BrandLoadingIndicator';
 import { errorMessage } from '../../platform/errors';
 import { appRasterWorker, RasterWorkerStopped } from '../pdfRasterWorker';
-import { previewWorker, rasterisePreview, type PreviewRaster } from '../previewRaster';
+import { PREVIEW_DPI, previewWorker, rasterisePreview, type PreviewRaster } from '../previewRaster';
 import { PageCanvas } from './PageCanvas';
-
-export const PREVIEW_DPI = 200;
 
 /** A rasterised page as the preview keeps it: its PNG, the raster's size, and its first picture. */
 export type PreviewPage = {
