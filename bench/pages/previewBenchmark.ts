@@ -2,18 +2,8 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { fixedClock, sequentialUuid } from '../../src/platform/clock';
 import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
-import { installation } from '../../src/output/fixtures/circuits';
-import { benchCircuits } from '../../src/output/fixtures/protocolBench';
-import {
-  fixtureEmployees,
-  fixtureInstruments,
-  fixtureLab,
-  fixtureReport,
-  writeFixtureFiles,
-} from '../../src/output/fixtures/protocolReport';
+import { breakerProtocolProducer } from '../../src/output/fixtures/protocolBench';
 import { installReportFixture } from '../../src/output/fixtures/report/reportFixture';
-import { labHeaderForProtocol } from '../../src/output/pdfLabHeader';
-import { protocolPdfBytes } from '../../src/output/protocolPdf';
 import { setProtocolPdfEngine } from '../../src/output/protocolPdfEngine';
 import { installProtocolPdfWorker } from '../../src/output/protocolPdfWorker';
 import { installPdfRasterWorker } from '../../src/output/pdfRasterWorker';
@@ -23,26 +13,8 @@ import { PdfPreviewView } from '../../src/output/screens/PdfPreviewView';
 import { warmPreviewWorkers } from '../../src/output/screens/useProtocolPdfWarmUp';
 import { buildTechnicalReportPdf } from '../../src/output/technicalReportPdf';
 
-/** The 60-circuit breaker protocol's producer, as the preview gets it; its files written first. */
-async function protocolProducer(): Promise<() => Promise<Uint8Array>> {
-  await writeFixtureFiles();
-  const report = fixtureReport();
-  const lab = fixtureLab();
-  const employees = fixtureEmployees();
-  const circuits = benchCircuits(60);
-  const config = installation([
-    ['ЩР-1', circuits.slice(0, 30)],
-    ['ЩР-2', circuits.slice(30)],
-  ]);
-  const section = report.sections.find((s) => s.title.startsWith('5.'));
-  if (!section) throw new Error('no breaker section');
-  const header = labHeaderForProtocol(lab, employees, report);
-  const instruments = fixtureInstruments();
-  return () => protocolPdfBytes(report, header, section, config, employees, instruments, lab);
-}
-
 async function protocolBytes(): Promise<Uint8Array> {
-  return (await protocolProducer())();
+  return (await breakerProtocolProducer())();
 }
 
 async function reportBytes(): Promise<Uint8Array> {
@@ -213,7 +185,7 @@ export async function protocolTapBenchmark(): Promise<Record<string, number>> {
   installPlatform(
     createMemoryPlatform({ clock: fixedClock(new Date(2024, 2, 1)), uuid: sequentialUuid() }),
   );
-  const produce = await protocolProducer();
+  const produce = await breakerProtocolProducer();
   const builder = installProtocolPdfWorker();
   const raster = installPdfRasterWorker();
   if (!builder || !raster) throw new Error('no workers here');

@@ -642,25 +642,9 @@ export async function layOutProtocolPdf(
 
 /** PDF bytes of one protocol, or null when the section has no printable data. */
 export async function buildProtocolPdf(
-  report: Report,
-  header: PdfLabHeader,
-  section: ProtocolSection,
-  config: InstallationConfig | null,
-  employees: readonly Employee[],
-  instruments: readonly Equipment[],
-  includeSignatures: boolean,
-  includeStamps: boolean,
+  ...args: Parameters<typeof gatherProtocolPdf>
 ): Promise<Uint8Array | null> {
-  const input = await gatherProtocolPdf(
-    report,
-    header,
-    section,
-    config,
-    employees,
-    instruments,
-    includeSignatures,
-    includeStamps,
-  );
+  const input = await gatherProtocolPdf(...args);
   if (!input) return null;
   const engine = protocolPdfEngine();
   if (engine) return engine(input);

@@ -1,18 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, sequentialUuid } from '../platform/clock';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
-import { installation } from './fixtures/circuits';
-import { benchCircuits } from './fixtures/protocolBench';
-import {
-  fixtureEmployees,
-  fixtureInstruments,
-  fixtureLab,
-  fixtureReport,
-  writeFixtureFiles,
-} from './fixtures/protocolReport';
+import { breakerProtocolProducer } from './fixtures/protocolBench';
+import { writeFixtureFiles } from './fixtures/protocolReport';
 import { pdfPageTexts } from './fixtures/report/pdfPages';
-import { labHeaderForProtocol } from './pdfLabHeader';
-import { protocolPdfBytes } from './protocolPdf';
 import { setProtocolPdfEngine } from './protocolPdfEngine';
 import { protocolPdfWorker } from './protocolPdfWorker';
 
@@ -65,19 +56,8 @@ beforeEach(async () => {
 afterEach(() => setProtocolPdfEngine(null));
 
 /** The breaker protocol of 60 circuits on two boards, with signatures and the stamp. */
-function breakerProtocol(): Promise<Uint8Array> {
-  const report = fixtureReport();
-  const lab = { ...fixtureLab(), includeSignatures: true, includeStamps: true };
-  const employees = fixtureEmployees();
-  const circuits = benchCircuits(60);
-  const config = installation([
-    ['ЩР-1', circuits.slice(0, 30)],
-    ['ЩР-2', circuits.slice(30)],
-  ]);
-  const section = report.sections.find((s) => s.title.startsWith('5.'));
-  if (!section) throw new Error('no breaker section');
-  const header = labHeaderForProtocol(lab, employees, report);
-  return protocolPdfBytes(report, header, section, config, employees, fixtureInstruments(), lab);
+async function breakerProtocol(): Promise<Uint8Array> {
+  return (await breakerProtocolProducer({ includeSignatures: true, includeStamps: true }))();
 }
 
 describe('protocol PDF worker', () => {
