@@ -91,6 +91,8 @@ export function PdfPreviewView({ produce, rasteriser = defaultRasteriser() }: Pd
           if (!shown) return;
           // A draft holds the first page's place until the full page replaces it.
           pages[page.index]?.fresh.bitmap?.close();
+          // A PNG that could not be made fails the page only when it is decoded.
+          page.png.catch(() => undefined);
           pages[page.index] = {
             png: page.png,
             width: page.width,
