@@ -91,7 +91,14 @@ export async function technicalReportWorkerBenchmark(): Promise<Record<string, n
     const warmUpStart = performance.now();
     await Promise.all([
       warmPdfRasterWorker(f.labHeader.certScanPaths),
-      pool.warm(reportWarmUpLayout(f.report, f.configuration, f.lab)),
+      pool.warm(
+        reportWarmUpLayout(f.report, {
+          config: f.configuration,
+          lab: f.lab,
+          employees: f.employees,
+          instruments: f.instruments,
+        }),
+      ),
     ]);
     const warmUpMs = performance.now() - warmUpStart;
     const firstMs = await build();

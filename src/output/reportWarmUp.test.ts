@@ -13,15 +13,24 @@ beforeEach(() => {
   );
 });
 
-it('lays out, as a worker gets it, the report with its first board of ten circuits and no pictures', async () => {
+it('lays out, as a worker gets it, the report with its first board of ten circuits', async () => {
   const f = await installReportFixture({ certificate: 'pdf' });
   // Posted to a worker: it must cross as it is.
-  const layout = structuredClone(reportWarmUpLayout(f.report, f.configuration, f.lab));
+  const layout = structuredClone(
+    reportWarmUpLayout(f.report, {
+      config: f.configuration,
+      lab: f.lab,
+      employees: f.employees,
+      instruments: f.instruments,
+    }),
+  );
   const { bytes } = await layOutTechnicalReport({ ...layout, fontFiles: await loadReportFonts() });
   const text = (await pdfPageTexts(bytes)).join('\n');
   const firstBoard = f.configuration?.panels[0];
   expect(firstBoard?.circuits.length).toBeGreaterThan(10);
   expect(text).toContain(firstBoard?.circuits[9].name);
   expect(text).not.toContain(firstBoard?.circuits[10].name);
-  expect(text).not.toContain('СВИДЕТЕЛЬСТВО О РЕГИСТРАЦИИ ЛАБОРАТОРИИ');
+  // Every kind of picture page is laid out, each with a blank dot.
+  expect(text).toContain('СВИДЕТЕЛЬСТВО О РЕГИСТРАЦИИ ЛАБОРАТОРИИ');
+  expect(text).toContain('КОПИЯ СВИДЕТЕЛЬСТВА О ПОВЕРКЕ');
 }, 60_000);

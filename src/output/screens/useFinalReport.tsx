@@ -61,7 +61,13 @@ export function useFinalReport(reportId: string) {
         // A certificate stored as PDF is drawn ahead, in a worker of its own, while this screen is read.
         void warmPdfRasterWorker(lab.certScanPaths);
         // And each report worker lays out a small part of the report, compiling its code.
-        warmReportWorker(reportWarmUpLayout(report, config, lab));
+        loadReleaseInputs(reportId).then(
+          (inputs) => {
+            if (shown.current) warmReportWorker(reportWarmUpLayout(report, inputs));
+          },
+          // The build reads them again and shows what fails.
+          () => undefined,
+        );
         setState({ status: 'loaded', report, config, lab });
         setChoices({ includeSignatures: lab.includeSignatures, includeStamps: lab.includeStamps });
         setConclusion(initialConclusion(report));
