@@ -11,7 +11,6 @@ import { a4Portrait, createPdfContext } from './pdfFrame';
 import { pdfImageFromBytes, type PdfImage } from './pdfImages';
 import { labHeaderForProtocol } from './pdfLabHeader';
 import { collectPdfSections } from './protocolSections';
-import { listedInstrumentsOf } from './technicalReportPdf';
 import type { ChunkBuild } from './technicalReportWorker';
 
 const WARM_UP_CIRCUITS = 10;
@@ -74,7 +73,8 @@ export function reportWarmUpLayout(report: Report, inputs: WarmUpInputs): ChunkB
     certificateScans: [dot('certificate')],
     schemes: [dot('scheme')],
     activeInstruments,
-    listedInstruments: listedInstrumentsOf(small, activeInstruments),
+    // Which ones the list prints plays no part in warming up.
+    listedInstruments: activeInstruments,
     verificationScans: [dot('verification')],
   };
 }
