@@ -20,6 +20,8 @@ export default defineConfig({
           environment: 'node',
           // Whole PDF documents are built and read back here; on a busy machine that takes seconds.
           testTimeout: 30_000,
+          // Set-up hooks build whole documents too (fonts, reference PDFs).
+          hookTimeout: 60_000,
           include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'lint/**/*.test.ts'],
           server,
         },
@@ -31,6 +33,7 @@ export default defineConfig({
           environment: 'jsdom',
           // Component tests type and tap through whole forms; under a full parallel run they need headroom.
           testTimeout: 30_000,
+          hookTimeout: 60_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testSetup.ts'],
           server,

@@ -1,8 +1,7 @@
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { boltPath } from '../boltArtwork';
 import { loadingBoltFlash, loadingBoltOpacity, loadingCycleValue } from '../brandAnimation';
-import { useAnimationClock } from '../useAnimationClock';
 import { useAppearance } from '../useAppearance';
 
 /** Turns a picture into inverted grey: each channel becomes 255 − its luminance. */
@@ -43,14 +42,35 @@ export function BoltGlowPainter({
   );
 }
 
-/** The animated bolt shown while a screen loads: compact inline, or filling its space in the accent. */
+/**
+ * The animated bolt shown while a screen loads: compact inline, or filling its space in the accent.
+ * Each frame writes the bolt's opacity and the flash straight to the DOM: a React state set per
+ * frame would keep restarting the low-priority render of the lazy page waiting behind it.
+ */
 export function BrandLoadingIndicator({ compact = false }: { compact?: boolean }) {
   const { colors } = useAppearance();
-  const v = loadingCycleValue(useAnimationClock(null));
-  const opacity = loadingBoltOpacity(v);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const filterRef = useRef<HTMLDivElement>(null);
+  const boltRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const start = performance.now();
+    let frame = 0;
+    const tick = () => {
+      const v = loadingCycleValue(performance.now() - start);
+      if (boltRef.current) boltRef.current.style.opacity = String(loadingBoltOpacity(v));
+      if (!compact && boxRef.current && filterRef.current) {
+        const flash = loadingBoltFlash(v);
+        boxRef.current.dataset.flash = String(flash);
+        filterRef.current.style.filter = flash ? INVERTED_GREY_FILTER : '';
+      }
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [compact]);
   const s = compact ? 18 : 72;
   const bolt = (
-    <Box data-testid="loading-bolt" sx={{ opacity }}>
+    <Box ref={boltRef} data-testid="loading-bolt" sx={{ opacity: loadingBoltOpacity(0) }}>
       <BoltGlowPainter width={s / 2} height={s} sigma={LOADING_GLOW_SIGMA} />
     </Box>
   );
@@ -71,9 +91,10 @@ export function BrandLoadingIndicator({ compact = false }: { compact?: boolean }
       </Box>
     );
   }
-  const flash = loadingBoltFlash(v);
+  const flash = loadingBoltFlash(0);
   return (
     <Box
+      ref={boxRef}
       role="progressbar"
       aria-label="Загрузка"
       data-flash={flash}
@@ -87,7 +108,9 @@ export function BrandLoadingIndicator({ compact = false }: { compact?: boolean }
         justifyContent: 'center',
       }}
     >
-      <Box sx={{ filter: flash ? INVERTED_GREY_FILTER : undefined }}>{bolt}</Box>
+      <Box ref={filterRef} sx={{ filter: flash ? INVERTED_GREY_FILTER : undefined }}>
+        {bolt}
+      </Box>
     </Box>
   );
 }
