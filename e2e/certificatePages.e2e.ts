@@ -8,7 +8,7 @@ import { certificatePdf } from '../src/output/fixtures/report/reportFixture';
 import { pdfPageTexts } from '../src/output/fixtures/report/pdfPages';
 import { fixtureLab } from '../src/output/fixtures/protocolReport';
 import { PDF_RASTER_FAILED } from '../src/output/pdfRasterWorker';
-import { CERTIFICATE_TITLE } from '../src/output/technicalReportPdf';
+import { CERTIFICATE_TITLE } from '../src/output/reportImagePages';
 import { DOCUMENTS_DATABASE, DOCUMENTS_OBJECT_STORE } from '../src/platform/browserDocuments';
 import { labDataToJsonText } from '../src/registry/labRecords';
 import { LAB_DATA_KEY } from '../src/registry/labStore';

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { fixtureReport } from '../src/output/fixtures/protocolReport';
 import { pdfPageTexts } from '../src/output/fixtures/report/pdfPages';
 import { PAGE_COUNTS_KEY_PREFIX } from '../src/output/reportPageCountsStore';
-import { sheetCountText } from '../src/output/reportTitlePages';
+import { sheetCountText } from '../src/output/reportPageFrame';
 import { SCREENSHOT_DIR, screenshot, type AppSession } from './harness';
 import { writeCells } from './kvCells';
 import {

@@ -7,7 +7,7 @@ import {
   contentsAsPrinted,
   pageKinds,
 } from '../src/output/fixtures/report/pageKinds';
-import { sheetCountText } from '../src/output/reportTitlePages';
+import { sheetCountText } from '../src/output/reportPageFrame';
 import { openBuiltPages, type BuiltPages } from './builtPages';
 import type { FixtureReport, WorkerReport } from './pages/reportPdf/entry';
 import { REPORT_BUILD_FAILED } from '../src/output/technicalReportWorker';

@@ -8,10 +8,8 @@ import {
   forgetRecentPageCounts,
   PAGE_COUNTS_KEY_PREFIX,
 } from '../../src/output/reportPageCountsStore';
-import {
-  buildTechnicalReportPdf,
-  prepareTechnicalReport,
-} from '../../src/output/technicalReportPdf';
+import { buildTechnicalReportPdf } from '../../src/output/technicalReportPdf';
+import { prepareTechnicalReport } from '../../src/output/technicalReportInputs';
 import {
   appReportWorker,
   poolLayoutEngine,

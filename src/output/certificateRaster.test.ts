@@ -10,7 +10,7 @@ import {
   setPdfPageDrawer,
   type DrawnPdfPages,
 } from './certificateRaster';
-import { loadCertificateScans } from './technicalReportPdf';
+import { loadCertificateScans } from './technicalReportInputs';
 
 beforeEach(() => installPlatform(createMemoryPlatform()));
 

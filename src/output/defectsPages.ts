@@ -29,7 +29,7 @@ import {
   reportPageFrame,
   type FrameSheetNumber,
   type ReportSigners,
-} from './reportTitlePages';
+} from './reportPageFrame';
 
 /** A closing page of the report: its content, closed by the two signature slots. */
 function withSignaturesAtFoot(

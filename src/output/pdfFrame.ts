@@ -13,7 +13,7 @@ import type {
   Style,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
-import { loadNtdRegistry, type PdfNtdCache } from '../services/ntdRegistry';
+import type { PdfNtdCache } from '../services/ntdRegistry';
 import { fitHeadingRow } from './headingFit';
 import { printableText, type PdfFont } from './pdfBytes';
 import type { PdfImage } from './pdfImages';
@@ -123,15 +123,6 @@ export function createPdfContext(init: {
 /** The same build laid out in a flow of another width. */
 export function withContentWidth(ctx: PdfBuildContext, contentWidth: number): PdfBuildContext {
   return { ...ctx, contentWidth };
-}
-
-/** The base in force for this build, or null when it cannot be loaded (fixed texts then print). */
-export async function loadPdfNtdCache(): Promise<PdfNtdCache | null> {
-  try {
-    return { registry: await loadNtdRegistry() };
-  } catch {
-    return null;
-  }
 }
 
 /** Registers a picture with the build and returns the name the document refers to it by. */

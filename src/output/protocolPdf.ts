@@ -32,7 +32,6 @@ import {
   keptTogether,
   labelValueRows,
   lineHeight,
-  loadPdfNtdCache,
   pageFooter,
   pdfColors,
   pdfTableBorder,
@@ -43,6 +42,7 @@ import {
   type PageFlow,
   type PdfBuildContext,
 } from './pdfFrame';
+import { loadPdfNtdCache } from './pdfNtdCache';
 import { bytesFromBase64, loadImageFile, pdfImageFromBytes, type PdfImage } from './pdfImages';
 import type { PdfLabHeader } from './pdfLabHeader';
 import { buildSignatureBlock } from './pdfSignature';

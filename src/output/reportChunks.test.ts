@@ -20,13 +20,9 @@ import {
   PAGE_COUNTS_KEY_PREFIX,
   saveReportPageCounts,
 } from './reportPageCountsStore';
-import { sheetCountText } from './reportTitlePages';
-import {
-  layOutTechnicalReport,
-  prepareTechnicalReport,
-  type LaidOutReport,
-  type TechnicalReportBuild,
-} from './technicalReportPdf';
+import { sheetCountText } from './reportPageFrame';
+import { layOutTechnicalReport, type LaidOutReport } from './reportAssembly';
+import { prepareTechnicalReport, type TechnicalReportBuild } from './technicalReportInputs';
 import { REPORT_BUILD_FAILED, reportPoolSize } from './technicalReportWorker';
 
 function install(): void {

@@ -22,15 +22,14 @@ import {
 import type { ReportBuildProgress, ReportProgressListener } from './reportLayoutEngine';
 import {
   itemPart,
-  planInputsOf,
   reportItems,
   stageProgress,
   technicalReportPages,
   writerOf,
   type ReportItem,
-  type SheetNumbering,
-  type TechnicalReportBuild,
-} from './technicalReportPdf';
+} from './reportAssembly';
+import type { SheetNumbering } from './reportPageFlows';
+import { planInputsOf, type TechnicalReportBuild } from './technicalReportInputs';
 
 /** One part of the report to lay out: consecutive items, numbered from the given counts. */
 export type ReportChunk = {

@@ -2,7 +2,7 @@
 // hands it to its pool of workers at start-up, so that this module stays small enough for the start
 // bundle.
 
-import type { TechnicalReportBuild } from './technicalReportPdf';
+import type { TechnicalReportBuild } from './technicalReportInputs';
 
 /** How far a build is: the pages laid out so far, then the pages written of the document's total. */
 export type ReportBuildProgress = {

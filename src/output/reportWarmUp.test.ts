@@ -5,7 +5,7 @@ import { pdfPageTexts } from './fixtures/report/pdfPages';
 import { installReportFixture } from './fixtures/report/reportFixture';
 import { loadReportFonts } from './pdfBytes';
 import { reportWarmUpLayout } from './reportWarmUp';
-import { layOutTechnicalReport } from './technicalReportPdf';
+import { layOutTechnicalReport } from './reportAssembly';
 
 beforeEach(() => {
   installPlatform(

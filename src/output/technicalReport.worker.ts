@@ -4,7 +4,7 @@
 import { preloadPdfWriter, sessionFonts } from './pdfBytes';
 import { layOutReportChunk } from './reportChunks';
 import type { ReportBuildProgress } from './reportLayoutEngine';
-import { layOutTechnicalReport } from './technicalReportPdf';
+import { layOutTechnicalReport } from './reportAssembly';
 import type { ReportWorkerReply, ReportWorkerRequest } from './technicalReportWorker';
 
 type WorkerScope = {

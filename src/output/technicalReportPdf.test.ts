@@ -22,15 +22,14 @@ import {
 } from './fixtures/report/reportFixture';
 import { documentImages } from './pdfFrame';
 import { setReportLayoutEngine } from './reportLayoutEngine';
-import { CLOSING_GAP, sheetCountText } from './reportTitlePages';
+import { CLOSING_GAP, sheetCountText } from './reportPageFrame';
+import { layOutTechnicalReport, type LaidOutReport } from './reportAssembly';
 import {
-  buildTechnicalReportPdf,
-  layOutTechnicalReport,
   prepareTechnicalReport,
-  type LaidOutReport,
   type TechnicalReportBuild,
   type TechnicalReportInput,
-} from './technicalReportPdf';
+} from './technicalReportInputs';
+import { buildTechnicalReportPdf } from './technicalReportPdf';
 
 const OUT = 'e2e/screenshots/pdf/report';
 

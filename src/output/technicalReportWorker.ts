@@ -12,7 +12,7 @@ import type { LaidOutChunk, ReportChunk } from './reportChunks';
 import type { PageCounts } from './reportPagePlan';
 import type { ReportLayoutEngine, ReportProgressListener } from './reportLayoutEngine';
 import { setReportLayoutEngine } from './reportLayoutEngine';
-import type { TechnicalReportBuild } from './technicalReportPdf';
+import type { TechnicalReportBuild } from './technicalReportInputs';
 
 /** A build as a part's worker gets it: its own fonts, and the pictures with the part's pages. */
 export type ChunkBuild = Omit<TechnicalReportBuild, 'fontFiles'>;

@@ -12,7 +12,7 @@ import {
   installReportFixture,
 } from '../../../src/output/fixtures/report/reportFixture';
 import { appPdfRasterWorker, pdfRasterWorker } from '../../../src/output/pdfRasterWorker';
-import { prepareTechnicalReport } from '../../../src/output/technicalReportPdf';
+import { prepareTechnicalReport } from '../../../src/output/technicalReportInputs';
 
 /** A drawn page as the test judges it. */
 export type PageSummary = {

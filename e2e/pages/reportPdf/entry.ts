@@ -4,11 +4,9 @@ import { fixedClock, sequentialUuid } from '../../../src/platform/clock';
 import { createMemoryPlatform, installPlatform } from '../../../src/platform/platform';
 import { installReportFixture } from '../../../src/output/fixtures/report/reportFixture';
 import type { ReportBuildProgress } from '../../../src/output/reportLayoutEngine';
-import {
-  buildTechnicalReportPdf,
-  layOutTechnicalReport,
-  prepareTechnicalReport,
-} from '../../../src/output/technicalReportPdf';
+import { layOutTechnicalReport } from '../../../src/output/reportAssembly';
+import { prepareTechnicalReport } from '../../../src/output/technicalReportInputs';
+import { buildTechnicalReportPdf } from '../../../src/output/technicalReportPdf';
 import {
   appReportWorker,
   installReportWorker,

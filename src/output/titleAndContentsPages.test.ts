@@ -9,13 +9,9 @@ import { pdfFonts } from './pdfBytes';
 import { createPdfContext } from './pdfFrame';
 import { pdfImageFromBytes, type PdfImage } from './pdfImages';
 import type { PdfLabHeader } from './pdfLabHeader';
-import {
-  buildContentsPage,
-  buildTitlePage,
-  reportLongDate,
-  reportPageFrame,
-  type TitlePageInput,
-} from './reportTitlePages';
+import { buildContentsPage } from './contentsPage';
+import { reportLongDate, reportPageFrame } from './reportPageFrame';
+import { buildTitlePage, type TitlePageInput } from './titlePage';
 
 const ctx = (sheetTotal = 0) =>
   createPdfContext({ accentHex: '1565C0', ntd: null, contentWidth: 500, sheetTotal });

@@ -1,22 +1,13 @@
-// The title page of the technical report, its contents page, and the frame of the report's single
-// pages (contents, defects statement, conclusion): a grey band with the register and sheet numbers
-// over the page, the sheet footer under it, and the signatures standing at the foot of the page.
+// The title page of the technical report: the lab's banner, the report's kind, object and date, the
+// chief's approval with signature and stamp, and the sheet count.
 
-import type { Content, ContentSection, TableCell } from 'pdfmake/interfaces';
+import type { Content, ContentSection } from 'pdfmake/interfaces';
 import { testTypeLabels, type Report } from '../core/report';
-import { countWithNoun } from '../core/plural';
-import type { Employee } from '../registry/labRecords';
 import type { PdfFont } from './pdfBytes';
-import { genitiveMonths, protocolBodyDate } from './pdfDates';
+import { protocolBodyDate } from './pdfDates';
 import {
   a4Portrait,
-  accentHeadingBox,
-  filledBox,
-  filledRow,
   FOOTER_HEIGHT,
-  fullWidthTable,
-  keptTogether,
-  HEADER_BAND_HEIGHT,
   labelValueLine,
   labelValueRows,
   lateText,
@@ -24,8 +15,6 @@ import {
   pageFooter,
   pdfColors,
   pdfPageIndex,
-  pageOverlays,
-  pdfTableCell,
   plainLayout,
   sectionPages,
   spacer,
@@ -35,126 +24,16 @@ import {
 } from './pdfFrame';
 import { fitInside, type PdfImage } from './pdfImages';
 import type { PdfLabHeader } from './pdfLabHeader';
-import { buildSignatureBlock, firstActiveChief } from './pdfSignature';
+import { firstActiveChief } from './pdfSignature';
 import type { ProtocolFonts } from './protocolPdf';
-import type { ContentsRow } from './reportPagePlan';
-
-/** Who signs the report's pages, with their drawn signatures and the lab stamp. */
-export type ReportSigners = {
-  readonly signatures: ReadonlyMap<string, PdfImage>;
-  readonly employees: readonly Employee[];
-  readonly stamp: PdfImage | null;
-};
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "05 марта 2024": the day with a leading zero, the month in the genitive. */
-export function reportLongDate(date: Report['testDate']): string {
-  return `${pad2(date.day)} ${genitiveMonths[date.month - 1]} ${date.year}`;
-}
-
-export function sheetCountText(total: number): string {
-  return countWithNoun(total, 'лист', 'листа', 'листов');
-}
-
-// ---- Pieces shared by the single pages ----
-
-export const FRAME_INSETS = { left: 18, top: 8, right: 18, bottom: 8 } as const;
-export const FRAME_CONTENT_WIDTH = a4Portrait.width - FRAME_INSETS.left - FRAME_INSETS.right;
-
-const PIN_SAFETY = 4;
-/** Space between a page's content and the signature block closing it. */
-export const CLOSING_GAP = 14;
-
-/** A block standing at the foot of a box of the given height, however tall it turns out. */
-export function pinnedToBottom(width: number, height: number, content: Content): Content {
-  return {
-    table: {
-      widths: [width],
-      heights: [height],
-      body: [[{ stack: [content], verticalAlignment: 'bottom' }]],
-    },
-    layout: plainLayout,
-  };
-}
-
-/** Page content of a framed page; `closing` (its signatures) follows it, never divided. */
-export type FramedContent = {
-  readonly content: Content[];
-  readonly closing?: Content;
-};
-
-/** A fixed sheet number, or one per page of the frame from the page's 0-based document index. */
-export type FrameSheetNumber = number | ((pageIndex: number) => number);
-
-function reportBand(
-  ctx: PdfBuildContext,
-  reportNumber: string,
-  sheetNumber: number,
-  regular: PdfFont,
-  bold: PdfFont,
-): Content {
-  const cell = (caption: string, value: string, alignment: 'left' | 'right'): TableCell => ({
-    stack: [
-      { text: caption, font: regular, fontSize: 6, color: pdfColors.captionGrey },
-      { text: value, font: bold, fontSize: 7, color: pdfColors.text },
-    ],
-    alignment,
-    verticalAlignment: 'middle',
-  });
-  const row: Content = {
-    table: {
-      widths: ['auto', '*', 'auto'],
-      body: [
-        [
-          cell('Рег. №:', reportNumber, 'left'),
-          { text: '' },
-          cell('Страница отчёта:', String(sheetNumber), 'right'),
-        ],
-      ],
-    },
-    layout: plainLayout,
-  };
-  return filledBox(ctx.contentWidth, row, [6, 3, 6, 3]);
-}
-
-/** A single report page on A4 portrait: the band, the content, the closing block, the footer. */
-export function reportPageFrame(
-  ctx: PdfBuildContext,
-  page: FramedContent,
-  bold: PdfFont,
-  reportNumber: string,
-  regular: PdfFont,
-  sheetNumber: FrameSheetNumber,
-): ContentSection {
-  const frame = withContentWidth(ctx, FRAME_CONTENT_WIDTH);
-  const sheetOf = (currentPage: number) =>
-    typeof sheetNumber === 'number' ? sheetNumber : sheetNumber(pdfPageIndex(currentPage));
-  const { left, top, right, bottom } = FRAME_INSETS;
-  // The content runs to the foot of every sheet; the closing block follows it, never divided.
-  const closing: Content[] = page.closing
-    ? [keptTogether([spacer(CLOSING_GAP), page.closing])]
-    : [];
-  return {
-    section: [...page.content, ...closing],
-    pageSize: { width: a4Portrait.width, height: a4Portrait.height },
-    pageOrientation: 'portrait',
-    pageMargins: [left, top + HEADER_BAND_HEIGHT, right, bottom + 4 + FOOTER_HEIGHT],
-    header: (currentPage) => ({
-      stack: [
-        reportBand(frame, reportNumber, sheetOf(currentPage), regular, bold),
-        ...pageOverlays(frame, currentPage),
-      ],
-      margin: [left, top, right, 0],
-    }),
-    footer: (currentPage) => ({
-      stack: [spacer(4), pageFooter(frame, sheetOf(currentPage), regular)],
-      margin: [left, 0, right, 0],
-    }),
-  };
-}
-
-// ---- Title page ----
+import {
+  pinnedToBottom,
+  PIN_SAFETY,
+  reportLongDate,
+  sheetCountText,
+  type FrameSheetNumber,
+  type ReportSigners,
+} from './reportPageFrame';
 
 export type TitlePageInput = ReportSigners & {
   readonly report: Report;
@@ -469,84 +348,4 @@ export function buildTitlePage(
       margin: [left, 0, right, 0],
     }),
   };
-}
-
-// ---- Contents page ----
-
-export type ContentsPageInput = ReportSigners & {
-  readonly report: Report;
-  /** The rows; with `late`, only their numbers and names, the pages being drawn later. */
-  readonly rows: readonly ContentsRow[];
-  readonly sheetNumber: FrameSheetNumber;
-  readonly total: number;
-  /**
-   * The start pages, page counts and total as the laid-out document has them, drawn over blank
-   * lines left for them: the contents count the very pages they stand before.
-   */
-  readonly late?: () => { readonly rows: readonly ContentsRow[]; readonly total: number };
-};
-
-const CONTENTS_COLUMNS = [30, { flex: 5 }, 60, 60] as const;
-
-export function buildContentsPage(
-  ctx: PdfBuildContext,
-  input: ContentsPageInput,
-  fonts: ProtocolFonts,
-): ContentSection {
-  const page = withContentWidth(ctx, FRAME_CONTENT_WIDTH);
-  const { regular, bold } = fonts;
-  const header = filledRow(
-    [
-      pdfTableCell('№', bold, { centred: true }),
-      pdfTableCell('Наименование', bold),
-      pdfTableCell('Страница', bold, { centred: true }),
-      pdfTableCell('Кол-во\nстраниц', bold, { centred: true }),
-    ],
-    pdfColors.fill,
-  );
-  const { late } = input;
-  const pageCell = (row: number, column: 2 | 3, text: string): TableCell => {
-    const cell = pdfTableCell(text, regular, { centred: true });
-    return late ? lateText(cell, text, () => late().rows[row][column]) : cell;
-  };
-  const body = input.rows.map(([number, name, start, pages], i): TableCell[] => [
-    pdfTableCell(number, regular, { centred: true }),
-    pdfTableCell(name, regular),
-    pageCell(i, 2, start),
-    pageCell(i, 3, pages),
-  ]);
-  const content: Content[] = [
-    accentHeadingBox(page, 'СОДЕРЖАНИЕ', bold),
-    spacer(12),
-    fullWidthTable(page, CONTENTS_COLUMNS, [header, ...body]),
-  ];
-  const totalText = (total: number) => `Всего в отчёте ${sheetCountText(total)}.`;
-  if (late) {
-    const line = lateText({ font: bold, fontSize: 9 }, totalText(55), () =>
-      totalText(late().total),
-    );
-    content.push(spacer(8), line);
-  } else if (input.total > 0) {
-    content.push(spacer(8), { text: totalText(input.total), font: bold, fontSize: 9 });
-  }
-  const signatures = buildSignatureBlock(
-    page,
-    regular,
-    bold,
-    input.signatures,
-    input.employees,
-    input.stamp,
-    { slotCount: 1, preparerId: input.report.preparedByEmployeeId, title: 'Содержание\nсоставил:' },
-  );
-  return reportPageFrame(
-    page,
-    {
-      content,
-      closing: signatures,
-    },
-    bold,
-    input.report.reportNumber,
-    regular,
-    input.sheetNumber,
-  );
 }
