@@ -19,6 +19,7 @@ import {
   encodeInstallationConfig,
   parseInstallationConfig,
   type InstallationConfig,
+  type Switchboard,
 } from './config';
 import { circuitDraftsGone, configIds } from './circuitEditor';
 
@@ -147,6 +148,20 @@ export function updateInstallationConfig(
       return changed;
     }),
   );
+}
+
+/**
+ * Appends boards to the report's stored configuration, an empty one when none is stored. A stored
+ * configuration that cannot be read fails the load, and nothing is written.
+ */
+export async function appendSwitchboards(
+  reportId: string,
+  boards: readonly Switchboard[],
+): Promise<void> {
+  await updateInstallationConfig(reportId, (stored) => ({
+    ...stored,
+    panels: [...stored.panels, ...boards],
+  }));
 }
 
 /** Calls back when another tab changed the report's configuration; returns the unsubscribe. */

@@ -5,6 +5,7 @@ import type { MemoryPlatform } from '../../platform/platform';
 import { createSwitchboard, encodeInstallationConfig } from '../config';
 import type { InstallationConfig } from '../config';
 import {
+  appendSwitchboards,
   installationConfigKey,
   loadInstallationConfig,
   saveInstallationConfig,
@@ -19,14 +20,13 @@ import {
   choiceStepSpec,
   closingDropsBoards,
   createWizardState,
-  finishSwitchboard,
   goBackStep,
   goToStep,
-  saveWizardBoards,
   startNextBoard,
   stepTitle,
   wizardProgress,
   wizardSteps,
+  withBuiltBoard,
 } from './wizardState';
 import type { _WStep, SwitchboardWizardState } from './wizardState';
 
@@ -357,8 +357,7 @@ describe('finishing', () => {
 
   it('appends the boards built in this run after the stored ones', async () => {
     await saveInstallationConfig(REPORT, stored());
-    const result = await finishSwitchboard(finishedRun(), false, REPORT);
-    expect(result).toEqual({ kind: 'saved' });
+    await appendSwitchboards(REPORT, withBuiltBoard(finishedRun()));
     const config = await loadInstallationConfig(REPORT);
     expect(config.panels.map((b) => b.name)).toEqual(['ВРУ', 'ЩР-1', 'ЩК-1', 'ЩЭ']);
     expect(config.earthBondItems).toEqual(stored().earthBondItems);
@@ -378,9 +377,8 @@ describe('finishing', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it('with another board stores nothing', async () => {
-    const result = await finishSwitchboard(finishedRun(), true, REPORT);
-    expect(result.kind).toBe('nextBoard');
+  it('with another board stores nothing', () => {
+    expect(startNextBoard(finishedRun()).step).toBe('panelName');
     expect(p.kv.raw.size).toBe(0);
   });
 
@@ -395,7 +393,9 @@ describe('finishing', () => {
   it('fails over an unreadable stored configuration and leaves it as it was', async () => {
     const text = '{"panels":[{"id":"x","inputDevice":{"type":"switch"}}]}';
     await p.kv.setString(installationConfigKey(REPORT), text);
-    await expect(saveWizardBoards(finishedRun(), REPORT)).rejects.toMatchObject({ code: 'format' });
+    await expect(appendSwitchboards(REPORT, withBuiltBoard(finishedRun()))).rejects.toMatchObject({
+      code: 'format',
+    });
     expect(await p.kv.getString(installationConfigKey(REPORT))).toBe(text);
     expect([...p.kv.raw.keys()]).toEqual([installationConfigKey(REPORT)]);
   });
@@ -404,15 +404,15 @@ describe('finishing', () => {
     await p.kv.setString(installationConfigKey(REPORT), encodeInstallationConfig(stored()));
     const s = finishedRun();
     p.kv.failWritesWith(new Error('диск полон'));
-    await expect(saveWizardBoards(s, REPORT)).rejects.toThrow();
+    await expect(appendSwitchboards(REPORT, withBuiltBoard(s))).rejects.toThrow();
     p.kv.failWritesWith(null);
-    await saveWizardBoards(s, REPORT);
+    await appendSwitchboards(REPORT, withBuiltBoard(s));
     const config = await loadInstallationConfig(REPORT);
     expect(config.panels.map((b) => b.name)).toEqual(['ВРУ', 'ЩР-1', 'ЩК-1', 'ЩЭ']);
   });
 
   it('starts from an empty configuration when none is stored', async () => {
-    await saveWizardBoards(finishedRun(), REPORT);
+    await appendSwitchboards(REPORT, withBuiltBoard(finishedRun()));
     const config = await loadInstallationConfig(REPORT);
     expect(config.panels.map((b) => b.name)).toEqual(['ЩК-1', 'ЩЭ']);
     expect(config.earthBondItems).toEqual([]);

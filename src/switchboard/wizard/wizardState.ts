@@ -4,7 +4,6 @@
 import { builtinBreakerBrands } from '../../registry/breakerCatalog';
 import type { BreakerType } from '../breakerType';
 import type { Switchboard } from '../config';
-import { updateInstallationConfig } from '../configStore';
 import { isSpareGroup } from '../spareGroup';
 import { groupCountBounds, inputRatingBounds } from './numberAnswer';
 import type { NumberBounds } from './numberAnswer';
@@ -543,7 +542,8 @@ export function answerCable(
 
 // ---- finish ----
 
-function withBuiltBoard(state: SwitchboardWizardState): Switchboard[] {
+/** The boards of this run: the finished ones and the one being built. */
+export function withBuiltBoard(state: SwitchboardWizardState): Switchboard[] {
   return [...state.builtBoards, buildSwitchboard(state)];
 }
 
@@ -563,32 +563,4 @@ export function startNextBoard(state: SwitchboardWizardState): SwitchboardWizard
     rcdDiff: 300,
     step: 'panelName',
   };
-}
-
-/**
- * Appends the boards of this run to the report's stored configuration. The state is left as it
- * was, so a retry after a failure appends each board once. A stored configuration that cannot be
- * read fails the load, and nothing is written.
- */
-export async function saveWizardBoards(
-  state: SwitchboardWizardState,
-  reportId: string,
-): Promise<void> {
-  const boards = withBuiltBoard(state);
-  await updateInstallationConfig(reportId, (stored) => ({
-    ...stored,
-    panels: [...stored.panels, ...boards],
-  }));
-}
-
-export type FinishResult = { kind: 'nextBoard'; state: SwitchboardWizardState } | { kind: 'saved' };
-
-export async function finishSwitchboard(
-  state: SwitchboardWizardState,
-  another: boolean,
-  reportId: string,
-): Promise<FinishResult> {
-  if (another) return { kind: 'nextBoard', state: startNextBoard(state) };
-  await saveWizardBoards(state, reportId);
-  return { kind: 'saved' };
 }

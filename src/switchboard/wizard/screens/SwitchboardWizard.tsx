@@ -19,7 +19,7 @@ import { useAppearance, useWording } from '../../../core/useAppearance';
 import { useFormDraft } from '../../../core/useFormDraft';
 import type { JsonValue } from '../../../core/jsonReaders';
 import { errorMessage } from '../../../platform/errors';
-import { loadInstallationConfig } from '../../configStore';
+import { appendSwitchboards, loadInstallationConfig } from '../../configStore';
 import { askNumber } from './askNumber';
 import { askText } from '../../../core/components/askText';
 import { BrandModelStep } from './BrandModelStep';
@@ -44,10 +44,11 @@ import {
   chooseOption,
   closingDropsBoards,
   createWizardState,
-  finishSwitchboard,
   goBackStep,
+  startNextBoard,
   stepTitle,
   wizardProgress,
+  withBuiltBoard,
 } from '../wizardState';
 import type { _WStep, CustomAnswer, SwitchboardWizardState } from '../wizardState';
 import { useShown } from '../../../core/components/useShown';
@@ -135,9 +136,10 @@ export function SwitchboardWizard({ reportId }: { reportId: string }) {
     busy.current = true;
     setFinishing(true);
     try {
-      const result = await finishSwitchboard(latest.current, another, reportId);
-      if (result.kind === 'nextBoard') show(result.state, null);
+      if (another) show(startNextBoard(latest.current), null);
       else {
+        // The run's state is left as it was, so a retry after a failure appends each board once.
+        await appendSwitchboards(reportId, withBuiltBoard(latest.current));
         draft.discard();
         if (shown.current) route.pop(true);
       }
