@@ -1,26 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
 import Apartment from '@mui/icons-material/ApartmentOutlined';
 import Business from '@mui/icons-material/BusinessCenterOutlined';
-import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
 import Checklist from '@mui/icons-material/ChecklistOutlined';
 import Description from '@mui/icons-material/DescriptionOutlined';
-import PlayArrow from '@mui/icons-material/PlayArrowRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import { localNow } from '../../platform/clock';
-import { formatDate } from '../../platform/dateFormat';
 import { errorMessage } from '../../platform/errors';
 import { fromDate, toDate, type LocalDateTime } from '../../platform/localDateTime';
 import { platform } from '../../platform/platform';
 import { BoltPatternBackground } from '../components/BoltPatternBackground';
 import { BarTitle, GradientAppBar } from '../components/GradientAppBar';
 import { pickDate } from '../components/pickDate';
-import { PrimaryButton } from '../components/PrimaryButton';
 import { formsDiffer } from '../components/formsDiffer';
 import { useFormDraft } from '../useFormDraft';
 import { lazyPage, push, showSnackBar, useRoute, useUnsavedChangesGuard } from '../navigation';
@@ -37,7 +28,6 @@ import {
   newReportDraftFromJson,
   newReportDraftOf,
   newReportDraftToJson,
-  offeredTestTypes,
   toggleAllTitles,
   toggleTitle,
   validateNewReport,
@@ -45,11 +35,20 @@ import {
   type NewReportFields,
   type RequiredFieldKey,
 } from '../newReport';
-import { testTypeLabels, type ProtocolSection, type TestType } from '../report';
+import { type ProtocolSection, type TestType } from '../report';
 import { loadSettingsMap, saveReport } from '../reportStore';
 import { buildTestProgramme } from '../testProgramme';
 import { useAppearance, useWording } from '../useAppearance';
 import { useShown } from '../components/useShown';
+import { ClosedUnlessStored } from './ClosedUnlessStored';
+import {
+  CreateButton,
+  FormSectionHeader,
+  FormTextField,
+  TestDateField,
+  TestTypeSelector,
+  SectionCheckRow,
+} from './NewReportFormParts';
 
 // The form opens light; the workspace it leads to loads on its own (and in idle time before).
 const ReportWorkspaceScreen = lazyPage(() =>
@@ -310,213 +309,6 @@ export function NewReportScreen({ onWorkspaceClosed }: { onWorkspaceClosed?: () 
           </Box>
         </Box>
       </BoltPatternBackground>
-    </Box>
-  );
-}
-
-/** Closes the page it holds when the report that page belongs to could not be stored. */
-function ClosedUnlessStored({ stored, children }: { stored: Promise<void>; children: ReactNode }) {
-  const route = useRoute();
-  const latestRoute = useRef(route);
-  latestRoute.current = route;
-  useEffect(() => {
-    let live = true;
-    stored.catch(() => {
-      if (live) latestRoute.current.pop();
-    });
-    return () => {
-      live = false;
-    };
-  }, [stored]);
-  return children;
-}
-
-/** A save quicker than this shows no progress: the wizard follows at once. */
-const SLOW_CREATE_MS = 200;
-
-/**
- * Shows progress while a slow creation runs; its own state, so only the button redraws. Redrawn
- * at the tap, it would hold back the save's own answer on a slow phone.
- */
-function CreateButton({ onCreate }: { onCreate: () => Promise<void> }) {
-  const [busy, setBusy] = useState(false);
-  const create = () => {
-    const slow = setTimeout(() => setBusy(true), SLOW_CREATE_MS);
-    // Once the form has given its place to the workspace this button is gone; React drops that.
-    void onCreate().finally(() => {
-      clearTimeout(slow);
-      setBusy(false);
-    });
-  };
-  return (
-    <PrimaryButton fullWidth onPressed={busy ? null : create}>
-      {busy ? (
-        <>
-          <CircularProgress size={18} thickness={4.5} sx={{ color: '#FFFFFF', mr: 1.5 }} />
-          Создание...
-        </>
-      ) : (
-        <>
-          <PlayArrow sx={{ mr: 1 }} />
-          Создать и начать испытание
-        </>
-      )}
-    </PrimaryButton>
-  );
-}
-
-function FormSectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        color: 'primary.main',
-        mt: '12px',
-        mb: '10px',
-        '& .MuiSvgIcon-root': { fontSize: 18 },
-      }}
-    >
-      {icon}
-      <Box component="h2" sx={{ m: 0, fontSize: 14, fontWeight: 700 }}>
-        {title}
-      </Box>
-    </Box>
-  );
-}
-
-/** The input box is filled so it reads on the bolt pattern; the message under it is not. */
-function fieldSx(isDark: boolean) {
-  return { mb: '12px', '& .MuiInputBase-root': { bgcolor: isDark ? '#1E1E1E' : '#FFFFFF' } };
-}
-
-function FormTextField({
-  label,
-  hint,
-  value,
-  error,
-  onChange,
-}: {
-  label: string;
-  hint?: string;
-  value: string;
-  error?: string;
-  onChange: (text: string) => void;
-}) {
-  const { isDark } = useAppearance();
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      placeholder={hint}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={error !== undefined}
-      helperText={error}
-      slotProps={{
-        htmlInput: { autoCapitalize: 'sentences' },
-        inputLabel: { shrink: true },
-      }}
-      sx={fieldSx(isDark)}
-    />
-  );
-}
-
-function TestDateField({ date, onTap }: { date: LocalDateTime; onTap: () => void }) {
-  const { isDark } = useAppearance();
-  return (
-    <TextField
-      fullWidth
-      label="Дата испытаний *"
-      value={formatDate(toDate(date), 'dd MMMM yyyy')}
-      onClick={onTap}
-      slotProps={{
-        htmlInput: { readOnly: true, 'data-testid': 'test-date', style: { cursor: 'pointer' } },
-        input: { endAdornment: <CalendarMonth sx={{ color: 'text.secondary' }} /> },
-      }}
-      sx={fieldSx(isDark)}
-    />
-  );
-}
-
-function TestTypeSelector({
-  value,
-  onChange,
-}: {
-  value: TestType;
-  onChange: (type: TestType) => void;
-}) {
-  const w = useWording();
-  return (
-    <Box sx={{ mb: '8px' }}>
-      <Box sx={{ fontSize: 13, color: 'text.secondary', mb: '4px' }}>{w('Вид испытания *')}</Box>
-      <Box role="radiogroup" aria-label="Вид испытания">
-        {offeredTestTypes.map((type) => {
-          const chosen = type === value;
-          return (
-            <ButtonBase
-              key={type}
-              role="radio"
-              aria-checked={chosen}
-              onClick={() => onChange(type)}
-              sx={{
-                width: '100%',
-                justifyContent: 'flex-start',
-                gap: '12px',
-                py: '8px',
-                borderRadius: 1,
-                textAlign: 'start',
-              }}
-            >
-              <Box
-                sx={{
-                  width: 20,
-                  height: 20,
-                  flexShrink: 0,
-                  borderRadius: '50%',
-                  border: '2px solid',
-                  borderColor: chosen ? 'primary.main' : 'grey.500',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                {chosen && (
-                  <Box
-                    sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: 'primary.main' }}
-                  />
-                )}
-              </Box>
-              <Box sx={{ fontSize: 15 }}>{testTypeLabels[type]}</Box>
-            </ButtonBase>
-          );
-        })}
-      </Box>
-    </Box>
-  );
-}
-
-function SectionCheckRow({
-  title,
-  ticked,
-  onChange,
-}: {
-  title: string;
-  ticked: boolean;
-  onChange: (ticked: boolean) => void;
-}) {
-  return (
-    <Box
-      component="label"
-      sx={{ display: 'flex', alignItems: 'center', py: '2px', cursor: 'pointer' }}
-    >
-      <Checkbox
-        checked={ticked}
-        onChange={(event) => onChange(event.target.checked)}
-        sx={{ '&.Mui-checked': { color: 'primary.main' } }}
-      />
-      <Box sx={{ fontSize: 14 }}>{title}</Box>
     </Box>
   );
 }
