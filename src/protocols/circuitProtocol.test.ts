@@ -16,7 +16,8 @@ import {
   resetCircuitValues,
   toggleCircuitVerdict,
 } from './circuitProtocol';
-import { createValueGenerator, type ProtocolKind } from './valueGeneration';
+import type { ProtocolKind } from './protocolKinds';
+import { createValueGenerator } from './valueGeneration';
 
 const rng = () => createValueGenerator(7);
 

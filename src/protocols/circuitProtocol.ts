@@ -15,7 +15,8 @@ import {
 } from '../switchboard/configRules';
 import { formatFixed } from '../core/numbers';
 import { instantTripRangeText } from './loopRules';
-import { setCircuitValues, type ProtocolKind, type ValueGenerator } from './valueGeneration';
+import type { ProtocolKind } from './protocolKinds';
+import { setCircuitValues, type ValueGenerator } from './valueGeneration';
 
 export type CircuitPassKey = 'insulPass' | 'avPass' | 'rcdPass';
 

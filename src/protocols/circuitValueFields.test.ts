@@ -7,7 +7,7 @@ import {
   normHintFor,
   writeFieldText,
 } from './circuitValueFields';
-import type { ProtocolKind } from './valueGeneration';
+import type { ProtocolKind } from './protocolKinds';
 
 describe('circuitValueFields', () => {
   it.each([

@@ -5,7 +5,7 @@ import { isThreePoleOrPhase } from '../switchboard/configRules';
 import { circuitPhase } from './circuitProtocol';
 import { parseDecimalText } from './earthSection';
 import { formatDecimal } from '../core/numbers';
-import type { ProtocolKind } from './valueGeneration';
+import type { ProtocolKind } from './protocolKinds';
 
 export type CircuitValueField = {
   label: string;

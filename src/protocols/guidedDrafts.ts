@@ -18,7 +18,7 @@ import {
 } from '../switchboard/config';
 import { passKeyOfKind, protocolCircuits, valueKeysOfKind } from './circuitProtocol';
 import { loopLines } from './loopRules';
-import type { ProtocolKind } from './valueGeneration';
+import type { ProtocolKind } from './protocolKinds';
 
 /** A protocol drawn from the circuits: one of the per-circuit kinds, or the loop. */
 export type CircuitProtocolName = ProtocolKind | 'loop';

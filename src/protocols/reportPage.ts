@@ -2,7 +2,7 @@
 // the screens' page table opens it.
 
 import type { ProtocolSource } from '../switchboard/configRules';
-import type { ProtocolKind } from './valueGeneration';
+import type { ProtocolKind } from './protocolKinds';
 
 /** How a calling screen names its protocol for the preview. */
 export type ProtocolPreviewTarget =

@@ -20,13 +20,10 @@ import {
   temperatureRow,
 } from './earthSection';
 import { generateLoopValues } from './loopRules';
+import type { ProtocolKind } from './protocolKinds';
 
 /** A uniform source: `nextDouble` in [0, 1), `nextInt(n)` in 0 … n−1. */
 export type ValueGenerator = { nextDouble(): number; nextInt(n: number): number };
-
-/** The kind of a per-circuit protocol screen. */
-export const protocolKinds = ['insulation', 'breaker', 'rcd'] as const;
-export type ProtocolKind = (typeof protocolKinds)[number];
 
 /** A generator over a source of uniform draws in [0, 1). */
 export function valueGeneratorFrom(next: () => number): ValueGenerator {

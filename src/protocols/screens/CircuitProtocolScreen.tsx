@@ -24,7 +24,8 @@ import {
   resetCircuitValues,
   toggleCircuitVerdict,
 } from '../circuitProtocol';
-import { setCircuitValues, sharedValueGenerator, type ProtocolKind } from '../valueGeneration';
+import type { ProtocolKind } from '../protocolKinds';
+import { setCircuitValues, sharedValueGenerator } from '../valueGeneration';
 import { circuitWalkAnswers } from './circuitWalkAnswers';
 import { openCircuitValuesSheet } from './CircuitValuesSheet';
 import {

@@ -6,7 +6,7 @@ import { loadInstallationConfig } from '../../switchboard/configStore';
 import { testCircuit, testDevice } from '../../switchboard/testCircuits';
 import { CircuitProtocolScreen } from './CircuitProtocolScreen';
 import { REPORT_ID, configWith, openProtocolScreen } from './protocolScreenTesting';
-import type { ProtocolKind } from '../valueGeneration';
+import type { ProtocolKind } from '../protocolKinds';
 import type { Circuit } from '../../switchboard/config';
 
 beforeEach(() => {

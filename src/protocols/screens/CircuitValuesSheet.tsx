@@ -26,7 +26,7 @@ import {
   type CircuitValueField,
 } from '../circuitValueFields';
 import { measuredTextError, withoutMinusSign } from '../measuredText';
-import type { ProtocolKind } from '../valueGeneration';
+import type { ProtocolKind } from '../protocolKinds';
 import { FAIL_RED, PASS_GREEN } from './GuidedProtocolFrame';
 
 /** Opens at 75 % of the screen, drags between 40 % and 95 %, closes when let go at its minimum. */
