@@ -5,6 +5,8 @@ import {
   formatDecimal,
   formatFixed,
   formatPlainNumber,
+  parseSignedDecimalText,
+  parseUnsignedDecimalText,
   roundedProduct,
   roundHalfAwayFromZero,
 } from './numbers';
@@ -137,4 +139,46 @@ describe('formatDecimal', () => {
     expect(formatDecimal(7.0)).toBe('7');
     expect(formatDecimal(3.14159)).toBe('3.14');
   });
+});
+
+describe('decimal text', () => {
+  it.each([
+    ['3,1', 3.1],
+    [' 4.2 ', 4.2],
+    ['1e2', 100],
+    ['-0,5', -0.5],
+    ['', null],
+    ['   ', null],
+    ['—', null],
+    ['abc', null],
+    ['1,2,3', null],
+    ['Infinity', null],
+    [null, null],
+  ] satisfies [string | null, number | null][])(
+    'parseSignedDecimalText(%j) is %s',
+    (text, value) => {
+      expect(parseSignedDecimalText(text)).toBe(value);
+    },
+  );
+
+  it.each([
+    { text: '12,5', value: 12.5 },
+    { text: '12.5', value: 12.5 },
+    { text: ' 7 ', value: 7 },
+    { text: '0', value: 0 },
+    { text: '3.', value: 3 },
+    { text: ',5', value: 0.5 },
+    { text: '', value: null },
+    { text: '-5', value: null },
+    { text: '+5', value: null },
+    { text: '1e3', value: null },
+    { text: '1,2,3', value: null },
+    { text: 'abc', value: null },
+    { text: 'Infinity', value: null },
+  ] satisfies { text: string; value: number | null }[])(
+    '"$text" reads unsigned as $value',
+    ({ text, value }) => {
+      expect(parseUnsignedDecimalText(text)).toBe(value);
+    },
+  );
 });

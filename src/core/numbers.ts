@@ -132,3 +132,30 @@ function expandExponent(text: string): string {
   const [, sign, lead, rest = '', exponent] = m;
   return `${sign}0.${'0'.repeat(Number(exponent) - 1)}${lead}${rest}`;
 }
+
+const SIGNED_DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A measured value typed with a decimal comma or point, with a sign or an exponent ("-0,5", "1e2");
+ * none when blank or unreadable.
+ */
+export function parseSignedDecimalText(text: string | null | undefined): number | null {
+  if (text === null || text === undefined) return null;
+  const trimmed = text.trim().replaceAll(',', '.');
+  if (trimmed === '' || !SIGNED_DECIMAL_TEXT.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+const UNSIGNED_DECIMAL_TEXT = /^(\d+(?:\.\d*)?|\.\d+)$/;
+
+/**
+ * A size typed with a comma or a point ("12,5", "12.5", " 7 "); null for anything else, including
+ * signs, exponents and several separators: a rating or a length is never negative.
+ */
+export function parseUnsignedDecimalText(text: string): number | null {
+  const normalised = text.trim().replaceAll(',', '.');
+  if (!UNSIGNED_DECIMAL_TEXT.test(normalised)) return null;
+  const value = Number(normalised);
+  return Number.isFinite(value) ? value : null;
+}

@@ -3,7 +3,7 @@
 import type { Circuit, CircuitMeasuredKey } from '../switchboard/config';
 import { isThreePoleOrPhase } from '../switchboard/configRules';
 import { circuitPhase } from './circuitProtocol';
-import { parseDecimalText } from './earthSection';
+import { parseSignedDecimalText } from '../core/numbers';
 import { formatDecimal } from '../core/numbers';
 import type { ProtocolKind } from './protocolKinds';
 
@@ -77,7 +77,7 @@ export function formatFieldValue(v: number | null, decimals: number): string {
 
 /** Writes a typed text into the circuit: a comma or a point; blank or unreadable text is unset. */
 export function writeFieldText(circuit: Circuit, f: CircuitValueField, text: string): void {
-  circuit[f.key] = parseDecimalText(text);
+  circuit[f.key] = parseSignedDecimalText(text);
 }
 
 export function normHintFor(kind: ProtocolKind, circuit: Circuit): string {

@@ -11,7 +11,6 @@ import {
   earthParametersMissing,
   formatClimateNumber,
   formatMeasuredNumber,
-  parseDecimalText,
   parseRowValue,
   recalculateEarthSection,
   refreshClimateTemperature,
@@ -60,22 +59,6 @@ const valueOf = (s: ProtocolSection, name: string) => {
 };
 
 describe('number texts', () => {
-  it.each([
-    ['3,1', 3.1],
-    [' 4.2 ', 4.2],
-    ['1e2', 100],
-    ['-0,5', -0.5],
-    ['', null],
-    ['   ', null],
-    ['—', null],
-    ['abc', null],
-    ['1,2,3', null],
-    ['Infinity', null],
-    [null, null],
-  ] satisfies [string | null, number | null][])('parseDecimalText(%j) is %s', (text, value) => {
-    expect(parseDecimalText(text)).toBe(value);
-  });
-
   it('parseRowValue reads the trimmed value of a row', () => {
     expect(parseRowValue(row('x', ' 18,5 '))).toBe(18.5);
     expect(parseRowValue(row('x'))).toBeNull();

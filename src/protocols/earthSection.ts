@@ -3,25 +3,14 @@
 // the report's climate. Rows are found only by keywords of their names.
 
 import type { MeasurementRow, ProtocolSection } from '../core/report';
-import { decimalProduct, decimalSum, formatFixed } from '../core/numbers';
+import { decimalProduct, decimalSum, formatFixed, parseSignedDecimalText } from '../core/numbers';
 
 /** The earth resistance norm, Ω; a value of exactly 4 passes. */
 const EARTH_NORM_OHMS = 4.0;
 
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A number typed with a decimal comma or point; none when blank or unreadable. */
-export function parseDecimalText(text: string | null | undefined): number | null {
-  if (text === null || text === undefined) return null;
-  const trimmed = text.trim().replaceAll(',', '.');
-  if (trimmed === '' || !DECIMAL_TEXT.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
-
 export function parseRowValue(row: MeasurementRow | null | undefined): number | null {
   if (!row || row.value === null) return null;
-  return parseDecimalText(row.value.trim());
+  return parseSignedDecimalText(row.value.trim());
 }
 
 /** Mean and reduced resistance: no decimals when whole, else exactly two ("3", "3.20", "4.16"). */
@@ -138,7 +127,7 @@ export function skippedReadingsMessage(rows: readonly MeasurementRow[]): string 
 export function recalculateEarthSection(section: ProtocolSection): boolean {
   const coefficient = findRow(section, 'сезонн', 'коэффициент');
   if (coefficient && coefficient.value !== null && coefficient.value.trim() !== '') {
-    if (parseDecimalText(coefficient.value) === null) clearRow(coefficient);
+    if (parseSignedDecimalText(coefficient.value) === null) clearRow(coefficient);
   }
 
   const numbers = measurementRows(section)
@@ -163,7 +152,7 @@ export function recalculateEarthSection(section: ProtocolSection): boolean {
     findRow(section, 'сезон'),
     findRow(section, 'ψ'),
   ].find((r) => r !== undefined && r !== reduced);
-  const factor = parseDecimalText(factorRow?.value);
+  const factor = parseSignedDecimalText(factorRow?.value);
   // Without a mean or a factor the old reduced value would no longer follow from the rows.
   if (sum === null || factor === null) return clearComputed(reduced) || changed;
   return storeComputed(reduced, decimalProduct(sum, factor), count) || changed;
@@ -225,12 +214,12 @@ export function applyEarthParameters(
   const psiInput = psiText.trim().replaceAll(',', '.');
   const humidityInput = humidityText.trim().replaceAll(',', '.');
   const psi = psiRow(section);
-  if (psi && parseDecimalText(psiInput) !== null) {
+  if (psi && parseSignedDecimalText(psiInput) !== null) {
     psi.value = psiInput.replaceAll('.', ',');
     psi.passed = true;
   }
   const humidity = soilHumidityRow(section);
-  if (humidity && parseDecimalText(humidityInput) !== null) {
+  if (humidity && parseSignedDecimalText(humidityInput) !== null) {
     humidity.value = humidityInput.replaceAll('.', ',');
     humidity.passed = true;
   }

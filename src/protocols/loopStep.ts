@@ -3,7 +3,8 @@
 import type { Circuit, ProtectiveDevice } from '../switchboard/config';
 import { cableShortText, deviceShortText } from '../switchboard/configRules';
 import { formatFixed } from '../core/numbers';
-import { formatMeasuredNumber, parseDecimalText } from './earthSection';
+import { parseSignedDecimalText } from '../core/numbers';
+import { formatMeasuredNumber } from './earthSection';
 import {
   instantTripRangeText,
   loopFaultCurrent,
@@ -20,7 +21,7 @@ export function filterZsInput(text: string): string {
 }
 
 export function parseZsInput(text: string): number | null {
-  return parseDecimalText(text);
+  return parseSignedDecimalText(text);
 }
 
 export type LiveLoopResult = {

@@ -1,7 +1,7 @@
 // A measured value as typed into a number field: what the field takes, and when the text is refused.
 
 import type { MeasurementRow } from '../core/report';
-import { parseDecimalText } from './earthSection';
+import { parseSignedDecimalText } from '../core/numbers';
 import { generateRowValue, valueGeneratorFrom } from './valueGeneration';
 
 /** Only temperatures fall below zero; a resistance, current, time or voltage never does. */
@@ -31,7 +31,7 @@ export const NOT_A_NUMBER = 'Введите число';
  */
 export function measuredTextError(text: string, unit: string | null): string | null {
   if (text.trim() === '') return null;
-  const value = parseDecimalText(text);
+  const value = parseSignedDecimalText(text);
   if (value === null || (value < 0 && !mayBeNegative(unit))) return NOT_A_NUMBER;
   return null;
 }

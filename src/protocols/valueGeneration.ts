@@ -9,11 +9,10 @@ import {
   isThreePoleOrPhase,
   rcdCircuits,
 } from '../switchboard/configRules';
-import { formatDecimal, roundedProduct } from '../core/numbers';
+import { formatDecimal, parseSignedDecimalText, roundedProduct } from '../core/numbers';
 import {
   autofillClimateRows,
   computedEarthRows,
-  parseDecimalText,
   psiRow,
   recalculateEarthSection,
   soilHumidityRow,
@@ -288,7 +287,7 @@ export function thresholdVerdict(norm: string, value: string): boolean | null {
   const [, operator, limitText, rest] = match;
   // A second figure outside a parenthesised note makes it a choice or a range, not one threshold.
   if (/[\d/±]/.test(rest.replace(/\([^)]*\)/g, ''))) return null;
-  const reading = parseDecimalText(value);
+  const reading = parseSignedDecimalText(value);
   if (reading === null) return null;
   const limit = Number(limitText);
   if (operator === '<=') return reading <= limit;

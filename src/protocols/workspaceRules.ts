@@ -18,7 +18,7 @@ import {
   type ProtocolSource,
 } from '../switchboard/configRules';
 import { roundHalfAwayFromZero } from '../core/numbers';
-import { parseDecimalText } from './earthSection';
+import { parseSignedDecimalText } from '../core/numbers';
 import type { ReportPage } from './reportPage';
 
 export type PlanEntry = { section: ProtocolSection; index: number };
@@ -133,7 +133,7 @@ export function walkAllDone(sections: readonly ProtocolSection[]): boolean {
 
 /** A climate value as typed, with a comma or a point and any minus sign; none when unreadable. */
 export function readClimateText(text: string): number | null {
-  return parseDecimalText(text.replaceAll('\u2212', '-'));
+  return parseSignedDecimalText(text.replaceAll('\u2212', '-'));
 }
 
 /** The typed text with its sign flipped, for keypads without a minus key. */

@@ -5,7 +5,6 @@ import {
   cableMarkSuggestions,
   matchesQueryIgnoringCase,
   modelSuggestions,
-  parseDecimalText,
   parseRatedCurrentText,
 } from './fieldOptions';
 
@@ -66,27 +65,6 @@ describe('suggestions', () => {
 });
 
 describe('decimal text', () => {
-  it.each([
-    { text: '12,5', value: 12.5 },
-    { text: '12.5', value: 12.5 },
-    { text: ' 7 ', value: 7 },
-    { text: '0', value: 0 },
-    { text: '3.', value: 3 },
-    { text: ',5', value: 0.5 },
-    { text: '', value: null },
-    { text: '-5', value: null },
-    { text: '+5', value: null },
-    { text: '1e3', value: null },
-    { text: '1,2,3', value: null },
-    { text: 'abc', value: null },
-    { text: 'Infinity', value: null },
-  ] satisfies { text: string; value: number | null }[])(
-    '"$text" reads as $value',
-    ({ text, value }) => {
-      expect(parseDecimalText(text)).toBe(value);
-    },
-  );
-
   it.each([
     { text: '12,5', value: 12.5 },
     { text: '6300', value: 6300 },

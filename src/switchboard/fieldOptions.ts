@@ -1,6 +1,8 @@
 // Fixed option rows shared by the switchboard forms and the wizard, the suggestion filters of the
 // apparatus and cable fields, and the reading of decimal text typed into them.
 
+import { parseUnsignedDecimalText } from '../core/numbers';
+
 /** Cable and wire marks offered while the mark is typed, in display order. */
 export const cableMarks: readonly string[] = [
   'ВВГнг(А)-LS',
@@ -54,21 +56,8 @@ export function cableMarkSuggestions(text: string): string[] {
   return cableMarks.filter((m) => matchesQueryIgnoringCase(m, text));
 }
 
-const DECIMAL_TEXT = /^(\d+(?:\.\d*)?|\.\d+)$/;
-
-/**
- * An unsigned decimal typed with a comma or a point ("12,5", "12.5", " 7 "); null for anything else,
- * including signs, exponents and several separators.
- */
-export function parseDecimalText(text: string): number | null {
-  const normalised = text.trim().replaceAll(',', '.');
-  if (!DECIMAL_TEXT.test(normalised)) return null;
-  const value = Number(normalised);
-  return Number.isFinite(value) ? value : null;
-}
-
 /** A typed rated current that may be kept: above 0 and of a believable size. */
 export function parseRatedCurrentText(text: string): number | null {
-  const value = parseDecimalText(text);
+  const value = parseUnsignedDecimalText(text);
   return value !== null && value > 0 && value <= MAX_RATED_CURRENT ? value : null;
 }

@@ -1,6 +1,6 @@
 // Reading a number typed into the wizard's number sheet, within the range its question allows.
 
-import { parseDecimalText } from '../fieldOptions';
+import { parseUnsignedDecimalText } from '../../core/numbers';
 
 export type NumberBounds = {
   /** Only digits may be typed. */
@@ -35,7 +35,7 @@ export function filterNumberInput(text: string, whole: boolean): string {
 
 export function readNumberAnswer(text: string, bounds: NumberBounds): NumberAnswer {
   const trimmed = text.trim();
-  const value = bounds.whole && !/^\d+$/.test(trimmed) ? null : parseDecimalText(trimmed);
+  const value = bounds.whole && !/^\d+$/.test(trimmed) ? null : parseUnsignedDecimalText(trimmed);
   if (value === null) return { kind: 'unreadable' };
   const belowMin = bounds.minExclusive ? value <= bounds.min : value < bounds.min;
   if (belowMin || value > bounds.max) return { kind: 'outOfRange' };
