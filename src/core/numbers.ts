@@ -112,6 +112,11 @@ export function formatDecimal(x: number, decimals = 2): string {
   return text.replace(/0+$/, '').replace(/\.$/, '');
 }
 
+/** Number text as Russian readers write it: "3.5" becomes "3,5". */
+export function withDecimalComma(numberText: string): string {
+  return numberText.replace('.', ',');
+}
+
 /**
  * Number text for option labels and free entry: 16 for a whole value, otherwise the shortest
  * decimal form with a point, never an exponent.

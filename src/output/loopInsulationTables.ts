@@ -3,7 +3,7 @@
 // tables move it to the column of that phase and print "---" in the others.
 
 import type { Content } from 'pdfmake/interfaces';
-import { formatFixed } from '../core/numbers';
+import { formatFixed, withDecimalComma } from '../core/numbers';
 import { circuitValueFields } from '../protocols/circuitValueFields';
 import { storedLoopCurrentText } from '../protocols/loopRules';
 import type { Circuit, InstallationConfig, ProtectiveDevice } from '../switchboard/config';
@@ -42,7 +42,7 @@ export function showsPhase(circuit: Circuit, phase: PhaseName): boolean {
 
 /** "---" when unset, else two decimals with a decimal comma. */
 export function loopResistanceText(value: number | null): string {
-  return value === null ? NOT_APPLICABLE : formatFixed(value, 2).replace('.', ',');
+  return value === null ? NOT_APPLICABLE : withDecimalComma(formatFixed(value, 2));
 }
 
 /** Whether any per-phase column shows the circuit's values ("3ф" on one phase shows none). */
@@ -159,7 +159,7 @@ export function buildLoopTable(
  */
 export function megohmText(value: number | null): string {
   if (value === null) return NOT_APPLICABLE;
-  if (Math.abs(value) < 1) return formatFixed(value, 2).replace('.', ',');
+  if (Math.abs(value) < 1) return withDecimalComma(formatFixed(value, 2));
   return formatFixed(value, 0);
 }
 

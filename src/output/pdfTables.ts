@@ -4,7 +4,7 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import type { MeasurementRow } from '../core/report';
 import type { ProtoType } from '../protocols/normativeReferences';
-import { formatFixed } from '../core/numbers';
+import { formatFixed, withDecimalComma } from '../core/numbers';
 import { isUnreadableEarthReading } from '../protocols/earthSection';
 import { measuredRowError } from '../protocols/measuredText';
 import type { MeasureKind } from '../core/measureKind';
@@ -56,7 +56,7 @@ function isBlank(text: string | null | undefined): boolean {
 
 /** A typed decimal number with a point is printed with a comma; any other text as typed. */
 export function decimalCommaText(text: string): string {
-  return /^\s*[-+]?\d+\.\d+\s*$/.test(text) ? text.replace('.', ',') : text;
+  return /^\s*[-+]?\d+\.\d+\s*$/.test(text) ? withDecimalComma(text) : text;
 }
 
 /** Value and unit of a row; "—" without a value, the unit left out when it is none or "—". */
@@ -161,7 +161,7 @@ export const PERMITTED_BOND_RESISTANCE = '0,05';
 
 /** The measured resistance with two decimals, whatever the verdict; "—" when it was not measured. */
 export function bondResistanceText(rMeasured: number | null): string {
-  return rMeasured === null ? '—' : formatFixed(rMeasured, 2).replace('.', ',');
+  return rMeasured === null ? '—' : withDecimalComma(formatFixed(rMeasured, 2));
 }
 
 export function buildContinuityTable(

@@ -4,7 +4,7 @@
 
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { testTypeLabels, type ProtocolSection, type Report } from '../core/report';
-import { formatFixed } from '../core/numbers';
+import { formatFixed, withDecimalComma } from '../core/numbers';
 import { normativeReferencesFor } from '../protocols/normativeReferences';
 import type { Employee, Equipment, LabData } from '../registry/labRecords';
 import type { PdfNtdCache } from '../services/ntdRegistry';
@@ -215,7 +215,7 @@ function positionsConclusion(positions: readonly string[]): string {
 
 /** A whole number without decimals, any other to the nearest tenth, with a decimal comma. */
 export function climateValueText(value: number): string {
-  return (Number.isInteger(value) ? String(value) : formatFixed(value, 1)).replace('.', ',');
+  return withDecimalComma(Number.isInteger(value) ? String(value) : formatFixed(value, 1));
 }
 
 // ---- Protocol body ----

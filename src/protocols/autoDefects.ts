@@ -13,7 +13,7 @@ import { localNow, type Clock, type UuidSource } from '../platform/clock';
 import type { Circuit, InstallationConfig } from '../switchboard/config';
 import { cableSizeText } from '../switchboard/configRules';
 import { isSpareGroup } from '../switchboard/spareGroup';
-import { formatFixed } from '../core/numbers';
+import { formatFixed, withDecimalComma } from '../core/numbers';
 
 /** Least cable section (mm²) by the rated current of the protective device; each bound is inclusive. */
 const CABLE_SECTION_BANDS: [maxRatedCurrent: number, section: number][] = [
@@ -32,7 +32,7 @@ export function minimumCableSection(ratedCurrent: number): number {
 
 /** The minimum as the defect text writes it: one decimal, decimal comma ("4,0"). */
 function sectionText(section: number): string {
-  return formatFixed(section, 1).replace('.', ',');
+  return withDecimalComma(formatFixed(section, 1));
 }
 
 export function defectIdentity(defect: Pick<Defect, 'description' | 'location'>): string {

@@ -13,7 +13,7 @@ import {
   rcdCircuits,
   type ProtocolSource,
 } from '../switchboard/configRules';
-import { formatFixed } from '../core/numbers';
+import { formatFixed, withDecimalComma } from '../core/numbers';
 import { instantTripRangeText } from './loopRules';
 import type { ProtocolKind } from './protocolKinds';
 import { setCircuitValues, type ValueGenerator } from './valueGeneration';
@@ -156,7 +156,7 @@ export function circuitDeviceLine(kind: ProtocolKind, circuit: Circuit): string 
 export function formatSummaryNumber(v: number | null, decimals: number): string {
   if (v === null) return '—';
   if (v !== 0 && Math.abs(v) >= 100) return formatFixed(v, 0);
-  return formatFixed(v, decimals).replace('.', ',');
+  return withDecimalComma(formatFixed(v, decimals));
 }
 
 export function circuitValuesSummary(kind: ProtocolKind, circuit: Circuit): string {

@@ -3,8 +3,7 @@
 import type { Circuit, CircuitMeasuredKey } from '../switchboard/config';
 import { isThreePoleOrPhase } from '../switchboard/configRules';
 import { circuitPhase } from './circuitProtocol';
-import { parseSignedDecimalText } from '../core/numbers';
-import { formatDecimal } from '../core/numbers';
+import { formatDecimal, parseSignedDecimalText, withDecimalComma } from '../core/numbers';
 import type { ProtocolKind } from './protocolKinds';
 
 export type CircuitValueField = {
@@ -72,7 +71,7 @@ export function circuitValueFields(kind: ProtocolKind, circuit: Circuit): Circui
 
 /** The text of a field: its decimals without trailing zeros, with a decimal comma; "" when unset. */
 export function formatFieldValue(v: number | null, decimals: number): string {
-  return v === null ? '' : formatDecimal(v, decimals).replace('.', ',');
+  return v === null ? '' : withDecimalComma(formatDecimal(v, decimals));
 }
 
 /** Writes a typed text into the circuit: a comma or a point; blank or unreadable text is unset. */

@@ -3,7 +3,12 @@
 
 import type { Circuit, InstallationConfig, ProtectiveDevice } from '../switchboard/config';
 import { allCircuits } from '../switchboard/configRules';
-import { decimalProduct, formatFixed, roundHalfAwayFromZero } from '../core/numbers';
+import {
+  decimalProduct,
+  formatFixed,
+  roundHalfAwayFromZero,
+  withDecimalComma,
+} from '../core/numbers';
 import type { ValueGenerator } from './valueGeneration';
 
 const PHASE_VOLTAGE = 230;
@@ -49,7 +54,7 @@ export function loopCurrentText(
   if (whole !== limit && whole >= limit === reaches) return formatFixed(whole, 0);
   let tenths = roundHalfAwayFromZero(current, 1);
   if (tenths >= limit !== reaches) tenths = (reaches ? Math.ceil : Math.floor)(current * 10) / 10;
-  return formatFixed(tenths, 1).replace('.', ',');
+  return withDecimalComma(formatFixed(tenths, 1));
 }
 
 /** The stored Iа of a line as shown; null while unset. */

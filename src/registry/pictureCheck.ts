@@ -3,6 +3,7 @@
 // in the report. PNG is decoded here, JPEG and the other formats by the browser, PDF by pdf.js.
 
 import { decode as decodePng, hasPngSignature } from 'fast-png';
+import { withDecimalComma } from '../core/numbers';
 import { pdfOpens } from '../platform/pdfRaster';
 import { canvasPictureDecoder, type PictureDecoder } from './stamp';
 
@@ -76,6 +77,6 @@ const METADATA_ALLOWANCE = 1024 * 1024;
  */
 function paddingProblem(size: number, width: number, height: number): string | null {
   if (size <= 2 * width * height * 4 + METADATA_ALLOWANCE) return null;
-  const mb = (size / (1024 * 1024)).toFixed(1).replace('.', ',');
+  const mb = withDecimalComma((size / (1024 * 1024)).toFixed(1));
   return `файл (${mb} МБ) намного больше, чем нужно картинке ${width}×${height} точек: в нём лишние данные`;
 }

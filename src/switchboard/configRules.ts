@@ -1,6 +1,7 @@
 // Rules shared by every screen and document that reads a configuration: which circuits take part in
 // which protocol, which protocol a report section is, how far a section is filled, and short texts.
 
+import { withDecimalComma } from '../core/numbers';
 import type { BreakerType } from './breakerType';
 import type {
   CableLine,
@@ -182,7 +183,7 @@ export function deviceShortText(device: ProtectiveDevice): string {
 
 /** "3×2,5", "5×10". */
 export function cableSizeText(cable: CableLine): string {
-  return `${cable.cores}×${String(cable.section).replace('.', ',')}`;
+  return `${cable.cores}×${withDecimalComma(String(cable.section))}`;
 }
 
 /** "ВВГнг-LS 3×2,5, 15м"; a length of 0 is not given: "—". */

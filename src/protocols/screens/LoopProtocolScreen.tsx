@@ -10,6 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
+import { withDecimalComma } from '../../core/numbers';
 import { showSnackBar } from '../../core/navigation';
 import { useWording } from '../../core/useAppearance';
 import type { Circuit, InstallationConfig } from '../../switchboard/config';
@@ -61,7 +62,7 @@ type Step = 'item' | 'review';
 
 // The field shows a stored Zs with a decimal comma, as its hint "Например: 0,49" does.
 const zsText = (line: Circuit | undefined) =>
-  line && line.loopZs !== null ? formatMeasuredNumber(line.loopZs).replace('.', ',') : '';
+  line && line.loopZs !== null ? withDecimalComma(formatMeasuredNumber(line.loopZs)) : '';
 
 /**
  * The loop "фаза-ноль" protocol: a Zs per cable line, with the fault current judged live against

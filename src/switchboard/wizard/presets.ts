@@ -1,6 +1,7 @@
 // The wizard's working record of one group and the rules that turn plain answers (purpose, device,
 // phase, cable) into apparatus and cable values, plus the building of the finished boards.
 
+import { withDecimalComma } from '../../core/numbers';
 import { platform } from '../../platform/platform';
 import { defaultBreakerModel } from '../../registry/breakerCatalog';
 import type { BreakerType, TripClass } from '../breakerType';
@@ -143,7 +144,7 @@ export type CablePreset = CableChoice & { label: string; subtitle: string };
 
 /** Sections as the presets write them: 4 → "4,0", 2.5 → "2,5". */
 function presetSectionText(section: number): string {
-  return (Number.isInteger(section) ? section.toFixed(1) : String(section)).replace('.', ',');
+  return withDecimalComma(Number.isInteger(section) ? section.toFixed(1) : String(section));
 }
 
 function presetLabel(mark: string, cores: number, section: number): string {
