@@ -30,6 +30,7 @@ import {
 } from '../platform/localDateTime';
 import { platform } from '../platform/platform';
 import { isReportDraftKey } from './formDrafts';
+import { realJsonText, writeCompactJson } from './jsonWriter';
 import { reportFromJson, reportRealKeys, reportToJson, type Report } from './report';
 import {
   summarizeReport,
@@ -80,20 +81,16 @@ const realKeys = new Set(reportRealKeys);
 
 /** Compact JSON text of one report; whole reals keep their fraction ("20.0"). */
 export function encodeReport(report: Report): string {
-  const members = Object.entries(reportToJson(report)).map(([key, value]) => {
-    const text = realKeys.has(key) ? writeReal(key, value) : JSON.stringify(value);
-    return `${JSON.stringify(key)}:${text}`;
-  });
-  return `{${members.join(',')}}`;
+  return writeCompactJson(reportToJson(report), writeReportNumber);
 }
 
-function writeReal(key: string, value: unknown): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
+function writeReportNumber(n: number, key: string | null, depth: number): string {
+  if (depth !== 1 || key === null || !realKeys.has(key)) return JSON.stringify(n);
+  if (!Number.isFinite(n)) {
     // JSON has no NaN: writing null would silently turn it into the default on the next read.
-    throw new AppError('invalid', `Недопустимое значение «${key}» в отчёте: ${String(value)}`);
+    throw new AppError('invalid', `Недопустимое значение «${key}» в отчёте: ${String(n)}`);
   }
-  const text = String(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
+  return realJsonText(n);
 }
 
 export function decodeReport(text: string): Report {

@@ -3,13 +3,8 @@
 // circuit-based protocols, which the protocol screens write in place.
 
 import { AppError, FormatError } from '../platform/errors';
-import {
-  fieldReader,
-  isJsonObject,
-  pathNaming,
-  type JsonObject,
-  type JsonValue,
-} from '../core/jsonReaders';
+import { fieldReader, isJsonObject, pathNaming, type JsonObject } from '../core/jsonReaders';
+import { realJsonText, writeCompactJson } from '../core/jsonWriter';
 import { breakerTypes, tripClasses, type BreakerType, type TripClass } from './breakerType';
 
 export { breakerTypes, breakerTypeLabels, tripClasses, tripClassMultiple } from './breakerType';
@@ -268,27 +263,16 @@ const INTEGER_KEYS = new Set(['phases', 'poles', 'cores', 'count']);
 
 /** The stored text: no white space, reals keep a fractional part when whole ("63.0"). */
 export function encodeInstallationConfig(config: InstallationConfig): string {
-  return writeJson(installationConfigToJson(config), false);
+  return writeCompactJson(installationConfigToJson(config), writeConfigNumber);
 }
 
-function writeJson(value: JsonValue, integer: boolean): string {
-  if (value === null || typeof value === 'boolean') return String(value);
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'number') return writeNumber(value, integer);
-  if (Array.isArray(value)) return `[${value.map((v) => writeJson(v, false)).join(',')}]`;
-  const members = Object.entries(value).map(
-    ([k, v]) => `${JSON.stringify(k)}:${writeJson(v, INTEGER_KEYS.has(k))}`,
-  );
-  return `{${members.join(',')}}`;
-}
-
-function writeNumber(n: number, integer: boolean): string {
+function writeConfigNumber(n: number, key: string | null): string {
+  const integer = key !== null && INTEGER_KEYS.has(key);
   if (!Number.isFinite(n) || (integer && !Number.isSafeInteger(n))) {
     // A NaN from a bad entry must fail the save, not be written as something else.
     throw new AppError('invalid', `Недопустимое числовое значение в конфигурации: ${n}`);
   }
-  const text = String(n);
-  return integer || /[.eE]/.test(text) ? text : `${text}.0`;
+  return integer ? String(n) : realJsonText(n);
 }
 
 // ---- Reading ----
