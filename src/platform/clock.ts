@@ -1,6 +1,7 @@
 // Time and id sources that tests replace.
 
 import { fromDate, type LocalDateTime } from './localDateTime';
+import { bytesToHex } from './hex';
 
 export type Clock = { now(): Date };
 export type UuidSource = { v4(): string };
@@ -24,17 +25,13 @@ export function localNow(clock: Clock): LocalDateTime {
   return fromDate(clock.now());
 }
 
-function randomHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export const cryptoUuid: UuidSource = {
   v4() {
     if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
     const b = crypto.getRandomValues(new Uint8Array(16));
     b[6] = (b[6] & 0x0f) | 0x40;
     b[8] = (b[8] & 0x3f) | 0x80;
-    const h = randomHex(b);
+    const h = bytesToHex(b);
     return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
   },
 };

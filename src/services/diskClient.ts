@@ -4,6 +4,7 @@
 
 import { isJsonObject } from '../core/jsonReaders';
 import { AppError, StateError } from '../platform/errors';
+import { bytesToHex } from '../platform/hex';
 import { platform, type Platform } from '../platform/platform';
 import { diskAddresses, type DiskAddresses } from './config';
 
@@ -57,8 +58,7 @@ export function diskAuthHeaders(token: string): Record<string, string> {
 }
 
 function randomState(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(crypto.getRandomValues(new Uint8Array(16)));
 }
 
 /** The authorize page of the implicit grant. */

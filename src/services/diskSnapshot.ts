@@ -6,6 +6,7 @@ import { encodeReport } from '../core/reportStore';
 import { isJsonObject } from '../core/jsonReaders';
 import { reportFromJson, type Report } from '../core/report';
 import { FormatError, errorMessage } from '../platform/errors';
+import { bytesToHex } from '../platform/hex';
 import {
   formatLocalDateTime,
   fromDate,
@@ -103,7 +104,7 @@ export function snapshotContent(parts: SnapshotParts): string {
 
 export async function contentDigest(text: string): Promise<string> {
   const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(hash);
 }
 
 export type ReadSnapshot = {
