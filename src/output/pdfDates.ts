@@ -1,32 +1,16 @@
 // Dates as the PDF documents print them: "dd.MM.yyyy" in tables, «day» month year in protocol bodies.
 
+import { formatLocalDate } from '../platform/dateFormat';
 import { localDate, type LocalDateTime } from '../platform/localDateTime';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "dd.MM.yyyy"; tables add " г." themselves. */
 export function formatPdfDate(date: LocalDateTime): string {
-  return `${pad2(date.day)}.${pad2(date.month)}.${String(date.year).padStart(4, '0')}`;
+  return formatLocalDate(date, 'dd.MM.yyyy');
 }
-
-export const genitiveMonths = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-] as const;
 
 /** «1»  марта  2027: the day without a leading zero, two spaces around the month. */
 export function protocolBodyDate(date: LocalDateTime): string {
-  return `«${date.day}»  ${genitiveMonths[date.month - 1]}  ${date.year}`;
+  return formatLocalDate(date, '«d»  MMMM  y');
 }
 
 /** Three calendar years later; a day the target month lacks rolls into the next (29 Feb → 1 Mar). */

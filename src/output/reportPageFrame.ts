@@ -5,9 +5,9 @@
 import type { Content, ContentSection, TableCell } from 'pdfmake/interfaces';
 import { type Report } from '../core/report';
 import { countWithNoun } from '../core/plural';
+import { formatLocalDate } from '../platform/dateFormat';
 import type { Employee } from '../registry/labRecords';
 import type { PdfFont } from './pdfBytes';
-import { genitiveMonths } from './pdfDates';
 import {
   a4Portrait,
   filledBox,
@@ -32,11 +32,9 @@ export type ReportSigners = {
   readonly stamp: PdfImage | null;
 };
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "05 марта 2024": the day with a leading zero, the month in the genitive. */
 export function reportLongDate(date: Report['testDate']): string {
-  return `${pad2(date.day)} ${genitiveMonths[date.month - 1]} ${date.year}`;
+  return formatLocalDate(date, 'dd MMMM y');
 }
 
 export function sheetCountText(total: number): string {

@@ -5,6 +5,7 @@
 import { encodeReport } from '../core/reportStore';
 import { isJsonObject } from '../core/jsonReaders';
 import { reportFromJson, type Report } from '../core/report';
+import { formatLocalDate } from '../platform/dateFormat';
 import { FormatError, errorMessage } from '../platform/errors';
 import { bytesToHex } from '../platform/hex';
 import {
@@ -26,12 +27,9 @@ export const SNAPSHOT_KIND = 'reports-backup';
 export const NOT_SNAPSHOT_MESSAGE = 'Это не файл резервной копии отчётов';
 export const NOT_JSON_MESSAGE = 'Не удалось прочитать JSON';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "zmr_tumra_reports_" + yyyyMMdd_HHmmss + ".json", local time. */
 export function backupFileName(t: LocalDateTime): string {
-  const date = `${String(t.year).padStart(4, '0')}${pad(t.month)}${pad(t.day)}`;
-  return `${SNAPSHOT_PREFIX}${date}_${pad(t.hour)}${pad(t.minute)}${pad(t.second)}.json`;
+  return `${SNAPSHOT_PREFIX}${formatLocalDate(t, 'yyyyMMdd_HHmmss')}.json`;
 }
 
 const STAMP = /^(\d{4})(\d{2})(\d{2})_(\d{2})(\d{2})(\d{2})$/;
