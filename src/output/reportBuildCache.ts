@@ -1,6 +1,7 @@
 // The reports built last, kept by a digest of everything they print: preview, then share, lays the
 // report out once.
 
+import { bytesToHex } from '../platform/hex';
 import { nextMacrotask } from '../platform/nextMacrotask';
 import { layOutTechnicalReport } from './reportAssembly';
 import {
@@ -54,7 +55,7 @@ function* digestPieces(value: unknown, depth: number): Generator<string> {
 
 async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(digest);
 }
 
 /** A digest of what the build prints; the fonts are the app's own files and left out. */
