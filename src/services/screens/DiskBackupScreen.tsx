@@ -14,7 +14,6 @@ import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
 import { showSnackBar } from '../../core/navigation';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { applyWording } from '../../core/wording';
-import { errorMessage } from '../../platform/errors';
 import type { LocalDateTime } from '../../platform/localDateTime';
 import {
   backupIntervals,
@@ -40,12 +39,14 @@ import {
   type CardLine,
 } from './DiskBackupWidgets';
 import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
-import { useShown } from '../../core/components/useShown';
+import { useFailingAction } from '../../core/components/useFailingAction';
 
 export { formatBackupTime } from './DiskBackupWidgets';
 
 const RESULT_MS = 2000;
 const MESSAGE_MS = 4000;
+/** An unexpected failure of a quick step shows as "Ошибка: …". */
+const FAILED = { failure: 'Ошибка' };
 const BUSY_MESSAGE = 'Уже идёт обмен с Диском — повторите, когда он закончится';
 
 type DiskBackupScreenState = {
@@ -86,10 +87,10 @@ export function DiskBackupScreen() {
   const [connecting, setConnecting] = useState(false);
   const [syncing, setSyncing] = useState(false);
   const [restoring, setRestoring] = useState(false);
-  const shown = useShown();
+  const { run, shown } = useFailingAction();
 
   const loadBackupScreenState = useCallback(async () => {
-    try {
+    await run(async () => {
       const connected = await service.client.isDiskConnected();
       const autoEnabled = await loadAutoBackupEnabled();
       const interval = await loadBackupInterval();
@@ -102,37 +103,34 @@ export function DiskBackupScreen() {
         lastError: service.lastError,
         backupError: service.lastErrorFrom === 'backup' ? service.lastError : null,
       });
-    } catch (error) {
-      if (shown.current) showSnackBar(`Ошибка: ${errorMessage(error)}`);
-    }
-  }, [shown]);
+    }, FAILED);
+  }, [run, shown]);
 
   useEffect(() => {
     void loadBackupScreenState();
   }, [loadBackupScreenState]);
 
   const connectDiskFromScreen = async () => {
-    setConnecting(true);
-    try {
-      await service.client.authorizeDisk();
-      await scheduleAutoBackup(service);
-    } catch (error) {
-      if (shown.current)
-        showSnackBar(`Не удалось подключить Диск: ${describeBackupError(error)}`, {
-          durationMs: MESSAGE_MS,
-        });
-    }
-    if (shown.current) setConnecting(false);
+    await run(
+      async () => {
+        await service.client.authorizeDisk();
+        await scheduleAutoBackup(service);
+      },
+      {
+        failure: 'Не удалось подключить Диск',
+        describe: describeBackupError,
+        durationMs: MESSAGE_MS,
+        busy: setConnecting,
+      },
+    );
     await loadBackupScreenState();
   };
 
   const disconnectDiskFromScreen = async () => {
-    try {
+    await run(async () => {
       await service.client.clearDiskToken();
       await scheduleAutoBackup(service);
-    } catch (error) {
-      if (shown.current) showSnackBar(`Ошибка: ${errorMessage(error)}`);
-    }
+    }, FAILED);
     await loadBackupScreenState();
   };
 
@@ -160,17 +158,13 @@ export function DiskBackupScreen() {
   };
 
   const chooseSnapshotToRestore = async () => {
-    let names: string[];
-    try {
-      names = await listSnapshots(service);
-    } catch (error) {
-      if (shown.current)
-        showSnackBar(`Не удалось получить список снимков: ${describeBackupError(error)}`, {
-          durationMs: MESSAGE_MS,
-        });
-      return;
-    }
-    if (!shown.current) return;
+    const listed = await run(() => listSnapshots(service), {
+      failure: 'Не удалось получить список снимков',
+      describe: describeBackupError,
+      durationMs: MESSAGE_MS,
+    });
+    if (!listed.ok || !shown.current) return;
+    const names = listed.value;
     if (names.length === 0) {
       showSnackBar(w('На Диске ещё нет снимков базы отчётов'), { durationMs: MESSAGE_MS });
       return;
@@ -181,16 +175,12 @@ export function DiskBackupScreen() {
 
   const changeAutoEnabled = (enabled: boolean) => {
     setState((s) => ({ ...s, autoEnabled: enabled }));
-    setAutoBackupEnabled(service, enabled).catch((error: unknown) => {
-      if (shown.current) showSnackBar(`Ошибка: ${errorMessage(error)}`);
-    });
+    void run(() => setAutoBackupEnabled(service, enabled), FAILED);
   };
 
   const changeInterval = (interval: BackupInterval) => {
     setState((s) => ({ ...s, interval }));
-    setBackupInterval(service, interval).catch((error: unknown) => {
-      if (shown.current) showSnackBar(`Ошибка: ${errorMessage(error)}`);
-    });
+    void run(() => setBackupInterval(service, interval), FAILED);
   };
 
   const { connected } = state;
