@@ -17,7 +17,6 @@ import { useAppearance, useWording } from '../../core/useAppearance';
 import { useFormDraft } from '../../core/useFormDraft';
 import { bytesToBase64 } from '../../platform/base64';
 import { localNow } from '../../platform/clock';
-import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
 import {
   employeeDraftBase,
@@ -36,7 +35,7 @@ import { saveEmployee } from '../labStore';
 import { EditorPage } from './labWidgets';
 import { formsDiffer } from '../../core/components/formsDiffer';
 import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
-import { useShown } from '../../core/components/useShown';
+import { useFailingAction } from '../../core/components/useFailingAction';
 import { showSignatureDialog } from './SignaturePad';
 
 /** The form of one employee: name, role and drawn signature. Closes after "Сохранить". */
@@ -44,7 +43,7 @@ export function EmployeeEditor({ employee }: { employee: Employee | null }) {
   const route = useRoute();
   const w = useWording();
   const { isDark } = useAppearance();
-  const shown = useShown();
+  const { run, shown } = useFailingAction();
   const [form, setFormState] = useState<EmployeeForm>(() => formFromEmployee(employee));
   // Async steps read the form as it is at that moment, not as it was when they started.
   const latest = useRef(form);
@@ -85,20 +84,16 @@ export function EmployeeEditor({ employee }: { employee: Employee | null }) {
     const error = employeeNameError(latest.current.name);
     setNameError(error);
     if (error || saving) return;
-    setSaving(true);
-    try {
-      await signatureWrites.current.catch(() => undefined);
-      const { uuid, clock } = platform();
-      await saveEmployee(employeeFromForm(latest.current, employee, uuid, localNow(clock)));
-      draft.discard();
-    } catch (failure) {
-      if (shown.current) {
-        setSaving(false);
-        showSnackBar(`Не удалось сохранить сотрудника: ${errorMessage(failure)}`);
-      }
-      return;
-    }
-    if (shown.current) route.pop();
+    const saved = await run(
+      async () => {
+        await signatureWrites.current.catch(() => undefined);
+        const { uuid, clock } = platform();
+        await saveEmployee(employeeFromForm(latest.current, employee, uuid, localNow(clock)));
+        draft.discard();
+      },
+      { failure: 'Не удалось сохранить сотрудника', busy: setSaving, keepBusy: true },
+    );
+    if (saved.ok && shown.current) route.pop();
   };
 
   /** Stores an existing employee's signature at once; for a new one it waits for "Сохранить". */
@@ -107,14 +102,8 @@ export function EmployeeEditor({ employee }: { employee: Employee | null }) {
     const record = signatureSaveRecord(latest.current, employee, localNow(platform().clock));
     const write = signatureWrites.current
       .catch(() => undefined)
-      .then(() => saveEmployee(record))
-      .then(
-        () => true,
-        (failure: unknown) => {
-          if (shown.current) showSnackBar(`Не удалось сохранить подпись: ${errorMessage(failure)}`);
-          return false;
-        },
-      );
+      .then(() => run(() => saveEmployee(record), { failure: 'Не удалось сохранить подпись' }))
+      .then((saved) => saved.ok);
     signatureWrites.current = write;
     return write;
   };

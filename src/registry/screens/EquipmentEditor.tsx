@@ -13,12 +13,11 @@ import TextField from '@mui/material/TextField';
 import type { TextFieldProps } from '@mui/material/TextField';
 import { pickDate } from '../../core/components/pickDate';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
-import { showSnackBar, useRoute, useUnsavedChangesGuard } from '../../core/navigation';
+import { useRoute, useUnsavedChangesGuard } from '../../core/navigation';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { useFormDraft } from '../../core/useFormDraft';
 import { localNow } from '../../platform/clock';
 import type { ImageSource } from '../../platform/devices';
-import { errorMessage } from '../../platform/errors';
 import { compareLocalDateTime, fromDate } from '../../platform/localDateTime';
 import { platform } from '../../platform/platform';
 import { useDocumentUrl } from '../../platform/useDocumentUrl';
@@ -48,7 +47,7 @@ import { DateFieldTile, EditorPage, LabSectionHeading } from './labWidgets';
 import { showSourceSheet } from '../../core/components/SourceSheet';
 import { formsDiffer } from '../../core/components/formsDiffer';
 import { DANGER_RED } from '../../core/components/statusColors';
-import { useShown } from '../../core/components/useShown';
+import { useFailingAction } from '../../core/components/useFailingAction';
 
 /**
  * One instrument, new or edited. Closes with the stored instrument after a save; any other way
@@ -58,7 +57,7 @@ export function EquipmentEditor({ equipment }: { equipment: Equipment | null }) 
   const route = useRoute();
   const w = useWording();
   const { isDark, colors } = useAppearance();
-  const shown = useShown();
+  const { run, shown } = useFailingAction();
   const [form, setFormState] = useState<EquipmentForm>(() => formFromEquipment(equipment));
   const latest = useRef(form);
   const opened = useRef(form);
@@ -114,18 +113,19 @@ export function EquipmentEditor({ equipment }: { equipment: Equipment | null }) 
       { value: 'gallery', label: 'Выбрать из галереи', icon: <PhotoLibrary /> },
     ]);
     if (!source) return;
-    try {
-      const picked = await platform().imagePicker.pickImage({
-        source,
-        quality: 85,
-        maxSide: SCAN_MAX_SIDE,
-      });
-      if (!picked) return;
-      const path = await keepPicked(picked.path);
-      if (shown.current) update((old) => ({ ...old, scanPaths: [...old.scanPaths, path] }));
-    } catch (error) {
-      if (shown.current) showSnackBar(`Не удалось сохранить файл: ${errorMessage(error)}`);
-    }
+    await run(
+      async () => {
+        const picked = await platform().imagePicker.pickImage({
+          source,
+          quality: 85,
+          maxSide: SCAN_MAX_SIDE,
+        });
+        if (!picked) return;
+        const path = await keepPicked(picked.path);
+        if (shown.current) update((old) => ({ ...old, scanPaths: [...old.scanPaths, path] }));
+      },
+      { failure: 'Не удалось сохранить файл' },
+    );
   };
 
   const saveEquipmentForm = async () => {
@@ -133,18 +133,17 @@ export function EquipmentEditor({ equipment }: { equipment: Equipment | null }) 
     setNameError(error);
     if (error || savingNow.current) return;
     savingNow.current = true;
-    setSaving(true);
     const { uuid, clock } = platform();
     const record = equipmentFromForm(latest.current, equipment, uuid, localNow(clock));
-    try {
-      await saveEquipment(record);
-      draft.discard();
-    } catch (failure) {
+    const saved = await run(
+      async () => {
+        await saveEquipment(record);
+        draft.discard();
+      },
+      { failure: 'Не удалось сохранить прибор', busy: setSaving, keepBusy: true },
+    );
+    if (!saved.ok) {
       savingNow.current = false;
-      if (shown.current) {
-        setSaving(false);
-        showSnackBar(`Не удалось сохранить прибор: ${errorMessage(failure)}`);
-      }
       return;
     }
     if (shown.current) route.pop(record);
