@@ -58,11 +58,12 @@ import { LabSectionHeading } from './labWidgets';
 import { showSourceSheet } from '../../core/components/SourceSheet';
 import { formsDiffer } from '../../core/components/formsDiffer';
 import { SAVED_GREEN } from '../../core/components/statusColors';
-import { useShown } from '../../core/components/useShown';
+import { useFailingAction } from '../../core/components/useFailingAction';
 import { ReportAccentPicker } from './ReportAccentPicker';
 import { removeStampBackground } from '../stamp';
 
 const SAVED_MARK_MS = 2000;
+const SAVE_FAILED = { failure: 'Не удалось сохранить' };
 
 const fieldIcons: Record<RequisitesKey, ReactElement> = {
   name: <Business />,
@@ -91,7 +92,7 @@ type LoadState = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; me
 export function LabRequisitesTab() {
   const w = useWording();
   const { isDark } = useAppearance();
-  const shown = useShown();
+  const { run, shown } = useFailingAction();
   const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
   // The one lab record every action changes and saves; the screen redraws from `lab`.
   const labRef = useRef<LabData | null>(null);
@@ -153,9 +154,9 @@ export function LabRequisitesTab() {
   // a logo picked while "Сохранить" runs can neither undo the texts nor be undone by them.
   const chain = useRef<Promise<void>>(Promise.resolve());
   const inOrder = (work: () => Promise<void>): Promise<void> => {
-    const run = chain.current.then(work);
-    chain.current = run.catch(() => undefined);
-    return run;
+    const queued = chain.current.then(work);
+    chain.current = queued.catch(() => undefined);
+    return queued;
   };
 
   /** Stores a changed copy of the lab record; on failure the screen goes back to the stored one. */
@@ -166,14 +167,10 @@ export function LabRequisitesTab() {
       const next: LabData = { ...before, ...change(before) };
       labRef.current = next;
       setLabState(next);
-      try {
-        await persistLabData(next);
-      } catch (error) {
-        if (labRef.current === next) {
-          labRef.current = before;
-          if (shown.current) setLabState(before);
-        }
-        if (shown.current) showSnackBar(`Не удалось сохранить: ${errorMessage(error)}`);
+      const saved = await run(() => persistLabData(next), SAVE_FAILED);
+      if (!saved.ok && labRef.current === next) {
+        labRef.current = before;
+        if (shown.current) setLabState(before);
       }
     });
 
@@ -201,16 +198,14 @@ export function LabRequisitesTab() {
     await inOrder(async () => {
       const current = labRef.current;
       if (!current) return;
-      try {
+      const submitted = await run(async () => {
         const stored = await submitLabRequisites({ ...current }, texts);
         labRef.current = stored;
         storedTexts.current = texts;
         draft.discard();
-        ok = true;
         if (shown.current) setLabState(stored);
-      } catch (error) {
-        if (shown.current) showSnackBar(`Не удалось сохранить: ${errorMessage(error)}`);
-      }
+      }, SAVE_FAILED);
+      ok = submitted.ok;
     });
     if (!ok || !shown.current) return;
     setSaved(true);
