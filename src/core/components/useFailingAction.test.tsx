@@ -2,7 +2,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StorageError } from '../../platform/errors';
 import { currentSnacks, resetStack } from '../navigation/routeStack';
-import { useFailingAction } from './useFailingAction';
+import { runFailingAction, useFailingAction } from './useFailingAction';
 
 beforeEach(() => resetStack(<div />, null));
 afterEach(cleanup);
@@ -99,5 +99,12 @@ describe('useFailingAction', () => {
     expect(await pending).toEqual(expected);
     expect(busy).toEqual([true]);
     expect(messages()).toEqual([]);
+  });
+
+  it('shows the failure of work that outlives its screen when no shown flag is given', async () => {
+    await runFailingAction(() => Promise.reject(new Error('нет места')), {
+      failure: 'Не удалось добавить модель в каталог',
+    });
+    expect(messages()).toEqual([['Не удалось добавить модель в каталог: нет места', 4000]]);
   });
 });

@@ -24,26 +24,35 @@ export type RunAction = <T>(
 ) => Promise<ActionResult<T>>;
 
 /**
- * Runs an async action for a screen: holds its busy flag and shows the failure with its reason,
- * touching neither once the screen is gone. `shown` is the screen's own still-shown flag.
+ * Runs an async action: holds its busy flag and shows the failure with its reason. With `shown`,
+ * neither is touched once the screen is gone; without it the failure shows wherever the user is,
+ * for work that outlives the screen that started it.
  */
+export async function runFailingAction<T>(
+  action: () => Promise<T>,
+  { failure, describe = errorMessage, durationMs, busy, keepBusy = false }: FailingActionOptions,
+  shown?: RefObject<boolean>,
+): Promise<ActionResult<T>> {
+  const showing = () => shown?.current ?? true;
+  busy?.(true);
+  try {
+    const value = await action();
+    if (!keepBusy && showing()) busy?.(false);
+    return { ok: true, value };
+  } catch (error) {
+    if (showing()) {
+      busy?.(false);
+      showSnackBar(`${failure}: ${describe(error)}`, durationMs ? { durationMs } : undefined);
+    }
+    return { ok: false };
+  }
+}
+
+/** `runFailingAction` bound to the screen's own still-shown flag, which it hands back as well. */
 export function useFailingAction(): { run: RunAction; shown: RefObject<boolean> } {
   const shown = useShown();
   const run = useCallback<RunAction>(
-    async (action, { failure, describe = errorMessage, durationMs, busy, keepBusy = false }) => {
-      busy?.(true);
-      try {
-        const value = await action();
-        if (!keepBusy && shown.current) busy?.(false);
-        return { ok: true, value };
-      } catch (error) {
-        if (shown.current) {
-          busy?.(false);
-          showSnackBar(`${failure}: ${describe(error)}`, durationMs ? { durationMs } : undefined);
-        }
-        return { ok: false };
-      }
-    },
+    (action, options) => runFailingAction(action, options, shown),
     [shown],
   );
   return { run, shown };

@@ -4,10 +4,10 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { runFailingAction } from '../../core/components/useFailingAction';
 import { showSnackBar, useRoute, useUnsavedChangesGuard } from '../../core/navigation';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { useFormDraft } from '../../core/useFormDraft';
-import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
 import { addCustomBreakerModel } from '../../registry/breakerCatalog';
 import { breakerTypeLabels, breakerTypes, tripClasses } from '../breakerType';
@@ -99,14 +99,12 @@ export function CircuitEditorSheet({
       showSnackBar(w(result.message), { durationMs: 4000 });
       return;
     }
-    // Offered to the catalog for next time; the circuit does not wait for it.
-    addCustomBreakerModel(
-      latest.current.brand,
-      latest.current.deviceType,
-      latest.current.model,
-    ).catch((e: unknown) =>
-      showSnackBar(`Не удалось добавить модель в каталог: ${errorMessage(e)}`),
-    );
+    // Offered to the catalog for next time; the circuit does not wait for it, and a failure shows
+    // after the sheet has gone.
+    const { brand, deviceType, model } = latest.current;
+    void runFailingAction(() => addCustomBreakerModel(brand, deviceType, model), {
+      failure: 'Не удалось добавить модель в каталог',
+    });
     draft.discard();
     route.pop(result.circuit);
   };
