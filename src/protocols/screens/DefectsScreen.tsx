@@ -28,7 +28,7 @@ import { DefectCard } from './DefectCard';
 import { DefectEditor } from './DefectEditor';
 import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 import { CENTRED_FILL } from '../../core/theme';
-import { useShown } from '../../core/components/useShown';
+import { runFailingAction, useFailingAction } from '../../core/components/useFailingAction';
 
 type LoadState =
   { kind: 'loading' } | { kind: 'loaded'; report: Report } | { kind: 'message'; text: string };
@@ -40,7 +40,7 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
   const [switchboardNames, setSwitchboardNames] = useState<string[]>([]);
   const [checking, setChecking] = useState(false);
-  const shown = useShown();
+  const { run, shown } = useFailingAction();
 
   const show = useCallback(
     (report: Report | undefined) => {
@@ -89,30 +89,29 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
 
   const runAutoCheck = async () => {
     if (!report || checking) return;
-    setChecking(true);
     const { clock, uuid } = platform();
-    try {
-      const added = await runAutoCheckOn(report, clock, uuid);
-      if (added === null) return;
+    const checked = await run(() => runAutoCheckOn(report, clock, uuid), {
+      failure: 'Не удалось выполнить автопроверку',
+      busy: setChecking,
+    });
+    // The list shows what is stored, also after a failed check.
+    if (!checked.ok) {
       void reload();
-      if (!shown.current) return;
-      const message = autoCheckMessage(added);
-      showSnackBar(message.text, { background: message.background });
-    } catch (error) {
-      if (shown.current) showSnackBar(`Не удалось выполнить автопроверку: ${errorMessage(error)}`);
-      void reload();
-    } finally {
-      if (shown.current) setChecking(false);
+      return;
     }
+    const added = checked.value;
+    if (added === null) return;
+    void reload();
+    if (!shown.current) return;
+    const message = autoCheckMessage(added);
+    showSnackBar(message.text, { background: message.background });
   };
 
   const deleteDefect = async (defect: Defect) => {
     if (!report) return;
-    try {
-      await deleteStoredDefect(reportId, defect.id);
-    } catch (error) {
-      if (shown.current) showSnackBar(`Не удалось удалить дефект: ${errorMessage(error)}`);
-    }
+    await run(() => deleteStoredDefect(reportId, defect.id), {
+      failure: 'Не удалось удалить дефект',
+    });
     // The list shows what is stored, also after a failed save.
     void reload();
   };
@@ -120,13 +119,11 @@ export function DefectsScreen({ reportId, sectionId }: { reportId: string; secti
   /** The editor stays open until the defect is stored, so a failed save loses nothing typed. */
   const storeNewDefect = async (defect: Defect, chosenSectionId: string | undefined) => {
     if (!report) return false;
-    try {
-      await addStoredDefect(reportId, defect, sectionId, chosenSectionId);
-      return true;
-    } catch (error) {
-      showSnackBar(`Не удалось сохранить дефект: ${errorMessage(error)}`);
-      return false;
-    }
+    const stored = await runFailingAction(
+      () => addStoredDefect(reportId, defect, sectionId, chosenSectionId),
+      { failure: 'Не удалось сохранить дефект' },
+    );
+    return stored.ok;
   };
 
   const addDefect = async () => {

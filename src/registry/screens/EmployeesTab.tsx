@@ -8,10 +8,10 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import { ActionMenuButton } from '../../core/components/ActionMenuButton';
 import { CardContainer } from '../../core/components/CardContainer';
-import { push, showSnackBar } from '../../core/navigation';
+import { runFailingAction } from '../../core/components/useFailingAction';
+import { push } from '../../core/navigation';
 import { withOpacity } from '../../core/theme';
 import { useAppearance, useWording } from '../../core/useAppearance';
-import { errorMessage } from '../../platform/errors';
 import { EmployeeEditor } from './EmployeeEditor';
 import { employeeInitials, isSigned, signatureMenuLabel } from '../employeeRules';
 import { employeeRoleLabels, type Employee } from '../labRecords';
@@ -32,13 +32,12 @@ export function EmployeesTab() {
 
   const confirmDeleteEmployee = async (employee: Employee) => {
     if (!(await confirmDelete('Удалить сотрудника?', employee.name))) return;
-    try {
-      await deleteEmployee(employee.id);
-    } catch (error) {
-      if (shown.current) showSnackBar(`Не удалось удалить сотрудника: ${errorMessage(error)}`);
-      return;
-    }
-    await reloadEmployees();
+    const deleted = await runFailingAction(
+      () => deleteEmployee(employee.id),
+      { failure: 'Не удалось удалить сотрудника' },
+      shown,
+    );
+    if (deleted.ok) await reloadEmployees();
   };
 
   return (

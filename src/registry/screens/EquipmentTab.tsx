@@ -14,12 +14,12 @@ import ToggleOn from '@mui/icons-material/ToggleOn';
 import Box from '@mui/material/Box';
 import { ActionMenuButton } from '../../core/components/ActionMenuButton';
 import { CardContainer } from '../../core/components/CardContainer';
-import { push, showSnackBar } from '../../core/navigation';
+import { runFailingAction } from '../../core/components/useFailingAction';
+import { push } from '../../core/navigation';
 import { withOpacity } from '../../core/theme';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { localNow } from '../../platform/clock';
 import { formatDate } from '../../platform/dateFormat';
-import { errorMessage } from '../../platform/errors';
 import { toDate, type LocalDateTime } from '../../platform/localDateTime';
 import { platform } from '../../platform/platform';
 import { EquipmentEditor } from './EquipmentEditor';
@@ -42,13 +42,12 @@ export function EquipmentTab() {
 
   const confirmDeleteEquipment = async (equipment: Equipment) => {
     if (!(await confirmDelete('Удалить прибор?', equipment.name))) return;
-    try {
-      await deleteEquipment(equipment.id);
-    } catch (error) {
-      if (shown.current) showSnackBar(`Не удалось удалить прибор: ${errorMessage(error)}`);
-      return;
-    }
-    await reloadEquipment();
+    const deleted = await runFailingAction(
+      () => deleteEquipment(equipment.id),
+      { failure: 'Не удалось удалить прибор' },
+      shown,
+    );
+    if (deleted.ok) await reloadEquipment();
   };
 
   const now = localNow(platform().clock);
