@@ -50,6 +50,7 @@ import { ReportList } from './ReportList';
 import { takeStartupNotice } from '../startup';
 import { CENTRED_FILL } from '../theme';
 import { useShown } from '../components/useShown';
+import { runFailingAction } from '../components/useFailingAction';
 
 const ReportWorkspaceScreen = lazyPage(
   () =>
@@ -170,14 +171,15 @@ export function HomeScreen() {
   const duplicate = useCallback(
     async (report: ReportSummary) => {
       const { clock, uuid } = platform();
-      try {
-        const source = await loadReport(report.id);
-        if (source === null) throw new StateError('Отчёт не найден: возможно, он удалён');
-        await saveReport(buildDuplicateReport(source, uuid, localNow(clock)));
-      } catch (error) {
-        showSnackBar(`Не удалось скопировать отчёт: ${errorMessage(error)}`);
-        return;
-      }
+      const copied = await runFailingAction(
+        async () => {
+          const source = await loadReport(report.id);
+          if (source === null) throw new StateError('Отчёт не найден: возможно, он удалён');
+          await saveReport(buildDuplicateReport(source, uuid, localNow(clock)));
+        },
+        { failure: 'Не удалось скопировать отчёт' },
+      );
+      if (!copied.ok) return;
       void reloadHomeLists();
       showSnackBar(w('Отчёт скопирован'), { durationMs: 4000 });
     },
@@ -187,13 +189,10 @@ export function HomeScreen() {
   const confirmAndDelete = useCallback(
     async (report: ReportSummary) => {
       if (!(await deleteReportDialog())) return;
-      try {
-        await deleteReport(report.id);
-      } catch (error) {
-        showSnackBar(`Не удалось удалить отчёт: ${errorMessage(error)}`);
-        return;
-      }
-      void reloadHomeLists();
+      const deleted = await runFailingAction(() => deleteReport(report.id), {
+        failure: 'Не удалось удалить отчёт',
+      });
+      if (deleted.ok) void reloadHomeLists();
     },
     [reloadHomeLists],
   );

@@ -9,12 +9,11 @@ import { BoltPatternBackground } from '../../core/components/BoltPatternBackgrou
 import { CardContainer } from '../../core/components/CardContainer';
 import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
-import { showSnackBar } from '../../core/navigation';
 import { useAppearance } from '../../core/useAppearance';
-import { errorMessage } from '../../platform/errors';
 import { describeAuthError, signInAccount, signOutBackend, signUpAccount } from '../account';
 import { useAccountUser } from '../useAccountUser';
 import { useShown } from '../../core/components/useShown';
+import { runFailingAction } from '../../core/components/useFailingAction';
 import { DANGER_RED, SAVED_GREEN } from '../../core/components/statusColors';
 
 /** Sign-up, sign-in and sign-out of the support account. */
@@ -53,11 +52,7 @@ export function AccountScreen() {
   };
 
   const signOutAccount = async () => {
-    try {
-      await signOutBackend();
-    } catch (failure) {
-      showSnackBar(`Не удалось выйти из аккаунта: ${errorMessage(failure)}`);
-    }
+    await runFailingAction(signOutBackend, { failure: 'Не удалось выйти из аккаунта' });
   };
 
   return (

@@ -4,9 +4,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { push, showSnackBar, useRoute } from '../../core/navigation';
+import { push, useRoute } from '../../core/navigation';
 import { useWording } from '../../core/useAppearance';
-import { errorMessage } from '../../platform/errors';
+import { runFailingAction } from '../../core/components/useFailingAction';
 import { supportEmailAddress } from '../../core/buildSettings';
 import { copySupportAddress, FEEDBACK_SUBJECT } from '../feedback';
 
@@ -19,13 +19,11 @@ function MailUnavailableDialog() {
   const route = useRoute();
   const w = useWording();
   const copy = async () => {
-    try {
-      await copySupportAddress();
-      route.pop();
-    } catch (error) {
-      // The dialog stays, so the address can still be selected by hand.
-      showSnackBar(`Не удалось скопировать адрес: ${errorMessage(error)}`);
-    }
+    // On failure the dialog stays, so the address can still be selected by hand.
+    const copied = await runFailingAction(copySupportAddress, {
+      failure: 'Не удалось скопировать адрес',
+    });
+    if (copied.ok) route.pop();
   };
   return (
     <>

@@ -9,10 +9,9 @@ import { BoltPatternBackground } from '../../core/components/BoltPatternBackgrou
 import { CardContainer } from '../../core/components/CardContainer';
 import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
-import { push, showSnackBar, useRoute } from '../../core/navigation';
+import { push, useRoute } from '../../core/navigation';
 import { PullToRefresh } from '../../core/screens/HomeWidgets';
 import { useAppearance, useWording } from '../../core/useAppearance';
-import { errorMessage } from '../../platform/errors';
 import { fetchAllTickets, ticketStatuses, updateTicket } from '../support';
 import type { SupportTicket, TicketStatus } from '../support';
 import {
@@ -23,7 +22,7 @@ import {
   UnreadableNote,
   useTicketList,
 } from './ticketWidgets';
-import { useShown } from '../../core/components/useShown';
+import { runFailingAction } from '../../core/components/useFailingAction';
 
 /** Every ticket, for the support administrator: filter by status, answer, change status. */
 export function SupportAdminScreen() {
@@ -137,22 +136,21 @@ function AdminTicketCard({ ticket, onTap }: { ticket: SupportTicket; onTap: () =
 export function TicketReplySheet({ ticket }: { ticket: SupportTicket }) {
   const w = useWording();
   const route = useRoute();
-  const shown = useShown();
   const [status, setStatus] = useState<TicketStatus>(ticket.status);
   const [reply, setReply] = useState(ticket.adminReply ?? '');
   const [saving, setSaving] = useState(false);
 
   const saveTicketReply = async () => {
-    setSaving(true);
     const trimmed = reply.trim();
-    try {
-      await updateTicket(ticket.id, status, trimmed === '' ? null : trimmed);
-      route.pop(true);
-    } catch (failure) {
-      // The sheet keeps what was entered; the reason is shown so the answer is not taken as saved.
-      showSnackBar(`Не удалось сохранить заявку: ${errorMessage(failure)}`);
-      if (shown.current) setSaving(false);
-    }
+    // The sheet keeps what was entered; the reason shows even after the sheet has gone, so the
+    // answer is not taken as saved.
+    await runFailingAction(
+      async () => {
+        await updateTicket(ticket.id, status, trimmed === '' ? null : trimmed);
+        route.pop(true);
+      },
+      { failure: 'Не удалось сохранить заявку', busy: setSaving, keepBusy: true },
+    );
   };
 
   return (
