@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { errorMessage } from '../../platform/errors';
 import { platform } from '../../platform/platform';
 import { appearance, setAccentIndex } from '../appearance';
 import { EasterEggOverlay } from '../components/EasterEggOverlay';
 import { insertOverlay } from '../components/OverlayLayer';
+import { runFailingAction } from '../components/useFailingAction';
 import { showSnackBar } from '../navigation';
 import { matchesUnlockSequence, recordAccentTap } from '../slangUnlock';
 import { AppColors, accentPalette } from '../theme';
@@ -25,8 +25,8 @@ export function useSlangUnlock(): {
   const unlocked = useRef(slangUnlocked);
 
   const onAccentTapped = (index: number) => {
-    setAccentIndex(index).catch((error: unknown) => {
-      showSnackBar(`Не удалось сохранить оформление: ${errorMessage(error)}`);
+    void runFailingAction(() => setAccentIndex(index), {
+      failure: 'Не удалось сохранить оформление',
     });
     if (unlocked.current) return;
     taps.current = recordAccentTap(taps.current, index);

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { showSnackBar, useRoute } from '../../core/navigation';
+import { runFailingAction } from '../../core/components/useFailingAction';
+import { useRoute } from '../../core/navigation';
 import { useWording } from '../../core/useAppearance';
-import { errorMessage } from '../../platform/errors';
 import { breakerTypeLabels, tripClasses } from '../breakerType';
 import { poleOptions } from '../circuitEditor';
 import type { Switchboard } from '../config';
@@ -34,15 +34,13 @@ export function SwitchboardParamsSheet({
   const set = (fields: Partial<SwitchboardParamsForm>) => setForm((f) => ({ ...f, ...fields }));
 
   const save = async () => {
-    setSaving(true);
-    try {
-      await saveSwitchboardParams(board, form, onSave);
-      route.pop();
-    } catch (e) {
-      showSnackBar(`Не удалось сохранить параметры щита: ${errorMessage(e)}`);
-    } finally {
-      setSaving(false);
-    }
+    await runFailingAction(
+      async () => {
+        await saveSwitchboardParams(board, form, onSave);
+        route.pop();
+      },
+      { failure: 'Не удалось сохранить параметры щита', busy: setSaving },
+    );
   };
 
   return (

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { showConfirmDialog, showSnackBar } from '../../core/navigation';
+import { runFailingAction } from '../../core/components/useFailingAction';
+import { showConfirmDialog } from '../../core/navigation';
 import { useWording } from '../../core/useAppearance';
 import { applyWording } from '../../core/wording';
-import { errorMessage } from '../../platform/errors';
 import type { InstallationConfig } from '../config';
 import { startOverUnreadableInstallationConfig } from '../configStore';
 
@@ -22,12 +22,10 @@ export async function confirmStartOverConfig(reportId: string): Promise<Installa
     destructive: true,
   });
   if (!yes) return null;
-  try {
-    return await startOverUnreadableInstallationConfig(reportId);
-  } catch (error) {
-    showSnackBar(`Не удалось начать конфигурацию заново: ${errorMessage(error)}`);
-    return null;
-  }
+  const started = await runFailingAction(() => startOverUnreadableInstallationConfig(reportId), {
+    failure: 'Не удалось начать конфигурацию заново',
+  });
+  return started.ok ? started.value : null;
 }
 
 /** The reason a configuration cannot be shown, with the way out when its text is unreadable. */

@@ -3,10 +3,8 @@ import SellIcon from '@mui/icons-material/Sell';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import { showSnackBar } from '../../../core/navigation';
 import { withOpacity } from '../../../core/theme';
 import { useAppearance, useWording } from '../../../core/useAppearance';
-import { errorMessage } from '../../../platform/errors';
 import {
   addCustomBreakerModel,
   breakerBrands,
@@ -14,6 +12,7 @@ import {
 } from '../../../registry/breakerCatalog';
 import type { BreakerType } from '../../breakerType';
 import { askText } from '../../../core/components/askText';
+import { runFailingAction } from '../../../core/components/useFailingAction';
 import { OptionTile, StepColumn, StepHeader } from './steps';
 
 /** Make and model of an apparatus: a make chip stays on the page, a model moves on. */
@@ -40,15 +39,11 @@ export function BrandModelStep({
   const otherModel = async () => {
     const typed = await askText(w('Модель аппарата'), w('Введите модель'));
     if (typed === undefined) return;
-    setAdding(true);
-    try {
-      await addCustomBreakerModel(make, kind, typed);
-    } catch (e) {
-      // The model stays offered for this run; only keeping it for later starts failed.
-      showSnackBar(`Не удалось сохранить модель в каталоге: ${errorMessage(e)}`);
-    } finally {
-      setAdding(false);
-    }
+    // On failure the model stays offered for this run; only keeping it for later starts failed.
+    await runFailingAction(() => addCustomBreakerModel(make, kind, typed), {
+      failure: 'Не удалось сохранить модель в каталоге',
+      busy: setAdding,
+    });
     onDone(make, typed);
   };
 
