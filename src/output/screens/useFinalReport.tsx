@@ -29,7 +29,7 @@ import { warmReportWorker } from '../technicalReportWorker';
 import { warmPdfRasterWorker } from '../pdfRasterWorker';
 import { reportWarmUpLayout } from '../reportWarmUp';
 import type { ReportBuildProgress } from '../reportLayoutEngine';
-import { useShown } from '../../core/components/useShown';
+import { useFailingAction } from '../../core/components/useFailingAction';
 
 type Loaded = { report: Report; config: InstallationConfig; lab: LabData };
 
@@ -48,7 +48,7 @@ export function useFinalReport(reportId: string) {
   const [pdfProgress, setPdfProgress] = useState<ReportBuildProgress | null>(null);
   const [busyDefects, setBusyDefects] = useState(false);
   const [savingSwitch, setSavingSwitch] = useState(false);
-  const shown = useShown();
+  const { run, shown } = useFailingAction();
   const stillShown = () => shown.current;
 
   useEffect(() => {
@@ -83,49 +83,41 @@ export function useFinalReport(reportId: string) {
   const saveConclusionText = async () => {
     if (!loaded) return;
     const generalConclusion = conclusion.trim();
-    let report: Report;
-    try {
-      report = await updateReport(reportId, (stored) => ({ ...stored, generalConclusion }));
-    } catch (error) {
-      if (stillShown()) showSnackBar(`Не удалось сохранить заключение: ${errorMessage(error)}`);
-      return;
-    }
-    if (!stillShown()) return;
-    setState({ ...loaded, report });
+    const saved = await run(
+      () => updateReport(reportId, (stored) => ({ ...stored, generalConclusion })),
+      { failure: 'Не удалось сохранить заключение' },
+    );
+    if (!saved.ok || !stillShown()) return;
+    setState({ ...loaded, report: saved.value });
     showSnackBar(w('Заключение сохранено'));
   };
 
   const setSwitch = async (key: keyof PrintChoices, value: boolean) => {
     if (!loaded) return;
     const lab: LabData = { ...loaded.lab, [key]: value };
-    setSavingSwitch(true);
-    try {
-      await persistLabData(lab);
-      if (!stillShown()) return;
-      setState({ ...loaded, lab });
-      setChoices((c) => ({ ...c, [key]: value }));
-    } catch (error) {
-      if (stillShown()) showSnackBar(`Не удалось сохранить настройку: ${errorMessage(error)}`);
-    } finally {
-      if (stillShown()) setSavingSwitch(false);
-    }
+    const saved = await run(() => persistLabData(lab), {
+      failure: 'Не удалось сохранить настройку',
+      busy: setSavingSwitch,
+    });
+    if (!saved.ok || !stillShown()) return;
+    setState({ ...loaded, lab });
+    setChoices((c) => ({ ...c, [key]: value }));
   };
 
   const openReportPreview = async () => {
     if (!loaded) return;
-    let produce: () => Promise<Uint8Array>;
-    try {
-      produce = technicalReportProducer(
-        loaded.report,
-        conclusion,
-        await loadReleaseInputs(reportId),
-        choices,
-      );
-    } catch (error) {
-      if (stillShown()) showSnackBar(`Не удалось открыть предпросмотр: ${errorMessage(error)}`);
-      return;
-    }
-    if (!stillShown()) return;
+    const built = await run(
+      async () =>
+        technicalReportProducer(
+          loaded.report,
+          conclusion,
+          await loadReleaseInputs(reportId),
+          choices,
+        ),
+      { failure: 'Не удалось открыть предпросмотр' },
+    );
+    if (!built.ok || !stillShown()) return;
+    const produce = built.value;
     const report = loaded.report;
     await push(
       <PdfPreviewPage
