@@ -27,7 +27,7 @@ import { loadReportById } from '../defectList';
 import { QuickEntryBottomBar } from './QuickEntryBottomBar';
 import { QuickAnswerArea, QuickRowHeader, RowDots } from './QuickEntryParts';
 import { SeededTextField, type TextSeed } from './SeededTextField';
-import { useShown } from '../../core/components/useShown';
+import { useFailingAction } from '../../core/components/useFailingAction';
 
 type Phase = { kind: 'loading' } | { kind: 'message'; text: string } | { kind: 'ready' };
 
@@ -59,7 +59,7 @@ export function QuickEntryScreen({
   // Something typed or changed in memory that no saving step has written yet.
   const dirty = useRef(false);
   const leaveFailed = useRef(false);
-  const shown = useShown();
+  const { run, shown } = useFailingAction();
   const valueInput = useRef<HTMLInputElement | null>(null);
   const [focusRequest, setFocusRequest] = useState(0);
 
@@ -128,24 +128,20 @@ export function QuickEntryScreen({
   useEffect(
     () =>
       onReportChangedElsewhere(reportId, () => {
-        sync.current?.refresh().catch((error: unknown) => {
-          if (shown.current) showSnackBar(`Не удалось обновить отчёт: ${errorMessage(error)}`);
-        });
+        void run(async () => sync.current?.refresh(), { failure: 'Не удалось обновить отчёт' });
       }),
-    [reportId, shown],
+    [reportId, run],
   );
 
   const save = async (): Promise<boolean> => {
     if (!sync.current) return false;
-    try {
-      await sync.current.save();
+    const { current } = sync;
+    const saved = await run(() => current.save(), { failure: 'Не удалось сохранить' });
+    if (saved.ok) {
       dirty.current = false;
       leaveFailed.current = false;
-      return true;
-    } catch (error) {
-      if (shown.current) showSnackBar(`Не удалось сохранить: ${errorMessage(error)}`);
-      return false;
     }
+    return saved.ok;
   };
 
   const storeShownAnswer = () => {

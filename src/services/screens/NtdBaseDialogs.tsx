@@ -7,9 +7,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { push, showSnackBar, useRoute } from '../../core/navigation';
+import { runFailingAction } from '../../core/components/useFailingAction';
+import { push, useRoute } from '../../core/navigation';
 import { useWording } from '../../core/useAppearance';
-import { errorMessage } from '../../platform/errors';
 import { saveNtdSourceUrl, type NtdCheckResult } from '../ntdRegistry';
 
 /** Resolves when the user closes it. */
@@ -53,13 +53,8 @@ function SourceUrlDialog({ initial }: { initial: string }) {
   const w = useWording();
   const [text, setText] = useState(initial);
   const save = async () => {
-    try {
-      await saveNtdSourceUrl(text);
-    } catch (error) {
-      showSnackBar(`Ошибка: ${errorMessage(error)}`);
-      return;
-    }
-    route.pop(true);
+    const saved = await runFailingAction(() => saveNtdSourceUrl(text), { failure: 'Ошибка' });
+    if (saved.ok) route.pop(true);
   };
   return (
     <>

@@ -12,12 +12,11 @@ import { BrandLoadingIndicator } from '../../core/components/BrandLoadingIndicat
 import { CardContainer } from '../../core/components/CardContainer';
 import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
-import { showConfirmDialog, showSnackBar } from '../../core/navigation';
+import { showConfirmDialog } from '../../core/navigation';
 import { withOpacity } from '../../core/theme';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { ntdDisclaimerText } from '../../core/wording';
 import { formatDate } from '../../platform/dateFormat';
-import { errorMessage } from '../../platform/errors';
 import { toDate, type LocalDateTime } from '../../platform/localDateTime';
 import { defaultNtdSourceUrl } from '../config';
 import { checkNtdUpdate } from '../ntdCheck';
@@ -29,12 +28,11 @@ import {
   ntdStatusLabels,
   ntdStatusOf,
   resetNtdRegistry,
-  type NtdCheckResult,
   type NtdDocument,
   type NtdRegistry,
 } from '../ntdRegistry';
 import { askNtdSourceUrl, showNtdCheckResult } from './NtdBaseDialogs';
-import { useShown } from '../../core/components/useShown';
+import { useFailingAction } from '../../core/components/useFailingAction';
 import { SAVED_GREEN } from '../../core/components/statusColors';
 
 const WARNING_ORANGE = '#E65100';
@@ -53,7 +51,7 @@ export function NtdBaseScreen() {
   const w = useWording();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [checking, setChecking] = useState(false);
-  const shown = useShown();
+  const { run, shown } = useFailingAction();
 
   const loadNtdScreenState = useCallback(async () => {
     const registry = await loadNtdRegistry();
@@ -68,21 +66,11 @@ export function NtdBaseScreen() {
   }, [loadNtdScreenState]);
 
   const runNtdCheck = async () => {
-    setChecking(true);
-    let result: NtdCheckResult;
-    try {
-      result = await checkNtdUpdate();
-    } catch (error) {
-      // Only the device store can fail here, before the request.
-      if (!shown.current) return;
-      setChecking(false);
-      showSnackBar(`Ошибка: ${errorMessage(error)}`);
-      return;
-    }
-    if (!shown.current) return;
-    setChecking(false);
+    // Only the device store can fail here, before the request.
+    const checked = await run(checkNtdUpdate, { failure: 'Ошибка', busy: setChecking });
+    if (!checked.ok || !shown.current) return;
     await loadNtdScreenState();
-    if (shown.current) await showNtdCheckResult(result);
+    if (shown.current) await showNtdCheckResult(checked.value);
   };
 
   const editNtdSourceUrl = async () => {
@@ -99,13 +87,8 @@ export function NtdBaseScreen() {
       confirmLabel: w('Вернуть'),
     });
     if (!yes) return;
-    try {
-      await resetNtdRegistry();
-    } catch (error) {
-      if (shown.current) showSnackBar(`Ошибка: ${errorMessage(error)}`);
-      return;
-    }
-    await loadNtdScreenState();
+    const reset = await run(resetNtdRegistry, { failure: 'Ошибка' });
+    if (reset.ok) await loadNtdScreenState();
   };
 
   const onMenu = (value: 'source' | 'reset') => {
