@@ -6,11 +6,10 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import { keyframes } from '@mui/material/styles';
-import { errorMessage } from '../../platform/errors';
 import { BoltPatternBackground } from '../../core/components/BoltPatternBackground';
 import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
 import { PrimaryButton } from '../../core/components/PrimaryButton';
-import { showSnackBar, useRoute } from '../../core/navigation';
+import { useRoute } from '../../core/navigation';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { loadLabData } from '../labStore';
 import {
@@ -23,7 +22,7 @@ import {
   type WizardFields,
   type WizardStep,
 } from '../setupWizardRules';
-import { useShown } from '../../core/components/useShown';
+import { useFailingAction } from '../../core/components/useFailingAction';
 
 const FADE_MS = 200;
 
@@ -38,23 +37,21 @@ export function SetupWizard() {
   const [step, setStep] = useState<WizardStep>(0);
   const [saving, setSaving] = useState(false);
   const [fields, setFields] = useState<WizardFields>(emptyWizardFields);
-  const shown = useShown();
+  const { run, shown } = useFailingAction();
   const savingNow = useRef(false);
   const latestFields = useRef(fields);
   latestFields.current = fields;
 
   useEffect(() => {
     // The wizard is also offered over a partly set-up lab: show what is stored.
-    loadLabData().then(
-      (lab) => {
+    void run(
+      async () => {
+        const lab = await loadLabData();
         if (shown.current) setFields((old) => prefillWizardFields(old, lab));
       },
-      (error: unknown) => {
-        if (shown.current)
-          showSnackBar(`Не удалось загрузить данные лаборатории: ${errorMessage(error)}`);
-      },
+      { failure: 'Не удалось загрузить данные лаборатории' },
     );
-  }, [shown]);
+  }, [run, shown]);
 
   const setField = (key: keyof WizardFields) => (text: string) =>
     setFields((old) => ({ ...old, [key]: text }));
@@ -62,16 +59,14 @@ export function SetupWizard() {
   const finish = async () => {
     if (savingNow.current) return;
     savingNow.current = true;
-    setSaving(true);
-    try {
-      await finishSetupWizard(latestFields.current);
-    } catch (error) {
+    const finished = await run(() => finishSetupWizard(latestFields.current), {
+      failure: 'Не удалось сохранить данные',
+      busy: setSaving,
+      keepBusy: true,
+    });
+    if (!finished.ok) {
       // Whatever was written stays; finishing again adds no duplicates, so the user may retry.
       savingNow.current = false;
-      if (shown.current) {
-        setSaving(false);
-        showSnackBar(`Не удалось сохранить данные: ${errorMessage(error)}`);
-      }
       return;
     }
     if (shown.current) route.pop(true);
