@@ -21,7 +21,7 @@ import { errorMessage } from '../../platform/errors';
 import type { Employee, Equipment } from '../../registry/labRecords';
 import { loadEmployees, loadEquipment } from '../../registry/labStore';
 import { SAVED_GREEN } from '../../core/components/statusColors';
-import { useShown } from '../../core/components/useShown';
+import { runFailingAction, useFailingAction } from '../../core/components/useFailingAction';
 import { loadInstallationConfig, updateInstallationConfig } from '../../switchboard/configStore';
 import {
   applyEarthParameters,
@@ -61,7 +61,7 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
   const route = useRoute();
   const w = useWording();
   const { colors } = useAppearance();
-  const shown = useShown();
+  const { run, shown } = useFailingAction();
   const [state, setState] = useState<SectionEditorPhase>({ kind: 'loading' });
   // Rows are edited in place; a new revision tells the cards to take the rows' texts again.
   const [revision, setRevision] = useState(0);
@@ -103,11 +103,9 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
   useEffect(
     () =>
       onReportChangedElsewhere(reportId, () => {
-        syncRef.current?.refresh().catch((error: unknown) => {
-          if (shown.current) showSnackBar(`Не удалось обновить отчёт: ${errorMessage(error)}`);
-        });
+        void run(async () => syncRef.current?.refresh(), { failure: 'Не удалось обновить отчёт' });
       }),
-    [reportId, shown],
+    [reportId, run],
   );
 
   /** Saves the report; a failure is shown once per failed write, and the edits stay on screen. */
@@ -272,16 +270,15 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
     if (!(await requestSave()) || !shown.current) return;
     if (isEarthSection(section) && earthParametersMissing(section)) await editEarthParameters();
     let filledCircuits = false;
-    try {
-      await updateInstallationConfig(reportId, (config) => {
-        filledCircuits = fillProtocolValues(section.title, config, sharedValueGenerator());
-        return filledCircuits ? config : null;
-      });
-    } catch (error) {
-      showSnackBar(`Не удалось заполнить значения групп щита: ${errorMessage(error)}`);
-      return;
-    }
-    if (!shown.current) return;
+    const filled = await runFailingAction(
+      () =>
+        updateInstallationConfig(reportId, (config) => {
+          filledCircuits = fillProtocolValues(section.title, config, sharedValueGenerator());
+          return filledCircuits ? config : null;
+        }),
+      { failure: 'Не удалось заполнить значения групп щита' },
+    );
+    if (!filled.ok || !shown.current) return;
     const message = fillResultMessage({
       filledRows,
       filledCircuits,
@@ -294,16 +291,12 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
     const answer = await push<boolean>(<ResetDialog />, { kind: 'dialog' });
     const report = reportRef.current;
     if (answer !== true || !report || !shown.current) return;
-    let config;
-    try {
-      // Automatic defects found from the circuits stay; telling them apart needs the configuration.
-      config = await loadInstallationConfig(reportId);
-    } catch (error) {
-      showSnackBar(`Не удалось сбросить протокол: ${errorMessage(error)}`);
-      return;
-    }
-    if (!shown.current) return;
-    resetSection(report, sectionIndex, config);
+    // Automatic defects found from the circuits stay; telling them apart needs the configuration.
+    const loadedConfig = await runFailingAction(() => loadInstallationConfig(reportId), {
+      failure: 'Не удалось сбросить протокол',
+    });
+    if (!loadedConfig.ok || !shown.current) return;
+    resetSection(report, sectionIndex, loadedConfig.value);
     setNotes('');
     redraw();
     if ((await requestSave()) && shown.current) showSnackBar(w('Протокол сброшен'));
@@ -319,13 +312,11 @@ export function useSectionEditor(reportId: string, sectionIndex: number) {
     if (state.kind !== 'loaded' || !section) return;
     const result = await pickSectionInstruments(state.instruments, [...section.equipmentIds]);
     if (!result || !shown.current) return;
-    let instruments = state.instruments;
-    try {
-      // The picker may have added an instrument to the lab.
-      instruments = await loadEquipment();
-    } catch (error) {
-      showSnackBar(`Не удалось обновить список приборов: ${errorMessage(error)}`);
-    }
+    // The picker may have added an instrument to the lab.
+    const reloaded = await runFailingAction(loadEquipment, {
+      failure: 'Не удалось обновить список приборов',
+    });
+    const instruments = reloaded.ok ? reloaded.value : state.instruments;
     if (!shown.current) return;
     section.equipmentIds = result;
     setState((old) => (old.kind === 'loaded' ? { ...old, instruments } : old));
