@@ -12,7 +12,7 @@ import { loadReports, updateReport } from '../../core/reportStore';
 import { applyWording } from '../../core/wording';
 import { errorMessage } from '../../platform/errors';
 import { SAVED_GREEN } from '../../core/components/statusColors';
-import { useShown } from '../../core/components/useShown';
+import { runFailingAction, useFailingAction } from '../../core/components/useFailingAction';
 import type { InstallationConfig } from '../../switchboard/config';
 import type { ProtocolSource } from '../../switchboard/configRules';
 import {
@@ -77,7 +77,7 @@ export function useGuidedConfig<T>(
   answers: GuidedDraft<T>,
 ): GuidedConfig {
   const route = useRoute();
-  const shown = useShown();
+  const { run, shown } = useFailingAction();
   const [phase, setPhase] = useState<GuidedPhase>({ kind: 'loading' });
   const [, setVersion] = useState(0);
   const changes = useRef(0);
@@ -124,12 +124,11 @@ export function useGuidedConfig<T>(
   useEffect(
     () =>
       onInstallationConfigChangedElsewhere(reportId, () => {
-        sync.current?.refresh().catch((e: unknown) => {
-          if (shown.current)
-            showSnackBar(`Не удалось обновить конфигурацию щита: ${errorMessage(e)}`);
+        void run(async () => sync.current?.refresh(), {
+          failure: 'Не удалось обновить конфигурацию щита',
         });
       }),
-    [reportId, shown],
+    [reportId, run],
   );
 
   const config = phase.kind === 'shown' ? phase.config : null;
@@ -161,17 +160,16 @@ export function useGuidedConfig<T>(
   const store = async (): Promise<boolean> => {
     if (!config || !sync.current) return false;
     const at = changes.current;
-    try {
-      await sync.current.save();
-      saved.current = Math.max(saved.current, at);
-      // What is stored now is what the answers are judged against; nothing is left unsaved.
-      base.current = spec.current.base(config);
-      if (saved.current === changes.current) draft.discard();
-      return true;
-    } catch (e) {
-      showSnackBar(`Не удалось сохранить конфигурацию щита: ${errorMessage(e)}`);
-      return false;
-    }
+    const { current } = sync;
+    const stored = await runFailingAction(() => current.save(), {
+      failure: 'Не удалось сохранить конфигурацию щита',
+    });
+    if (!stored.ok) return false;
+    saved.current = Math.max(saved.current, at);
+    // What is stored now is what the answers are judged against; nothing is left unsaved.
+    base.current = spec.current.base(config);
+    if (saved.current === changes.current) draft.discard();
+    return true;
   };
 
   usePopGuard(async () => {
@@ -220,13 +218,13 @@ export function useGuidedConfig<T>(
     },
     storeReset: async () => {
       if (!(await store())) return;
-      try {
-        await updateReport(reportId, (report) =>
-          clearCompletedForSource(report, source) ? report : null,
-        );
-      } catch (e) {
-        showSnackBar(`Не удалось снять отметку о выполнении протокола: ${errorMessage(e)}`);
-      }
+      await runFailingAction(
+        () =>
+          updateReport(reportId, (report) =>
+            clearCompletedForSource(report, source) ? report : null,
+          ),
+        { failure: 'Не удалось снять отметку о выполнении протокола' },
+      );
     },
     preview: async () => {
       if (config && !(await store())) return;

@@ -8,6 +8,7 @@ import { AppBarIconButton } from '../../core/components/AppBarIconButton';
 import { BoltPatternBackground } from '../../core/components/BoltPatternBackground';
 import { CardContainer } from '../../core/components/CardContainer';
 import { BarTitle, GradientAppBar } from '../../core/components/GradientAppBar';
+import { runFailingAction } from '../../core/components/useFailingAction';
 import { push, showSnackBar } from '../../core/navigation';
 import { useAppearance, useWording } from '../../core/useAppearance';
 import { errorMessage, isAppError } from '../../platform/errors';
@@ -81,8 +82,8 @@ export function InstallationConfigScreen({ reportId }: { reportId: string }) {
   useEffect(
     () =>
       onInstallationConfigChangedElsewhere(reportId, () => {
-        sync.current?.refresh().catch((e: unknown) => {
-          showSnackBar(`Не удалось обновить конфигурацию: ${errorMessage(e)}`);
+        void runFailingAction(async () => sync.current?.refresh(), {
+          failure: 'Не удалось обновить конфигурацию',
         });
       }),
     [reportId],
