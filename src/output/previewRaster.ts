@@ -6,8 +6,8 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import {
   createRasterCanvas,
-  documentOptions,
   loadPdfJs,
+  openPdfDocument,
   type ScreenImage,
 } from '../platform/pdfRaster';
 
@@ -66,15 +66,7 @@ export async function* rasterisePreview(
   dpi: number,
   draftWidth: number | null,
 ): AsyncGenerator<PreviewRaster> {
-  const lib = await loadPdfJs();
-  // pdf.js takes the buffer it is given over to its worker.
-  const doc = await lib.getDocument({
-    data: bytes.slice(),
-    worker: await previewWorker(),
-    isEvalSupported: false,
-    verbosity: lib.VerbosityLevel.ERRORS,
-    ...documentOptions(),
-  }).promise;
+  const doc = await openPdfDocument(bytes, await previewWorker());
   try {
     for (let number = 1; number <= doc.numPages; number++) {
       const page = await doc.getPage(number);

@@ -155,8 +155,24 @@ class NoFilterFactory {
   destroy() {}
 }
 
+/** The bytes opened by pdf.js for drawing here, in the pdf.js worker given or one of its own. */
+export async function openPdfDocument(
+  bytes: Uint8Array,
+  worker?: InstanceType<PdfJs['PDFWorker']>,
+): Promise<PdfJsModule.PDFDocumentProxy> {
+  const lib = await loadPdfJs();
+  // pdf.js takes the buffer it is given over to its worker.
+  return lib.getDocument({
+    data: bytes.slice(),
+    ...(worker ? { worker } : {}),
+    isEvalSupported: false,
+    verbosity: lib.VerbosityLevel.ERRORS,
+    ...documentOptions(),
+  }).promise;
+}
+
 /** What pdf.js needs besides the bytes where it runs: in a worker, its canvases and fonts. */
-export function documentOptions() {
+function documentOptions() {
   if (rasterHost() !== 'worker') return {};
   return {
     CanvasFactory: OffscreenCanvasFactory,
@@ -219,14 +235,7 @@ export async function* rasterisePdfPages(
   bytes: Uint8Array,
   dpi: number,
 ): AsyncGenerator<RasterPage> {
-  const lib = await loadPdfJs();
-  // pdf.js takes the buffer it is given over to its worker.
-  const doc = await lib.getDocument({
-    data: bytes.slice(),
-    isEvalSupported: false,
-    verbosity: lib.VerbosityLevel.ERRORS,
-    ...documentOptions(),
-  }).promise;
+  const doc = await openPdfDocument(bytes);
   try {
     for (let number = 1; number <= doc.numPages; number++) {
       const page = await doc.getPage(number);
